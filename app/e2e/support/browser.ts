@@ -1,0 +1,80 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync, mkdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { repoRoot, startTestService, type TestService } from '../../src/testing/testService';
+import type { ServiceOptions } from '../../../service/src/index.ts';
+
+export const screenshotDir = join(repoRoot, '.test-output', 'screenshots');
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error(
+    'Chromium not found: set CHROMIUM_PATH or install Debian packages chromium and fonts-noto-cjk',
+  );
+}
+
+export interface AppSession {
+  service: TestService;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console lines of the page. */
+  console: string[];
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The built app served by a fresh stand-in, in a 360 x 640 touch phone window. */
+export async function openApp(options: ServiceOptions = {}): Promise<AppSession> {
+  const dist = join(repoRoot, 'app', 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('app/dist missing: run `npm run build` first');
+  const service = await startTestService({ appDist: dist, ...options });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'allow',
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  await page.goto(service.url);
+  mkdirSync(screenshotDir, { recursive: true });
+  return {
+    service,
+    browser,
+    context,
+    page,
+    console: consoleLines,
+    async shot(name) {
+      await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+    },
+    async close() {
+      await browser.close();
+      await service.close();
+    },
+  };
+}

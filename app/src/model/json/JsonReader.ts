@@ -1,0 +1,104 @@
+// Strict readers for untrusted JSON. Each answers the typed value or throws
+// JsonReadError; the request wrapper turns that into "序列化错误".
+
+export type JsonObject = Record<string, unknown>;
+
+export class JsonReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonReadError';
+  }
+}
+
+function kind(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'list';
+  return typeof v;
+}
+
+export function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function asObject(v: unknown, what = 'value'): JsonObject {
+  if (!isObject(v)) throw new JsonReadError(`${what}: expected an object, got ${kind(v)}`);
+  return v;
+}
+
+function present(o: JsonObject, key: string): unknown {
+  const v = o[key];
+  if (v === undefined || v === null) throw new JsonReadError(`"${key}" is required`);
+  return v;
+}
+
+function optional(o: JsonObject, key: string): unknown {
+  const v = o[key];
+  return v === null ? undefined : v;
+}
+
+function checkInt(v: unknown, key: string): number {
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new JsonReadError(`"${key}": expected an integer, got ${kind(v)} ${String(v)}`);
+  return v;
+}
+
+/** A real: any JSON number (an integer JSON number is a valid real). */
+function checkNum(v: unknown, key: string): number {
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new JsonReadError(`"${key}": expected a number, got ${kind(v)}`);
+  return v;
+}
+
+function checkStr(v: unknown, key: string): string {
+  if (typeof v !== 'string') throw new JsonReadError(`"${key}": expected text, got ${kind(v)}`);
+  return v;
+}
+
+function checkBool(v: unknown, key: string): boolean {
+  if (typeof v !== 'boolean') throw new JsonReadError(`"${key}": expected a boolean, got ${kind(v)}`);
+  return v;
+}
+
+export const J = {
+  int: (o: JsonObject, key: string): number => checkInt(present(o, key), key),
+  optInt: (o: JsonObject, key: string): number | undefined => {
+    const v = optional(o, key);
+    return v === undefined ? undefined : checkInt(v, key);
+  },
+  num: (o: JsonObject, key: string): number => checkNum(present(o, key), key),
+  optNum: (o: JsonObject, key: string): number | undefined => {
+    const v = optional(o, key);
+    return v === undefined ? undefined : checkNum(v, key);
+  },
+  str: (o: JsonObject, key: string): string => checkStr(present(o, key), key),
+  optStr: (o: JsonObject, key: string): string | undefined => {
+    const v = optional(o, key);
+    return v === undefined ? undefined : checkStr(v, key);
+  },
+  bool: (o: JsonObject, key: string): boolean => checkBool(present(o, key), key),
+  optBool: (o: JsonObject, key: string): boolean | undefined => {
+    const v = optional(o, key);
+    return v === undefined ? undefined : checkBool(v, key);
+  },
+  obj: (o: JsonObject, key: string): JsonObject => asObject(present(o, key), `"${key}"`),
+  optObj: (o: JsonObject, key: string): JsonObject | undefined => {
+    const v = optional(o, key);
+    return v === undefined ? undefined : asObject(v, `"${key}"`);
+  },
+  list: <T>(o: JsonObject, key: string, read: (v: unknown) => T): T[] => {
+    const v = present(o, key);
+    if (!Array.isArray(v)) throw new JsonReadError(`"${key}": expected a list, got ${kind(v)}`);
+    return v.map(read);
+  },
+  optList: <T>(o: JsonObject, key: string, read: (v: unknown) => T): T[] | undefined => {
+    const v = optional(o, key);
+    if (v === undefined) return undefined;
+    if (!Array.isArray(v)) throw new JsonReadError(`"${key}": expected a list, got ${kind(v)}`);
+    return v.map(read);
+  },
+};
+
+/** Writes a real so it always carries a decimal point (7 → "7.0") inside JSON text. */
+export function realJson(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}

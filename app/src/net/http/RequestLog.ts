@@ -1,0 +1,95 @@
+import type { HttpResponse, Interceptor, PreparedRequest } from './HttpTypes';
+
+export const MASK = '******';
+const SECRET_PARAMS = new Set(['password', 'code']);
+const SECRET_REQUEST_HEADERS = new Set(['authorization', 'cookie']);
+const SECRET_RESPONSE_HEADERS = new Set(['set-cookie']);
+const CREDENTIAL_PATHS = ['/message/sse_token'];
+
+/** Masks "password" and "code" in a query string or form body. */
+export function maskParams(text: string): string {
+  return text.replace(/(^|[?&])([^=&#]+)=([^&#]*)/g, (m, sep: string, key: string) =>
+    SECRET_PARAMS.has(safeDecode(key)) ? `${sep}${key}=${MASK}` : m,
+  );
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '));
+  } catch {
+    return s;
+  }
+}
+
+/** Masks secret keys at any depth of a JSON value. */
+export function maskJson(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskJson);
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = SECRET_PARAMS.has(k) ? MASK : maskJson(v);
+    return out;
+  }
+  return value;
+}
+
+function maskBody(body: string | undefined): string {
+  if (body === undefined) return '';
+  const trimmed = body.trim();
+  if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
+    try {
+      return JSON.stringify(maskJson(JSON.parse(trimmed)));
+    } catch {
+      // fall through to the form rule
+    }
+  }
+  return maskParams(body);
+}
+
+function maskHeaders(
+  headers: Record<string, string | string[]>,
+  secret: Set<string>,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(headers)) out[k] = secret.has(k.toLowerCase()) ? MASK : v;
+  return out;
+}
+
+function isCredentialPath(url: string): boolean {
+  return CREDENTIAL_PATHS.some((p) => url.split('?')[0]!.endsWith(p));
+}
+
+/** The request log: every request, response and failure, written in every build, credentials masked. */
+export class RequestLog implements Interceptor {
+  constructor(private readonly print: (line: string) => void = (l) => console.log(l)) {}
+
+  onRequest(req: PreparedRequest): void {
+    const opts = { connectTimeout: req.connectTimeoutMs, receiveTimeout: req.receiveTimeoutMs };
+    this.print(
+      [
+        `*** Request *** ${req.method} ${maskParams(req.url)}`,
+        `options: ${JSON.stringify(opts)}`,
+        `headers: ${JSON.stringify(maskHeaders(req.headers, SECRET_REQUEST_HEADERS))}`,
+        `data: ${maskBody(req.body)}`,
+      ].join('\n'),
+    );
+  }
+
+  onResponse(res: HttpResponse): void {
+    let body: string;
+    if (isCredentialPath(res.url)) body = MASK;
+    else body = typeof res.data === 'string' ? res.data : JSON.stringify(maskJson(res.data));
+    if (body.length > 4000) body = `${body.slice(0, 4000)}… (${body.length} chars)`;
+    this.print(
+      [
+        `*** Response *** ${res.status} ${maskParams(res.url)}`,
+        `headers: ${JSON.stringify(maskHeaders(res.headers, SECRET_RESPONSE_HEADERS))}`,
+        `data: ${body}`,
+      ].join('\n'),
+    );
+  }
+
+  onError(error: unknown, req: PreparedRequest): void {
+    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    this.print(`*** Error *** ${req.method} ${maskParams(req.url)}\n${text}`);
+  }
+}

@@ -1,0 +1,102 @@
+import { Platform, type PrefValue } from '../platform/Platform';
+
+/** The only gateway to the preference store. Reads come from an in-memory copy; writes are not awaited. */
+export class SPUtil {
+  private static _instance: SPUtil | null = null;
+  private _store: Map<string, PrefValue> | null = null;
+  private _loading: Promise<void> | null = null;
+
+  private constructor() {}
+
+  static async perInit(): Promise<SPUtil> {
+    const sp = (SPUtil._instance ??= new SPUtil());
+    await sp.init();
+    return sp;
+  }
+
+  /** The process's instance; a new one starts loading without waiting. */
+  static instance(): SPUtil {
+    if (!SPUtil._instance) {
+      SPUtil._instance = new SPUtil();
+      void SPUtil._instance.init();
+    }
+    return SPUtil._instance;
+  }
+
+  /** For tests: drop the instance so the next use loads again. */
+  static reset(): void {
+    SPUtil._instance = null;
+  }
+
+  async init(): Promise<void> {
+    if (this._store) return;
+    this._loading ??= Platform.get()
+      .preferences.load()
+      .then((map) => {
+        this._store = map;
+      });
+    await this._loading;
+  }
+
+  get loaded(): boolean {
+    return this._store !== null;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this._store?.get(key);
+    if (v === undefined) return undefined;
+    if (typeof v !== 'boolean') throw new TypeError(`preference ${key} is not a boolean`);
+    return v;
+  }
+
+  getString(key: string): string | undefined {
+    const v = this._store?.get(key);
+    if (v === undefined) return undefined;
+    if (typeof v !== 'string') throw new TypeError(`preference ${key} is not a text`);
+    return v;
+  }
+
+  /** The JSON object stored as text under `key`; none when absent or empty. */
+  getJson(key: string): Record<string, unknown> | undefined {
+    const text = this.getString(key);
+    if (!text) return undefined;
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new TypeError(`preference ${key} is not a JSON object`);
+    }
+    return value as Record<string, unknown>; // checked: a non-array object
+  }
+
+  setJson(key: string, map: Record<string, unknown>): void {
+    this.write(key, JSON.stringify(map));
+  }
+
+  setString(key: string, text: string): void {
+    this.write(key, text);
+  }
+
+  setBool(key: string, value: boolean): void {
+    this.write(key, value);
+  }
+
+  remove(key: string): void {
+    if (!this._store) return;
+    this._store.delete(key);
+    void Platform.get().preferences.remove(key);
+  }
+
+  private write(key: string, value: PrefValue): void {
+    if (!this._store) return; // not loaded yet: dropped
+    this._store.set(key, value);
+    void Platform.get().preferences.set(key, value);
+  }
+}
+
+/** Every preference key. */
+export const PrefKeys = {
+  firstLaunch: 'firstLaunch',
+  autoLogin: 'auto_login',
+  userInfo: 'user_info',
+  commonConfig: 'common_config',
+  translationDirect: 'translation_dricrect',
+} as const;

@@ -1,0 +1,74 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../core/Database.ts';
+import { Codes, ServiceError } from '../core/Envelope.ts';
+
+export const SESSION_COOKIE = 'QIBI_SESSION';
+const SESSION_DAYS = 30;
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * Sessions are random 256-bit tokens; only their hashes are stored, so a copy of
+ * the database does not let anyone sign in.
+ */
+export class SessionStore {
+  constructor(
+    private readonly db: Db,
+    private readonly secureCookie: boolean,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Starts a session for the user and sets its cookie on the reply. */
+  start(reply: FastifyReply, userId: number): string {
+    const token = randomBytes(32).toString('base64url');
+    const created = this.now();
+    const expires = created + SESSION_DAYS * 24 * 3600 * 1000;
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), userId, created, expires);
+    reply.setCookie(SESSION_COOKIE, token, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: this.secureCookie,
+      expires: new Date(expires),
+    });
+    return token;
+  }
+
+  /** The signed-in user's id, or null. */
+  userIdOf(req: FastifyRequest): number | null {
+    const token = req.cookies?.[SESSION_COOKIE];
+    if (!token || token.length > 100) return null;
+    const row = this.db
+      .prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?')
+      .get(hashToken(token)) as { user_id: number; expires_at: number } | undefined;
+    if (!row) return null;
+    if (row.expires_at <= this.now()) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+      return null;
+    }
+    return row.user_id;
+  }
+
+  /** The signed-in user's id; an HTTP 403 envelope when nobody is signed in. */
+  requireUser(req: FastifyRequest): number {
+    const id = this.userIdOf(req);
+    if (id === null) throw new ServiceError(Codes.NOT_SIGNED_IN, '用户未登录或登录已过期', 403);
+    return id;
+  }
+
+  /** Ends the request's session and clears its cookie. */
+  end(req: FastifyRequest, reply: FastifyReply): void {
+    const token = req.cookies?.[SESSION_COOKIE];
+    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  }
+
+  endAllOf(userId: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  }
+}

@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db, Migration } from './Database.ts';
+import type { ServiceSettings } from './Settings.ts';
+import type { SessionStore } from '../account/SessionStore.ts';
+import type { PictureHost } from '../files/PictureHost.ts';
+
+/** What every module of the service is handed at start. */
+export interface ServiceContext {
+  settings: ServiceSettings;
+  db: Db;
+  sessions: SessionStore;
+  files: PictureHost;
+  /** Runs when the service closes (timers, workers). */
+  onClose(hook: () => void | Promise<void>): void;
+}
+
+export interface ServiceModule {
+  name: string;
+  migrations: Migration[];
+  register(app: FastifyInstance, ctx: ServiceContext): void | Promise<void>;
+}

@@ -1,0 +1,149 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { openDatabase, type Db } from './core/Database.ts';
+import { Codes, ServiceError, fail } from './core/Envelope.ts';
+import { defaultSettings, type ServiceSettings } from './core/Settings.ts';
+import type { ServiceContext, ServiceModule } from './core/ServiceModule.ts';
+import { accountMigrations } from './account/AccountSchema.ts';
+import { SessionStore } from './account/SessionStore.ts';
+import { PictureHost } from './files/PictureHost.ts';
+import { serviceModules } from './modules.ts';
+
+export interface RunningService {
+  /** Base address, e.g. http://127.0.0.1:8080 */
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  close(): Promise<void>;
+}
+
+export interface ServiceOptions extends Partial<ServiceSettings> {
+  modules?: ServiceModule[];
+}
+
+const BODY_LIMIT = 16 * 1024 * 1024;
+
+export async function createService(options: ServiceOptions = {}): Promise<RunningService> {
+  const { modules = serviceModules, ...overrides } = options;
+  const settings = defaultSettings(overrides);
+  const serverOptions: FastifyServerOptions & { https?: object } = {
+    logger: settings.logRequests ? { level: 'info' } : false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+  };
+  if (settings.tls) {
+    const read = (n: string) => readFileSync(join(settings.certDir, n));
+    serverOptions.https = {
+      key: read('server.key'),
+      cert: read('server.crt'),
+      ca: read('ca.pem'),
+      requestCert: true,
+      rejectUnauthorized: true,
+    };
+  }
+  const app = Fastify(serverOptions) as unknown as FastifyInstance; // https overload narrows the type
+  const db: Db = openDatabase(settings.dataDir, [
+    ...accountMigrations,
+    ...modules.flatMap((m) => m.migrations),
+  ]);
+  const closeHooks: Array<() => void | Promise<void>> = [];
+  const ctx: ServiceContext = {
+    settings,
+    db,
+    sessions: new SessionStore(db, settings.tls),
+    files: new PictureHost(settings),
+    onClose: (hook) => closeHooks.push(hook),
+  };
+
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  // An empty POST with a form content type is normal for this API (parameters in the query).
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && settings.corsOrigins.includes(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-allow-credentials', 'true');
+      reply.header('vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply.header('access-control-allow-methods', 'GET,POST,OPTIONS');
+        reply.header(
+          'access-control-allow-headers',
+          'content-type,authorization,channelName,packageName,versionCode',
+        );
+        return reply.code(204).send();
+      }
+    }
+  });
+
+  app.setErrorHandler((error, req, reply) => {
+    if (error instanceof ServiceError) return reply.code(error.status).send(fail(error.code, error.message));
+    const e = error as { statusCode?: number; code?: string; message?: string };
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) {
+      return reply.code(413).send(fail(Codes.TOO_LARGE, '请求内容过大'));
+    }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.code(e.statusCode).send(fail(Codes.BAD_REQUEST, '请求格式错误'));
+    }
+    req.log.error(error);
+    if (!settings.logRequests) console.error(`[service] ${req.method} ${req.url}:`, error);
+    return reply.code(500).send(fail(Codes.INTERNAL, '服务器内部错误'));
+  });
+
+  ctx.files.register(app);
+  for (const m of modules) await m.register(app, ctx);
+
+  const dist = settings.appDist;
+  const hasApp = !!dist && existsSync(join(dist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      setHeaders(res, path) {
+        // Hashed bundles live forever; the page and the worker are checked every time.
+        if (/\/assets\/.+-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(path)) {
+          res.header('cache-control', 'public, max-age=31536000, immutable');
+        } else {
+          res.header('cache-control', 'no-cache');
+        }
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const wantsPage = req.method === 'GET' && (req.headers.accept ?? '').includes('text/html');
+    if (hasApp && wantsPage && !req.url.startsWith('/files/')) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(readFileSync(join(dist!, 'index.html')));
+    }
+    return reply.code(404).send(fail(Codes.NOT_FOUND, `接口不存在：${req.method} ${req.url.split('?')[0]}`));
+  });
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const url = `${settings.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  return {
+    url,
+    port,
+    app,
+    ctx,
+    async close() {
+      for (const hook of closeHooks.reverse()) await hook();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,2 @@
+export { createService, type RunningService, type ServiceOptions } from './createService.ts';
+export type { ServiceContext, ServiceModule } from './core/ServiceModule.ts';

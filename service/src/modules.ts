@@ -1,0 +1,6 @@
+import type { ServiceModule } from './core/ServiceModule.ts';
+import { configModule } from './config/ConfigModule.ts';
+import { staticModule } from './static/StaticModule.ts';
+
+/** Every module of the service, in registration order. */
+export const serviceModules: ServiceModule[] = [configModule, staticModule];
