@@ -22,15 +22,18 @@ function safeDecode(s: string): string {
 }
 
 /** Masks secret keys at any depth of a JSON value. */
-export function maskJson(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskJson);
+export function maskJson(value: unknown, keys: Set<string> = SECRET_PARAMS): unknown {
+  if (Array.isArray(value)) return value.map((v) => maskJson(v, keys));
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = SECRET_PARAMS.has(k) ? MASK : maskJson(v);
+    for (const [k, v] of Object.entries(value)) out[k] = keys.has(k) ? MASK : maskJson(v, keys);
     return out;
   }
   return value;
 }
+
+// An answer's "code" is the envelope's result code, not a credential; a password never belongs in one.
+const SECRET_ANSWER_KEYS = new Set(['password']);
 
 function maskBody(body: string | undefined): string {
   if (body === undefined) return '';
@@ -77,7 +80,8 @@ export class RequestLog implements Interceptor {
   onResponse(res: HttpResponse): void {
     let body: string;
     if (isCredentialPath(res.url)) body = MASK;
-    else body = typeof res.data === 'string' ? res.data : JSON.stringify(maskJson(res.data));
+    else
+      body = typeof res.data === 'string' ? res.data : JSON.stringify(maskJson(res.data, SECRET_ANSWER_KEYS));
     if (body.length > 4000) body = `${body.slice(0, 4000)}… (${body.length} chars)`;
     this.print(
       [

@@ -1,0 +1,39 @@
+import { Platform, type PlatformPorts } from './platform/Platform';
+import { LogUtils } from './util/LogUtils';
+import { PlatformUtils } from './util/PlatformUtils';
+import { Cookie } from './net/Cookie';
+import { Authentication } from './net/Authentication';
+import { startUpHooks } from './startUpHooks';
+
+export interface StartUpDeps {
+  platform: PlatformPorts;
+  /** Screen metrics and the design-size adaptation, once the window exists. */
+  adaptScreen?: () => void;
+  showRoot: () => void;
+  now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/** The start-up sequence; each step awaited before the next, portrait lock excepted. */
+export async function startUp(deps: StartUpDeps): Promise<void> {
+  const now = deps.now ?? Date.now;
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const start = now();
+  LogUtils.d(`startTime:${start}`);
+  Platform.install(deps.platform);
+  for (;;) {
+    const { width, height } = deps.platform.windowSize();
+    if (width > 0 && height > 0) break;
+    await sleep(10);
+  }
+  deps.adaptScreen?.();
+  await startUpHooks.registerWeChat();
+  await PlatformUtils.init();
+  await Cookie.init();
+  await Authentication.load();
+  void deps.platform.lockPortrait().catch(() => undefined);
+  const end = now();
+  LogUtils.d(`endTime:${end}`);
+  LogUtils.d(`消耗时间:${end - start}`);
+  deps.showRoot();
+}
