@@ -1,5 +1,34 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/**
+ * Native shells read the client certificate from the bundle; a web build never ships
+ * it (the browser owns TLS there), so the files are copied only for QIBI_NATIVE=1.
+ */
+function pemAssets(): Plugin {
+  const e = process.env;
+  const certDir = resolve(import.meta.dirname, '..', e.CERT_DIR ?? '.certs');
+  const files: Array<[string, string]> = [
+    [e.QIBI_SERVER_PEM ?? join(certDir, 'ca.pem'), 'server.pem'],
+    [e.QIBI_CLIENT_PEM ?? join(certDir, 'client.pem'), 'client.pem'],
+    [e.QIBI_CLIENT_KEY ?? join(certDir, 'client.key'), 'client.key'],
+  ];
+  return {
+    name: 'qibi-pem-assets',
+    apply: 'build',
+    writeBundle(options) {
+      if (e.QIBI_NATIVE !== '1') return;
+      const out = join(options.dir ?? 'dist', 'assets', 'pem');
+      mkdirSync(out, { recursive: true });
+      for (const [from, name] of files) {
+        if (!existsSync(from)) throw new Error(`certificate file missing: ${from}`);
+        copyFileSync(from, join(out, name));
+      }
+    },
+  };
+}
 
 // Build settings come from QIBI_* environment variables; see the README's table.
 function buildConfig(): Record<string, unknown> {
@@ -30,7 +59,7 @@ function buildConfig(): Record<string, unknown> {
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react()],
+  plugins: [react(), pemAssets()],
   define: { __BUILD_CONFIG__: JSON.stringify(buildConfig()) },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: false },
   worker: { format: 'es' },

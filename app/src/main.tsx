@@ -2,14 +2,11 @@ import { createRoot } from 'react-dom/client';
 import { AppCatchError } from './AppCatchError';
 import { startUp } from './StartUp';
 import { WebPlatform } from './platform/web/WebPlatform';
-import { setJsonDecoder } from './net/http/JsonDecoder';
-import { WorkerJsonDecoder } from './net/http/WorkerJsonDecoder';
 import { applyDesignSize } from './ui/app/DesignSize';
 import { MyApp, RootView } from './ui/app/MyApp';
 import './ui/app/app.css';
 
 function main(): void {
-  setJsonDecoder(new WorkerJsonDecoder());
   const platform = new WebPlatform();
   new AppCatchError().run(() =>
     startUp({
