@@ -26,4 +26,30 @@ export const accountMigrations: Migration[] = [
       CREATE INDEX sessions_user ON sessions(user_id);
     `,
   },
+  {
+    name: '002_sms_and_wechat_codes',
+    sql: `
+      CREATE TABLE sms_codes (
+        phone TEXT NOT NULL,
+        purpose INTEGER NOT NULL,
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        used INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (phone, purpose)
+      );
+      CREATE TABLE sms_sends (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_sends_phone ON sms_sends(phone, sent_at);
+      CREATE TABLE wx_auth_codes (
+        code_hash TEXT PRIMARY KEY,
+        openid TEXT NOT NULL,
+        nickname TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

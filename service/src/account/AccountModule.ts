@@ -1,0 +1,245 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext, ServiceModule } from '../core/ServiceModule.ts';
+import { Codes, ServiceError, ok } from '../core/Envelope.ts';
+import { objectBody, optText } from '../core/Validate.ts';
+import {
+  isLoopback,
+  nicknameParam,
+  passwordParam,
+  phoneParam,
+  platformParam,
+  refuse,
+  smsCodeParam,
+} from './AccountRules.ts';
+import { hashPassword, verifyPassword } from './Passwords.ts';
+import { SESSION_COOKIE } from './SessionStore.ts';
+import { SmsCodeStore, SmsPurpose, type SmsPurposeCode } from './SmsCodes.ts';
+import { Users, formatRegTime, userJson, type UserRow } from './Users.ts';
+import { WxAuthCodes } from './WxAuthCodes.ts';
+
+export interface AccountModuleOptions {
+  /** Clock of code expiry and send limits (tests pass a fake one). */
+  now?: () => number;
+  /** Where development mode prints SMS codes. */
+  print?: (line: string) => void;
+}
+
+type Bag = Record<string, unknown>;
+
+function query(req: FastifyRequest): Bag {
+  return (req.query ?? {}) as Bag; // Fastify's parsed query string is a plain object
+}
+
+function isUniqueViolation(e: unknown): boolean {
+  return (e as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Sign-in, registration, binding, SMS codes, sign-out and deletion of accounts. */
+export function createAccountModule(options: AccountModuleOptions = {}): ServiceModule {
+  const now = options.now ?? Date.now;
+  const print = options.print ?? ((line: string) => console.log(line));
+
+  return {
+    name: 'account',
+    migrations: [],
+    register(app, ctx: ServiceContext) {
+      const { db, sessions } = ctx;
+      const dev = ctx.settings.mode === 'development';
+      const users = new Users(db);
+      const sms = new SmsCodeStore(db, now);
+      const wx = new WxAuthCodes(db, now);
+      // Plain codes are kept only in development, only in memory, for the dev read-out.
+      const latestSms = new Map<string, { code: number; type: number }>();
+
+      function signIn(req: FastifyRequest, reply: FastifyReply, user: UserRow, channel: string) {
+        if (req.cookies?.[SESSION_COOKIE]) sessions.end(req, reply);
+        users.setChannel(user.id, channel);
+        sessions.start(reply, user.id);
+        return ok(userJson(users.byId(user.id)!));
+      }
+
+      function currentUser(req: FastifyRequest): UserRow {
+        const user = users.byId(sessions.requireUser(req));
+        if (!user) throw new ServiceError(Codes.NOT_SIGNED_IN, '用户未登录或登录已过期', 403);
+        return user;
+      }
+
+      app.post('/sso_new/loginByPassword', async (req, reply) => {
+        const q = query(req);
+        const phone = phoneParam(q);
+        const password = optText(q, 'password', { max: 256, label: '密码' }) ?? '';
+        if (password.length < 6) refuse('密码不得小于6位数');
+        const user = users.byPhone(phone);
+        // Checked even without an account, so both refusals look and take the same.
+        const match = await verifyPassword(password, user?.password_hash);
+        if (!user || !match) refuse('手机号或密码错误');
+        return signIn(req, reply, user, 'phone');
+      });
+
+      app.post('/sso_new/loginByVerifyCode', (req, reply) => {
+        const body = objectBody(req.body);
+        const phone = phoneParam(body);
+        const code = smsCodeParam(body);
+        sms.consume(phone, SmsPurpose.login, code);
+        // Only the holder of the phone gets here, so telling them is no leak.
+        const user = users.byPhone(phone);
+        if (!user) refuse('该手机号未注册，请先注册');
+        return signIn(req, reply, user, 'sms');
+      });
+
+      app.post('/sso_new/loginByWx', (req, reply) => {
+        const q = query(req);
+        const code = optText(q, 'code', { max: 128, label: '授权码' });
+        if (!code) refuse('微信授权已失效，请重新授权');
+        const platform = platformParam(q);
+        const identity = wx.consume(code);
+        let user = users.byOpenid(identity.openid);
+        if (!user) {
+          try {
+            user = users.create({
+              nickname: identity.nickname,
+              openid: identity.openid,
+              channel: 'wechat',
+              platform,
+              regTime: formatRegTime(now()),
+            });
+          } catch (e) {
+            if (!isUniqueViolation(e)) throw e;
+            user = users.byOpenid(identity.openid)!;
+          }
+        }
+        return signIn(req, reply, user, 'wechat');
+      });
+
+      app.post('/sso_new/bind_wechat', (req) => {
+        const user = currentUser(req);
+        const code = optText(query(req), 'code', { max: 128, label: '授权码' });
+        if (!code) refuse('微信授权已失效，请重新授权');
+        const identity = wx.consume(code);
+        if (user.wechat_openid === identity.openid) return ok(userJson(user));
+        if (user.wechat_openid !== null) refuse('当前账号已绑定微信');
+        if (users.byOpenid(identity.openid)) refuse('该微信已绑定其他账号');
+        try {
+          users.setOpenid(user.id, identity.openid);
+        } catch (e) {
+          if (isUniqueViolation(e)) refuse('该微信已绑定其他账号');
+          throw e;
+        }
+        return ok(userJson(users.byId(user.id)!));
+      });
+
+      app.post('/sso_new/bind_phone', async (req) => {
+        const user = currentUser(req);
+        const q = query(req);
+        const phone = phoneParam(q);
+        const code = smsCodeParam(q);
+        const password = passwordParam(q);
+        if (user.phone !== null) refuse('当前账号已绑定手机号');
+        if (users.byPhone(phone)) refuse('该手机号已绑定其他账号');
+        sms.consume(phone, SmsPurpose.bind, code);
+        const hash = await hashPassword(password);
+        try {
+          users.setPhone(user.id, phone, hash);
+        } catch (e) {
+          if (isUniqueViolation(e)) refuse('该手机号已绑定其他账号');
+          throw e;
+        }
+        return ok(userJson(users.byId(user.id)!));
+      });
+
+      app.post('/sso_new/regist', async (req, reply) => {
+        const q = query(req);
+        const phone = phoneParam(q);
+        const code = smsCodeParam(q);
+        const nickname = nicknameParam(q);
+        const password = passwordParam(q);
+        const platform = platformParam(q);
+        if (users.byPhone(phone)) refuse('该手机号已注册');
+        sms.consume(phone, SmsPurpose.register, code);
+        const hash = await hashPassword(password);
+        let user: UserRow;
+        try {
+          user = users.create({
+            nickname,
+            phone,
+            passwordHash: hash,
+            channel: 'phone',
+            platform,
+            regTime: formatRegTime(now()),
+          });
+        } catch (e) {
+          if (isUniqueViolation(e)) refuse('该手机号已注册');
+          throw e;
+        }
+        return signIn(req, reply, user, 'phone');
+      });
+
+      app.get('/sms/code_by_type', (req) => {
+        const q = query(req);
+        const phone = phoneParam(q);
+        const t = optText(q, 'type', { max: 8, label: 'type' });
+        if (t !== '1' && t !== '2' && t !== '3') throw new ServiceError(Codes.BAD_REQUEST, '验证码类型错误');
+        const purpose = Number(t) as SmsPurposeCode;
+        if (purpose === SmsPurpose.register && users.byPhone(phone)) refuse('该手机号已注册');
+        if (purpose === SmsPurpose.bind) {
+          const user = currentUser(req);
+          if (user.phone !== null) refuse('当前账号已绑定手机号');
+          if (users.byPhone(phone)) refuse('该手机号已绑定其他账号');
+        }
+        const code = sms.issue(phone, purpose);
+        if (dev) {
+          latestSms.set(phone, { code: Number(code), type: purpose });
+          print(`[sms] ${phone} type ${purpose}: 验证码 ${code}，5分钟内有效`);
+        }
+        return ok();
+      });
+
+      app.get('/sso_new/get_user', (req) => ok(userJson(currentUser(req))));
+
+      app.post('/sso_new/logout', (req, reply) => {
+        sessions.end(req, reply);
+        return ok();
+      });
+
+      app.get('/user_info/delete', (req, reply) => {
+        // A GET that deletes: a link on another site must not trigger it (Lax cookies ride
+        // along on top-level navigations), so only the app's own requests, which carry its headers, count.
+        if (!req.headers['packagename']) throw new ServiceError(Codes.BAD_REQUEST, '请求格式错误');
+        const user = currentUser(req);
+        db.transaction(() => {
+          sessions.endAllOf(user.id);
+          users.delete(user.id);
+        })();
+        reply.clearCookie(SESSION_COOKIE, { path: '/' });
+        return ok();
+      });
+
+      if (!dev) return;
+
+      // Development only, loopback only: read SMS codes and act as the WeChat client.
+      const loopbackOnly = (req: FastifyRequest) => {
+        if (!isLoopback(req.socket.remoteAddress)) throw new ServiceError(Codes.NOT_FOUND, '接口不存在', 404);
+      };
+
+      app.get('/dev/sms/latest', (req) => {
+        loopbackOnly(req);
+        const phone = phoneParam(query(req));
+        const latest = latestSms.get(phone);
+        if (!latest) throw new ServiceError(Codes.NOT_FOUND, '没有发给该手机号的验证码');
+        return ok({ phone, ...latest });
+      });
+
+      app.post('/dev/wx/authorize', (req) => {
+        loopbackOnly(req);
+        const q = query(req);
+        const openid = optText(q, 'openid', { max: 64, pattern: /^[A-Za-z0-9_-]+$/, label: 'openid' });
+        if (!openid) throw new ServiceError(Codes.BAD_REQUEST, '缺少参数 openid');
+        const nickname =
+          optText(q, 'nickname', { max: 15, label: '昵称' }) ?? `微信用户${openid.slice(-4).toUpperCase()}`;
+        return ok({ code: wx.issue({ openid, nickname }) });
+      });
+    },
+  };
+}
+
+export const accountModule = createAccountModule();
