@@ -47,14 +47,16 @@ function textOf(message: unknown): string {
   }
 }
 
-/** The two frames just outside LogUtils itself. */
+/**
+ * The two frames just outside the facade. Counted, not matched by name, so it
+ * also holds in a minified build: frame 0 is `write`, frame 1 the level method.
+ */
 export function callerFrames(stack: string): string[] {
   return stack
     .split('\n')
-    .slice(1)
     .map((l) => l.trim())
-    .filter((l) => l.length > 0 && !/LogUtils/.test(l))
-    .slice(0, 2);
+    .filter((l) => l.startsWith('at ') || /@/.test(l))
+    .slice(2, 4);
 }
 
 function chunk(line: string, width: number): string[] {

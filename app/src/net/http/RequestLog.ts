@@ -8,8 +8,17 @@ const CREDENTIAL_PATHS = ['/message/sse_token'];
 
 /** Masks "password" and "code" in a query string or form body. */
 export function maskParams(text: string): string {
-  return text.replace(/(^|[?&])([^=&#]+)=([^&#]*)/g, (m, sep: string, key: string) =>
-    SECRET_PARAMS.has(safeDecode(key)) ? `${sep}${key}=${MASK}` : m,
+  // An address: only its query holds parameters. A form body: all of it.
+  const isAddress = /^([a-z]+:\/\/|\/)/i.test(text);
+  const q = isAddress ? text.indexOf('?') : -1;
+  if (isAddress && q < 0) return text;
+  const head = q >= 0 ? text.slice(0, q + 1) : '';
+  const params = q >= 0 ? text.slice(q + 1) : text;
+  return (
+    head +
+    params.replace(/(^|&)([^=&#]+)=([^&#]*)/g, (m, sep: string, key: string) =>
+      SECRET_PARAMS.has(safeDecode(key)) ? `${sep}${key}=${MASK}` : m,
+    )
   );
 }
 

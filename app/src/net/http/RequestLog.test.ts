@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { MASK, RequestLog, maskParams } from './RequestLog';
+import type { PreparedRequest } from './HttpTypes';
+
+describe('request log masking', () => {
+  it.each([
+    [
+      '/sso_new/loginByPassword?phone=13800000000&password=abc',
+      `/sso_new/loginByPassword?phone=13800000000&password=${MASK}`,
+    ],
+    ['/x?code=1234&type=2', `/x?code=${MASK}&type=2`],
+    ['phone=13800000000&code=99', `phone=13800000000&code=${MASK}`],
+    ['/x?zipcode=1&passwords=2', '/x?zipcode=1&passwords=2'],
+    ['/x?pass%77ord=secret', `/x?pass%77ord=${MASK}`],
+  ])('%s', (input, masked) => {
+    expect(maskParams(input)).toBe(masked);
+  });
+
+  const req = (over: Partial<PreparedRequest>): PreparedRequest => ({
+    method: 'POST',
+    url: 'https://h/p',
+    headers: {},
+    body: undefined,
+    connectTimeoutMs: 1,
+    receiveTimeoutMs: 1,
+    options: { method: 'POST', path: '/p' },
+    ...over,
+  });
+
+  it('masks JSON bodies, Authorization, cookies and the chat token answer', () => {
+    const lines: string[] = [];
+    const log = new RequestLog((l) => lines.push(l));
+    log.onRequest(
+      req({
+        headers: { Authorization: 'tok-123', cookie: 'QIBI_SESSION=zzz' },
+        body: JSON.stringify({ user: { password: 'pw1' }, phone: '139' }),
+      }),
+    );
+    log.onResponse({
+      url: 'https://h/message/sse_token',
+      status: 200,
+      headers: { 'set-cookie': ['a=b'] },
+      data: { code: 0, data: 'token-abc' },
+    });
+    const all = lines.join('\n');
+    for (const secret of ['tok-123', 'zzz', 'pw1', 'token-abc', 'a=b']) expect(all).not.toContain(secret);
+    expect(all).toContain('139');
+  });
+});
