@@ -102,3 +102,33 @@ export const J = {
 export function realJson(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
+
+/** A JSON array read element by element; anything else fails. */
+export function asList<T>(v: unknown, read: (e: unknown) => T, what = 'value'): T[] {
+  if (!Array.isArray(v)) throw new JsonReadError(`${what}: expected a list, got ${kind(v)}`);
+  return v.map(read);
+}
+
+/** A JSON text value; anything else fails. */
+export function asText(v: unknown, what = 'value'): string {
+  if (typeof v !== 'string') throw new JsonReadError(`${what}: expected text, got ${kind(v)}`);
+  return v;
+}
+
+/**
+ * A finite real as JSON text that always carries a decimal point, also in exponent
+ * form (1e21 → "1.0e+21"). JSON has no form for NaN or infinity, so those throw.
+ */
+export function decimalJson(n: number): string {
+  if (!Number.isFinite(n)) throw new TypeError(`a real must be finite, got ${n}`);
+  const s = String(n);
+  if (s.includes('.')) return s;
+  const e = s.indexOf('e');
+  return e < 0 ? `${s}.0` : `${s.slice(0, e)}.0${s.slice(e)}`;
+}
+
+/** An integer as JSON text; a fraction or non-finite value is a writer bug and throws. */
+export function intJson(n: number): string {
+  if (!Number.isInteger(n)) throw new TypeError(`expected an integer, got ${n}`);
+  return String(n);
+}

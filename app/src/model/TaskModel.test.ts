@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { TaskModel } from './TaskModel';
+import { TaskData } from './TaskData';
+import { JsonReadError } from './json/JsonReader';
+
+const task = {
+  createTime: '2026-12-20 01:00:00',
+  height: 768,
+  id: 41,
+  prompt_cn: '江南水乡',
+  remark: null,
+  status: 2,
+  style_name: '国风',
+  taskType: 1,
+  updateTime: '2026-12-20 01:00:03',
+  width: 512,
+};
+
+const without = (key: string) => Object.fromEntries(Object.entries(task).filter(([k]) => k !== key));
+
+describe('TaskModel reader', () => {
+  it('reads every key and starts unchosen', () => {
+    const t = TaskModel.fromJson(task);
+    expect(t.toJson()).toEqual(task);
+    expect(t.chosen).toBe(false);
+    expect(t.isSuccess()).toBe(false);
+  });
+
+  it.each(['prompt_cn', 'remark', 'style_name', 'updateTime', 'width', 'height'])(
+    'reads fine without the optional "%s"',
+    (key) => {
+      expect(TaskModel.fromJson(without(key)).id).toBe(41);
+    },
+  );
+
+  it.each<[string, Record<string, unknown>]>([
+    ['without "createTime"', without('createTime')],
+    ['without "taskType"', without('taskType')],
+    ['without "id"', without('id')],
+    ['without "status"', without('status')],
+    ['with a null "status"', { ...task, status: null }],
+    ['with "id" as text', { ...task, id: '41' }],
+    ['with an integer key holding 3.5', { ...task, status: 3.5 }],
+    ['with an optional integer holding 3.5', { ...task, width: 3.5 }],
+    ['with "createTime" as a number', { ...task, createTime: 20261220 }],
+    ['with "prompt_cn" as a list', { ...task, prompt_cn: ['江南'] }],
+  ])('fails %s', (_name, json) => {
+    expect(() => TaskModel.fromJson(json)).toThrow(JsonReadError);
+  });
+
+  it.each([
+    [4, true],
+    [3, false],
+    [5, false],
+    [1, false],
+  ])('status %i is success: %s', (status, ok) => {
+    expect(TaskModel.fromJson({ ...task, status }).isSuccess()).toBe(ok);
+  });
+});
+
+describe('TaskData reader', () => {
+  it.each<[string, unknown, boolean]>([
+    ['both keys', { id: 9, status: 2 }, true],
+    ['no status', { id: 9 }, false],
+    ['id as text', { id: '9', status: 2 }, false],
+    ['a list', [9, 2], false],
+  ])('%s', (_name, json, ok) => {
+    if (ok) expect(TaskData.fromJson(json).toJson()).toEqual(json);
+    else expect(() => TaskData.fromJson(json)).toThrow(JsonReadError);
+  });
+});
