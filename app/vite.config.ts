@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -59,9 +60,91 @@ function buildConfig(): Record<string, unknown> {
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), pemAssets()],
+  plugins: [react(), pemAssets(), serviceWorker()],
   define: { __BUILD_CONFIG__: JSON.stringify(buildConfig()) },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: false },
   worker: { format: 'es' },
   server: { proxy: {} },
 });
+
+// Origins of other hosts whose pictures the service worker keeps: the API's (pictures under
+// /files/) and a separate picture host (QIBI_PICTURE_HOST) when one is configured.
+function pictureOrigins(): string[] {
+  const origins = new Set<string>();
+  for (const u of [process.env.QIBI_API_BASE_URL, process.env.QIBI_PICTURE_HOST]) {
+    if (!u) continue;
+    try {
+      origins.add(new URL(u).origin);
+    } catch {
+      // not an absolute address: the page's own origin, which the same-origin rule covers
+    }
+  }
+  return [...origins];
+}
+
+function escapeRe(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+/**
+ * Pictures are cached first, keyed by their address: one download per address, later views
+ * read the disk. Nothing is precached, and neither the page nor API answers go through a cache.
+ */
+function serviceWorker() {
+  const DAY = 24 * 60 * 60;
+  const pictures = (remote: boolean) => ({
+    cacheName: remote ? 'qibi-pictures-remote' : 'qibi-pictures',
+    expiration: { maxEntries: 400, maxAgeSeconds: (remote ? 7 : 30) * DAY, purgeOnQuotaError: true },
+    // another host's pictures load without CORS, so their status cannot be read (0)
+    cacheableResponse: { statuses: remote ? [0, 200] : [200] },
+  });
+  const remote = pictureOrigins().map((origin) => ({
+    urlPattern: new RegExp(`^${escapeRe(origin)}/files/`),
+    handler: 'CacheFirst' as const,
+    options: pictures(true),
+  }));
+  const host = process.env.QIBI_PICTURE_HOST?.replace(/\/+$/, '');
+  if (host && /^https?:\/\/[^/]+/.test(host)) {
+    remote.push({
+      urlPattern: new RegExp(`^${escapeRe(host)}/`),
+      handler: 'CacheFirst',
+      options: pictures(true),
+    });
+  }
+  return VitePWA({
+    registerType: 'autoUpdate',
+    injectRegister: 'script-defer',
+    manifest: {
+      name: '绮笔AI绘画',
+      short_name: '绮笔AI绘画',
+      lang: 'zh-CN',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#ffffff',
+      theme_color: '#ffffff',
+      icons: [{ src: 'assets/images/ic_launcher.png', sizes: '192x192', type: 'image/png' }],
+    },
+    workbox: {
+      globPatterns: [],
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      // nothing is precached, so a new worker can take over open pages at once
+      skipWaiting: true,
+      clientsClaim: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/files/'),
+          handler: 'CacheFirst',
+          options: pictures(false),
+        },
+        ...remote,
+        {
+          // the app's own artwork and animations: shown from the cache, refreshed behind it
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/(images|json)\//.test(url.pathname),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'qibi-artwork', expiration: { maxEntries: 200 } },
+        },
+      ],
+    },
+  });
+}
