@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { Get } from './Get';
 import { UserInfo } from '../model/UserInfo';
 import { SPUtil, PrefKeys } from '../util/SPUtil';
+import { LoginRepository } from '../net/repository/LoginRepository';
 
 /**
  * The session: mirrors the service's cookie session as the current user.
@@ -22,7 +23,7 @@ export class UserManager {
     makeAutoObservable(this, {}, { autoBind: true });
   }
 
-  /** True when signed in; otherwise opens the login sheet and answers false. */
+  /** True when signed in; otherwise opens the login sheet (one per call, without waiting for it) and answers false. */
   static verifyLogin(): boolean {
     const m = Get.find(UserManager);
     if (!m.isLogin) UserManager.openLoginSheet();
@@ -55,8 +56,11 @@ export class UserManager {
     return this.user;
   }
 
-  /** Re-reads the user from the service (the accounts layer fills this in). */
-  async refreshUserInfo(): Promise<void> {}
+  /** Re-reads the user from the service; a failed read changes nothing (a 403 has already signed out). */
+  async refreshUserInfo(): Promise<void> {
+    const result = await LoginRepository.autoLogin();
+    if (result.isSuccess && result.data) this.setUser(result.data);
+  }
 
   async autoLogin(): Promise<void> {
     if (this.isAutoLogin) await this.refreshUserInfo();

@@ -1,0 +1,150 @@
+import { makeAutoObservable } from 'mobx';
+import type { UserManager } from './UserManager';
+import { LoginRepository, VerifyCodeType } from '../net/repository/LoginRepository';
+import { requestShowLoding } from '../net/requestShowLoding';
+import { StringUtil } from '../util/StringUtil';
+
+export interface LoginDeps {
+  userManager: UserManager;
+  toast(text: string): void;
+  /** Closes the login page. */
+  back(): void;
+  /** Starts a WeChat sign-in. */
+  wxLogin(): Promise<void>;
+}
+
+export const CODE_CAPTION = '获取验证码';
+const COUNTDOWN_FROM = 60;
+
+/** A code the service can take as an integer: decimal digits only. */
+export function isIntegerCode(code: string): boolean {
+  return /^\d{1,15}$/.test(code);
+}
+
+/** The login page: password and SMS-code sign-in, the code countdown and WeChat sign-in. */
+export class LoginController {
+  // state
+  codeText = CODE_CAPTION;
+  isCodeLogin = false;
+  isAgree = false;
+  countdown = COUNTDOWN_FROM;
+
+  // private
+  private _timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly deps: LoginDeps) {
+    makeAutoObservable<this, '_timer' | 'deps'>(this, { deps: false, _timer: false }, { autoBind: true });
+  }
+
+  // actions
+  setCodeLogin(value: boolean): void {
+    this.isCodeLogin = value;
+  }
+
+  toggleAgree(): void {
+    this.isAgree = !this.isAgree;
+  }
+
+  /** The "登录" button: the form follows `isCodeLogin`. */
+  login(phone: string, secret: string): Promise<void> {
+    return this.isCodeLogin ? this.loginCode(phone, secret) : this.loginPsw(phone, secret);
+  }
+
+  async loginPsw(phone: string, password: string): Promise<void> {
+    if (!this._loginVerfify(phone, password)) return;
+    const result = await requestShowLoding(() => LoginRepository.loginByPsw(phone, password), '登录中');
+    this.finishLogin(result);
+  }
+
+  async loginCode(phone: string, code: string): Promise<void> {
+    if (!this._loginVerfify(phone, code)) return;
+    const result = await requestShowLoding(
+      () => LoginRepository.loginByVerifyCode(phone, Number.parseInt(code, 10)),
+      '登录中',
+    );
+    this.finishLogin(result);
+  }
+
+  async sendCode(phone: string): Promise<void> {
+    if (!StringUtil.validationPhone(phone)) {
+      this.deps.toast('请输入正确的手机号');
+      return;
+    }
+    const result = await requestShowLoding(
+      () => LoginRepository.getVerifyCode(phone, VerifyCodeType.login),
+      '获取中',
+    );
+    if (!result.isSuccess) {
+      this.deps.toast(result.msg || '获取验证码失败，请稍后重试');
+      return;
+    }
+    if (this.countdown === COUNTDOWN_FROM) this.startCountdown();
+  }
+
+  async loginWX(): Promise<void> {
+    if (!this.isAgree) {
+      this.deps.toast('请先勾选同意用户协议/隐私政策');
+      return;
+    }
+    await this.deps.wxLogin();
+  }
+
+  /** The first broken rule shows its toast. */
+  _loginVerfify(phone: string, secret: string): boolean {
+    const toast = this.deps.toast;
+    if (!this.isAgree) {
+      toast('请先勾选同意用户协议/隐私政策');
+      return false;
+    }
+    if (!StringUtil.validationPhone(phone)) {
+      toast('请输入正确的手机号');
+      return false;
+    }
+    if (this.isCodeLogin) {
+      // the code goes to the service as an integer, so anything but digits is refused here
+      if (secret.length < 4 || !isIntegerCode(secret)) {
+        toast('验证码不符合规则');
+        return false;
+      }
+    } else if (secret.length < 6) {
+      toast('密码不得小于6位数');
+      return false;
+    }
+    return true;
+  }
+
+  onClose(): void {
+    this.stopCountdown();
+  }
+
+  // private steps
+  private finishLogin(result: Awaited<ReturnType<typeof LoginRepository.loginByPsw>>): void {
+    if (!result.isSuccess || !result.data) {
+      this.deps.toast(result.msg || '登录失败');
+      return;
+    }
+    this.deps.userManager.setUser(result.data);
+    this.deps.toast('登录成功');
+    this.deps.back();
+  }
+
+  private startCountdown(): void {
+    this._timer = setInterval(this.tick, 1000);
+  }
+
+  private tick(): void {
+    if (this.countdown > 0) {
+      this.countdown -= 1;
+      this.codeText = `${this.countdown}s`;
+    } else {
+      this.countdown = COUNTDOWN_FROM;
+      this.codeText = CODE_CAPTION;
+      this.stopCountdown();
+    }
+  }
+
+  private stopCountdown(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+}

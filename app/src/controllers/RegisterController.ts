@@ -1,0 +1,126 @@
+import { makeAutoObservable } from 'mobx';
+import type { UserManager } from './UserManager';
+import { CODE_CAPTION, isIntegerCode } from './LoginController';
+import { LoginRepository } from '../net/repository/LoginRepository';
+import { requestShowLoding } from '../net/requestShowLoding';
+import { ReqRegiste } from '../model/request/ReqRegiste';
+import { PlatformUtils } from '../util/PlatformUtils';
+import { StringUtil } from '../util/StringUtil';
+
+export interface RegisterDeps {
+  userManager: UserManager;
+  toast(text: string): void;
+  /** Closes the top screen, handing `result` to its opener. */
+  back(result?: unknown): void;
+}
+
+const COUNTDOWN_FROM = 60;
+
+/** The registration and phone binding forms. */
+export class RegisterController {
+  // state
+  codeText = CODE_CAPTION;
+  isAgree = false;
+  countdown = COUNTDOWN_FROM;
+
+  // private
+  private _timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly deps: RegisterDeps) {
+    makeAutoObservable<this, '_timer' | 'deps'>(this, { deps: false, _timer: false }, { autoBind: true });
+  }
+
+  // actions
+  toggleAgree(): void {
+    this.isAgree = !this.isAgree;
+  }
+
+  async register(
+    phone: string,
+    password: string,
+    confirm: string,
+    nickname: string,
+    code: string,
+  ): Promise<void> {
+    if (!this._registerVerfify(phone, password, confirm, nickname, code)) return;
+    const request = new ReqRegiste(code, nickname, password, phone, PlatformUtils.getType());
+    const result = await requestShowLoding(() => LoginRepository.register(request), '注册中');
+    if (!result.isSuccess || !result.data) {
+      this.deps.toast(result.msg || '注册失败');
+      return;
+    }
+    this.deps.userManager.setUser(result.data);
+    // the registration page, then the login page beneath it
+    this.deps.back();
+    this.deps.back();
+  }
+
+  async bindPhone(phone: string, password: string, confirm: string, code: string): Promise<void> {
+    if (!this._registerVerfify(phone, password, confirm, null, code)) return;
+    const result = await requestShowLoding(() => LoginRepository.bindPhone(phone, password, code), '绑定中');
+    if (!result.isSuccess || !result.data) {
+      this.deps.toast(result.msg || '绑定失败');
+      return;
+    }
+    this.deps.userManager.setUser(result.data);
+    this.deps.back(true);
+    this.deps.toast('绑定成功');
+  }
+
+  async sendCode(phone: string, type: number): Promise<void> {
+    if (phone.length !== 11) {
+      this.deps.toast('请输入正确的手机号');
+      return;
+    }
+    const result = await requestShowLoding(() => LoginRepository.getVerifyCode(phone, type), '获取中');
+    if (!result.isSuccess) {
+      this.deps.toast(result.msg || '获取验证码失败，请稍后重试');
+      return;
+    }
+    if (this.countdown === COUNTDOWN_FROM) this._timer = setInterval(this.tick, 1000);
+  }
+
+  /** The first broken rule shows its toast; a null nickname skips the nickname rule (phone binding). */
+  _registerVerfify(
+    phone: string,
+    password: string,
+    confirm: string,
+    nickname: string | null,
+    code: string,
+  ): boolean {
+    const rules: [boolean, string][] = [
+      [this.isAgree, '请先勾选同意用户协议/隐私政策'],
+      [StringUtil.validationPhone(phone), '请输入正确的手机号'],
+      [code.length >= 4 && isIntegerCode(code), '验证码不符合规则'],
+      [nickname === null || (nickname.length >= 2 && nickname.length <= 15), '昵称长度不符合要求'],
+      [StringUtil.NotEmpty(confirm) && StringUtil.NotEmpty(password), '密码输入不得为空'],
+      [password.length >= 6, '密码过短'],
+      [password.length <= 15, '密码不能超过15位'],
+      [password === confirm, '两次输入密码不一致'],
+    ];
+    const broken = rules.find(([ok]) => !ok);
+    if (broken) this.deps.toast(broken[1]);
+    return !broken;
+  }
+
+  onClose(): void {
+    this.stopCountdown();
+  }
+
+  // private steps
+  private tick(): void {
+    if (this.countdown > 0) {
+      this.countdown -= 1;
+      this.codeText = `${this.countdown}s`;
+    } else {
+      this.countdown = COUNTDOWN_FROM;
+      this.codeText = CODE_CAPTION;
+      this.stopCountdown();
+    }
+  }
+
+  private stopCountdown(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+}

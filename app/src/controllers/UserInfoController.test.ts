@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserInfoController, BIND_PHONE, BIND_WX } from './UserInfoController';
+import { UserManager } from './UserManager';
+import { Get } from './Get';
+import { LoginRepository } from '../net/repository/LoginRepository';
+import { BaseResult } from '../net/bean/BaseResult';
+import { UserInfo } from '../model/UserInfo';
+import { Platform } from '../platform/Platform';
+import { MemoryPlatform } from '../platform/memory/MemoryPlatform';
+import { SPUtil } from '../util/SPUtil';
+
+let um: UserManager;
+let toasts: string[];
+let backs: number;
+let bindWx: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let openBindPhone: ReturnType<typeof vi.fn<() => Promise<boolean | undefined>>>;
+
+function signIn(fields: Record<string, unknown>): void {
+  um.setUser(UserInfo.fromJson({ id: 123, nickname: 'n', state: 0, ...fields }));
+}
+
+function open(): UserInfoController {
+  return Get.put(
+    new UserInfoController({
+      userManager: um,
+      toast: (t) => toasts.push(t),
+      back: () => backs++,
+      bindWx,
+      openBindPhone,
+    }),
+  );
+}
+
+beforeEach(async () => {
+  Get.reset();
+  SPUtil.reset();
+  Platform.install(new MemoryPlatform());
+  await SPUtil.perInit();
+  um = Get.put(new UserManager());
+  toasts = [];
+  backs = 0;
+  bindWx = vi.fn<() => Promise<void>>(async () => {});
+  openBindPhone = vi.fn<() => Promise<boolean | undefined>>(async () => undefined);
+});
+afterEach(() => {
+  Get.reset();
+  vi.restoreAllMocks();
+});
+
+describe('the binding row', () => {
+  it.each([
+    ['phone and WeChat', { phone: '13812345678', hasWechat: true }, false, true],
+    ['phone without WeChat', { phone: '13812345678', hasWechat: false }, true, true],
+    ['phone, WeChat absent', { phone: '13812345678' }, true, true],
+    ['no phone, WeChat bound', { hasWechat: true }, true, false],
+    ['a 10-character phone with WeChat', { phone: '1381234567', hasWechat: true }, true, false],
+  ])('%s: visible %s, phone bound %s', (_name, fields, visible, phoneBound) => {
+    signIn(fields);
+    const c = open();
+    expect([c.bindVisible, c.isBindPhone()]).toEqual([visible, phoneBound]);
+  });
+
+  it('bind(2) hides the row only when the binding page hands back true', async () => {
+    signIn({});
+    const c = open();
+    await c.bind(BIND_PHONE);
+    expect(c.bindVisible).toBe(true);
+    openBindPhone.mockResolvedValueOnce(true);
+    await c.bind(BIND_PHONE);
+    expect([openBindPhone.mock.calls.length, c.bindVisible]).toEqual([2, false]);
+  });
+
+  it('a WeChat binding that completes after bind(1) returned still hides the row', async () => {
+    signIn({ phone: '13812345678' });
+    const c = open();
+    await c.bind(BIND_WX);
+    expect([bindWx.mock.calls.length, c.bindVisible]).toEqual([1, true]);
+    signIn({ phone: '13812345678', hasWechat: true });
+    expect(c.bindVisible).toBe(false);
+    Get.deleteInstance(c);
+  });
+});
+
+describe('sign-out and deletion', () => {
+  it('"退出登录" signs out and closes the page even when the service is unreachable', async () => {
+    signIn({});
+    vi.spyOn(LoginRepository, 'exit').mockResolvedValue(BaseResult.error('网络请求错误', -1));
+    await open().exit();
+    expect([um.isLogin, backs, toasts]).toEqual([false, 1, []]);
+  });
+
+  it('a refused deletion keeps the user and shows the fixed text, whatever the message', async () => {
+    signIn({});
+    vi.spyOn(LoginRepository, 'delete').mockResolvedValue(BaseResult.error('服务器内部错误', 500));
+    await open().logout();
+    expect([um.isLogin, backs, toasts]).toEqual([true, 0, ['注销失败，请联系客服进行注销']]);
+  });
+
+  it('a deletion signs out, closes the page and toasts "注销成功"', async () => {
+    signIn({});
+    vi.spyOn(LoginRepository, 'delete').mockResolvedValue(BaseResult.success());
+    await open().logout();
+    expect([um.isLogin, backs, toasts]).toEqual([false, 1, ['注销成功']]);
+  });
+});

@@ -1,0 +1,89 @@
+import { WxErrCode, type WeChatSdk, type WxAuthRequest, type WxResponse } from '../WeChatSdk';
+
+/** What the simulated WeChat client asks the person at the browser. */
+export interface WxAuthChoice {
+  choice: 'allow' | 'deny' | 'cancel';
+  /** The simulated WeChat identity that authorises. */
+  openid: string;
+  nickname?: string;
+}
+
+export interface WebWeChatOptions {
+  /** Development build: act as the WeChat client. */
+  simulate: boolean;
+  /** Whether the simulated client counts as installed. */
+  installed: () => boolean;
+  /** Base of the stand-in service, whose loopback development endpoint issues codes. */
+  apiBaseUrl: string;
+  /** Shows the simulated authorisation sheet. */
+  askUser: (request: WxAuthRequest) => Promise<WxAuthChoice>;
+}
+
+/**
+ * WeChat in a browser. A production build has no WeChat client; a development build
+ * plays one, so every path of the sign-in can be tried.
+ */
+export class WebWeChatSdk implements WeChatSdk {
+  private readonly listeners = new Set<(r: WxResponse) => void>();
+
+  constructor(private readonly options: WebWeChatOptions) {}
+
+  async registerApp(): Promise<boolean> {
+    return this.options.simulate;
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return this.options.simulate && this.options.installed();
+  }
+
+  async sendAuth(request: WxAuthRequest): Promise<boolean> {
+    if (!(await this.isInstalled())) return false;
+    void this.simulateAuth(request);
+    return true;
+  }
+
+  onResponse(listener: (response: WxResponse) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async openCustomerServiceChat(_corpId: string, url: string): Promise<boolean> {
+    // with noopener the browser hands back no window, so there is nothing more to learn
+    window.open(url, '_blank', 'noopener');
+    return true;
+  }
+
+  private async simulateAuth(request: WxAuthRequest): Promise<void> {
+    const answer = await this.options.askUser(request);
+    let response: WxResponse;
+    if (answer.choice === 'allow') {
+      try {
+        const code = await this.devCode(answer.openid, answer.nickname);
+        response = { type: 'auth', errCode: WxErrCode.ok, code, state: request.state };
+      } catch {
+        // WeChat's "sent failed" code: the app shows nothing for it
+        response = { type: 'auth', errCode: -3, state: request.state };
+      }
+    } else {
+      response = {
+        type: 'auth',
+        errCode: answer.choice === 'deny' ? WxErrCode.authDenied : WxErrCode.userCancel,
+        state: request.state,
+      };
+    }
+    for (const l of [...this.listeners]) l(response);
+  }
+
+  private async devCode(openid: string, nickname?: string): Promise<string> {
+    const q = new URLSearchParams({ openid, ...(nickname ? { nickname } : {}) });
+    const base = this.options.apiBaseUrl.replace(/\/$/, '');
+    const res = await fetch(`${base}/dev/wx/authorize?${q.toString()}`, {
+      method: 'POST',
+      credentials: 'omit',
+    });
+    const body: unknown = await res.json();
+    const data = (body as { data?: { code?: unknown } } | null)?.data;
+    if (typeof data?.code !== 'string') throw new Error('no authorisation code');
+    return data.code;
+  }
+}
