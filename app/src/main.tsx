@@ -2,12 +2,15 @@ import { createRoot } from 'react-dom/client';
 import { AppCatchError } from './AppCatchError';
 import { startUp } from './StartUp';
 import { WebPlatform } from './platform/web/WebPlatform';
+import { Share } from './platform/share/Share';
+import { WebShare } from './platform/share/web/WebShare';
 import { applyDesignSize } from './ui/app/DesignSize';
 import { MyApp, RootView } from './ui/app/MyApp';
 import './ui/app/app.css';
 
 function main(): void {
   const platform = new WebPlatform();
+  Share.install(new WebShare());
   new AppCatchError().run(() =>
     startUp({
       platform,

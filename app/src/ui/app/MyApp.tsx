@@ -1,9 +1,26 @@
-import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { observable, runInAction } from 'mobx';
+import { useEffect, type ReactNode } from 'react';
 import { Platform } from '../../platform/Platform';
+import { setLoadingOverlay } from '../../net/requestShowLoding';
+import { Nav, type PageRoute } from '../kit/Navigator';
+import { NavigatorView } from '../kit/NavigatorView';
+import { OverlayHost } from '../kit/OverlayHost';
+import { overlays } from '../kit/Overlays';
+import { BrowserHistory } from '../kit/BrowserHistory';
+import { Get } from '../../controllers/Get';
 import { ErrorBoundary } from './ErrorBoundary';
+import { StartRoute } from '../pages/start/StartPage';
+import '../kit/kit.css';
+import '../widgets/widgets.css';
 
 /** Root view configuration: supported locales in order, and the status-bar style after every route change. */
 export const SUPPORTED_LOCALES = ['en', 'zh_CN', 'zh_HK'] as const;
+
+const appState = observable({ closed: false });
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the home takes no argument; its controller type is its own
+let home: PageRoute<void, any, unknown> = StartRoute;
 
 export class MyApp {
   static changeToDarkStatu(): void {
@@ -11,23 +28,57 @@ export class MyApp {
       .setStatusBarDark()
       .catch(() => undefined);
   }
+
+  /** Puts the home screen on the stack and wires the history, the back key and the overlays. */
+  static mount(): () => void {
+    setLoadingOverlay(overlays);
+    const offRoute = Nav.onRouteChange(() => MyApp.changeToDarkStatu());
+    Nav.setRoot(home, undefined);
+    Nav.attachHistory(new BrowserHistory());
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') Nav.backKey();
+    };
+    const onExit = () => MyApp.close();
+    window.addEventListener('keydown', onKey);
+    window.addEventListener('qibi:exit', onExit);
+    return () => {
+      offRoute();
+      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('qibi:exit', onExit);
+    };
+  }
+
+  /** The browser cannot end the page: the app closes itself; a reload is a new launch. */
+  static close(): void {
+    overlays.reset();
+    Nav.reset();
+    Get.reset();
+    runInAction(() => {
+      appState.closed = true;
+    });
+  }
 }
 
-/** The home screen is replaced by later work; until then the root shows the app's name. */
-let home: () => ReactNode = () => (
-  <div className="root-view" data-testid="root-view">
-    <h1>绮笔 AI 绘画</h1>
-  </div>
-);
-
-export function setHome(view: () => ReactNode): void {
-  home = view;
+/** Sets the first screen of the root view (the launch screen by default). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see `home`
+export function setHome(route: PageRoute<void, any, unknown>): void {
+  home = route;
 }
 
-export function RootView(): ReactNode {
+export const RootView = observer(function RootView(): ReactNode {
+  useEffect(() => MyApp.mount(), []);
   return (
     <ErrorBoundary>
-      <div className="app-frame">{home()}</div>
+      <div className="app-frame">
+        {appState.closed ? (
+          <div className="app-closed" data-testid="app-closed" />
+        ) : (
+          <>
+            <NavigatorView />
+            <OverlayHost />
+          </>
+        )}
+      </div>
     </ErrorBoundary>
   );
-}
+});

@@ -1,0 +1,97 @@
+import { makeAutoObservable } from 'mobx';
+import { BuglyChannel } from '../channel/BuglyChannel';
+import { Platform } from '../platform/Platform';
+import { PrefKeys, SPUtil } from '../util/SPUtil';
+import { ConfigManager } from './ConfigManager';
+import { Get } from './Get';
+import { UserManager } from './UserManager';
+
+/** What the launch needs from the screens around it. */
+export interface StartDeps {
+  /** Shows the consent sheet; it stays until it is closed through `close`. */
+  showGuide(controller: StartController): void;
+  showProgress(): void;
+  dismissProgress(): void;
+  /** Replaces the launch screen with the main shell. */
+  openMain(): void;
+  /** Opens an agreement page over the consent sheet. */
+  openWebPage(url: string, title: string): void;
+}
+
+/** The launch: preferences, first-launch consent, session and configuration, then the main shell. */
+export class StartController {
+  // state
+  isFirstLaunch = true;
+  /** True while the hand-over to the main shell runs; further taps on agree do nothing. */
+  handingOver = false;
+
+  constructor(private readonly deps: StartDeps) {
+    makeAutoObservable<this, 'deps'>(this, { deps: false }, { autoBind: true });
+  }
+
+  onInit(): void {
+    void this.start();
+  }
+
+  // actions
+
+  async start(): Promise<void> {
+    const sp = await SPUtil.perInit();
+    this.setFirstLaunch(sp.getBool(PrefKeys.firstLaunch) ?? true);
+    if (this.isFirstLaunch) this.showDialog();
+    else await this.nextPage();
+  }
+
+  showDialog(): void {
+    this.deps.showGuide(this);
+  }
+
+  /** Agree: tell the crash reporter, hand over, then let the sheet close. */
+  async agree(): Promise<void> {
+    if (this.handingOver) return;
+    console.log('BuglyChannel.updateGuideState');
+    await BuglyChannel.updateGuideState();
+    await this.nextPage();
+  }
+
+  /** Decline ends the app; nothing is stored, so the sheet returns at the next launch. */
+  async decline(): Promise<void> {
+    await Platform.get().exitApp();
+  }
+
+  openAgreement(url: string, title: string): void {
+    this.deps.openWebPage(url, title);
+  }
+
+  async nextPage(): Promise<void> {
+    if (this.handingOver) return;
+    this.setHandingOver(true);
+    this.deps.showProgress();
+    try {
+      SPUtil.instance().setBool(PrefKeys.firstLaunch, false);
+      const userManager = Get.maybeFind(UserManager) ?? Get.put(new UserManager());
+      await userManager.autoLogin().catch(() => undefined);
+      await this.getConfig();
+    } finally {
+      this.deps.dismissProgress();
+    }
+    this.deps.openMain();
+  }
+
+  /** The launch fetch of the common configuration; failures are silent. */
+  async getConfig(): Promise<void> {
+    await ConfigManager.instance()
+      .fetch()
+      .catch(() => undefined);
+  }
+
+  // private steps
+
+  private setFirstLaunch(value: boolean): void {
+    this.isFirstLaunch = value;
+  }
+
+  private setHandingOver(value: boolean): void {
+    this.handingOver = value;
+  }
+}

@@ -1,0 +1,39 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type ReactNode } from 'react';
+import type { ModalEntry } from './Overlays';
+
+const Modal = observer(function Modal({ entry }: { entry: ModalEntry }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    ref.current?.focus({ preventScroll: true });
+  }, []);
+  const onBarrier = () => {
+    if (entry.options.barrierDismissible) entry.close(undefined);
+  };
+  return (
+    <div className={`modal modal--${entry.kind}`}>
+      <div className="modal__barrier" data-testid="modal-barrier" onClick={onBarrier} />
+      <div
+        ref={ref}
+        className={`modal__content modal__content--${entry.kind}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.options.label || undefined}
+        tabIndex={-1}
+      >
+        {entry.render(entry.close)}
+      </div>
+    </div>
+  );
+});
+
+/** Dialogs and sheets of one screen, oldest at the bottom. */
+export const ModalLayer = observer(function ModalLayer({ entries }: { entries: ModalEntry[] }): ReactNode {
+  return (
+    <>
+      {entries.map((e) => (
+        <Modal key={e.id} entry={e} />
+      ))}
+    </>
+  );
+});

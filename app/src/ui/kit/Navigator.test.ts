@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Get } from '../../controllers/Get';
+import { Navigator, page, type HistoryPort } from './Navigator';
+import { Overlays } from './Overlays';
+
+/** A history like the browser's: entries with an index; the user's back fires a pop. */
+class FakeHistory implements HistoryPort {
+  entries: number[] = [1];
+  index = 0;
+  private listener: ((depth: number) => void) | null = null;
+
+  push(depth: number): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), depth];
+    this.index = this.entries.length - 1;
+  }
+  replace(depth: number): void {
+    this.entries[this.index] = depth;
+  }
+  go(delta: number): void {
+    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    this.listener?.(this.entries[this.index] ?? 1);
+  }
+  listen(onPop: (depth: number) => void): () => void {
+    this.listener = onPop;
+    return () => (this.listener = null);
+  }
+  /** The system back key. */
+  userBack(): void {
+    this.go(-1);
+  }
+  get current(): number | undefined {
+    return this.entries[this.index];
+  }
+}
+
+class ScreenController {
+  log: string[] = [];
+  onInit() {
+    this.log.push('init');
+  }
+  onReady() {
+    this.log.push('ready');
+  }
+  onClose() {
+    this.log.push('close');
+  }
+}
+
+const View = () => null;
+const Root = page({ name: 'root', view: View });
+const Picker = page<string, ScreenController, number>({
+  name: 'picker',
+  controller: () => new ScreenController(),
+  view: View,
+});
+const Plain = page({ name: 'plain', view: View });
+
+describe('Navigator', () => {
+  let nav: Navigator;
+  let history: FakeHistory;
+
+  beforeEach(() => {
+    nav = new Navigator();
+    history = new FakeHistory();
+    nav.setRoot(Root, undefined);
+    nav.attachHistory(history);
+  });
+  afterEach(() => {
+    nav.reset();
+    Get.reset();
+  });
+
+  it('hands the closing screen’s result to the opener and runs the controller’s lifecycle', async () => {
+    const opened = nav.push(Picker, 'arg');
+    const entry = nav.top!;
+    const ctl = entry.controller as ScreenController;
+    expect(entry.argument).toBe('arg');
+    expect(Get.find(ScreenController)).toBe(ctl);
+    expect(ctl.log).toEqual(['init']);
+    nav.markReady(entry);
+    expect(ctl.log).toEqual(['init', 'ready']);
+    expect(history.entries.slice(0, history.index + 1)).toEqual([1, 2]);
+
+    nav.back(7);
+    await expect(opened).resolves.toBe(7);
+    expect(ctl.log).toEqual(['init', 'ready', 'close']);
+    expect(Get.isRegistered(ScreenController)).toBe(false);
+    expect(nav.top?.route.name).toBe('root');
+    expect(history.current).toBe(1);
+  });
+
+  it('the system back key closes one screen with no result and keeps the history in step', async () => {
+    void nav.push(Plain);
+    const opened = nav.push(Picker, 'x');
+    history.userBack();
+    await expect(opened).resolves.toBeUndefined();
+    expect(nav.stack.map((e) => e.route.name)).toEqual(['root', 'plain']);
+    expect(history.current).toBe(2);
+    history.userBack();
+    expect(nav.depth).toBe(1);
+    expect(history.current).toBe(1);
+  });
+
+  it.each([
+    ['refuses', () => true, ['root', 'plain']],
+    ['passes', () => false, ['root']],
+  ])('a back handler that %s the key decides whether the screen closes', (_label, handler, names) => {
+    void nav.push(Plain);
+    const off = nav.addBackHandler(handler);
+    history.userBack();
+    expect(nav.stack.map((e) => e.route.name)).toEqual(names);
+    expect(history.current).toBe(names.length);
+    off();
+  });
+
+  it('the back key on the root screen closes nothing and stays in the app', () => {
+    history.push(1); // the browser may hold an entry before ours
+    history.userBack();
+    expect(nav.depth).toBe(1);
+    expect(nav.back()).toBe(false);
+  });
+
+  it('replace closes the replaced screen for good and does not grow the history', () => {
+    const start = new Navigator();
+    const h = new FakeHistory();
+    start.setRoot(Picker, 'launch');
+    start.attachHistory(h);
+    const launchCtl = start.top!.controller as ScreenController;
+    void start.replace(Root);
+    expect(launchCtl.log).toEqual(['init', 'close']);
+    expect(h.entries).toEqual([1]);
+    expect(start.stack.map((e) => e.route.name)).toEqual(['root']);
+    h.userBack();
+    expect(start.stack.map((e) => e.route.name)).toEqual(['root']);
+    start.reset();
+  });
+
+  it('route-change listeners run on open, close and replace', () => {
+    let changes = 0;
+    nav.onRouteChange(() => changes++);
+    void nav.push(Plain);
+    void nav.replace(Plain);
+    nav.back();
+    expect(changes).toBe(3);
+  });
+});
+
+describe('Overlays and the back key', () => {
+  let nav: Navigator;
+  let overlays: Overlays;
+  beforeEach(() => {
+    nav = new Navigator();
+    nav.setRoot(Root, undefined);
+    overlays = new Overlays(nav);
+  });
+  afterEach(() => {
+    overlays.dispose();
+    nav.reset();
+  });
+
+  it('a sheet that refuses the back key stays, and so does its screen', () => {
+    void nav.push(Plain);
+    void overlays.showSheet(() => null, { backDismiss: false, barrierDismissible: false });
+    expect(nav.backKey()).toBe(true);
+    expect(overlays.modals).toHaveLength(1);
+    expect(nav.top?.route.name).toBe('plain');
+  });
+
+  it('a dialog closes on the back key before its screen does', async () => {
+    void nav.push(Plain);
+    const shown = overlays.showDialog<string>(() => null);
+    nav.backKey();
+    await expect(shown).resolves.toBeUndefined();
+    expect(nav.top?.route.name).toBe('plain');
+    nav.backKey();
+    expect(nav.top?.route.name).toBe('root');
+  });
+
+  it('a screen pushed over a dialog takes the back key first', () => {
+    void overlays.showSheet(() => null, { backDismiss: false });
+    void nav.push(Plain);
+    nav.backKey();
+    expect(nav.top?.route.name).toBe('root');
+    expect(overlays.modals).toHaveLength(1);
+  });
+
+  it('the loading overlay holds the back key; overlapping loads share it', () => {
+    void nav.push(Plain);
+    overlays.show('加载中');
+    overlays.show('提交中');
+    expect(nav.backKey()).toBe(true);
+    expect(nav.top?.route.name).toBe('plain');
+    expect(overlays.loadingCaption).toBe('提交中');
+    overlays.dismiss();
+    expect(overlays.loadingCaption).toBeNull();
+  });
+
+  it('tagged overlays close by their tag only', () => {
+    overlays.showTagged('progress_widget', () => null);
+    overlays.showTagged('other', () => null);
+    overlays.dismissTag('progress_widget');
+    expect(overlays.tagged.map((t) => t.tag)).toEqual(['other']);
+  });
+});

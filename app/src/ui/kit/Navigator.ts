@@ -1,0 +1,260 @@
+import { makeAutoObservable } from 'mobx';
+import type { ComponentType } from 'react';
+import { Get, type Lifecycle } from '../../controllers/Get';
+
+/** What a screen's view receives. */
+export interface PageProps<A, C> {
+  argument: A;
+  controller: C;
+}
+
+/**
+ * A screen: its view and, optionally, the controller it opens with. `R` is the type of the
+ * result the screen hands back through `back(result)`.
+ */
+export interface PageRoute<A = void, C = undefined, R = void> {
+  name: string;
+  /** Creates the screen's controller; it is registered when the screen opens and removed when it closes. */
+  controller?: (argument: A) => C;
+  view: ComponentType<PageProps<A, C>>;
+  /** Phantom: only carries the result type. */
+  readonly _result?: R;
+}
+
+/** Defines a screen; `R` is the result type of `Nav.push`. */
+export function page<A = void, C = undefined, R = void>(route: PageRoute<A, C, R>): PageRoute<A, C, R> {
+  return route;
+}
+
+/** One screen on the stack. */
+export class RouteEntry {
+  constructor(
+    readonly id: number,
+    // Entries of every argument and controller type share one stack.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    readonly route: PageRoute<any, any, any>,
+    readonly argument: unknown,
+    readonly complete: (result: unknown) => void,
+  ) {}
+  /** Set once, right after the entry is on the stack. */
+  controller: object | undefined = undefined;
+  ready = false;
+}
+
+/** The browser history as the navigator sees it: one entry per screen, the root at depth 1. */
+export interface HistoryPort {
+  push(depth: number): void;
+  replace(depth: number): void;
+  /** Steps back `count` entries; the resulting pops are the navigator's own. */
+  go(delta: number): void;
+  /** Calls `onPop(depth)` when the user moves through the history (the back key). */
+  listen(onPop: (depth: number) => void): () => void;
+}
+
+/** Takes the back key first: answers true when it used it (closed itself, or refused it). */
+export type BackHandler = () => boolean;
+
+/**
+ * The stack of screens. Pushing answers a promise of the result handed back when the screen
+ * closes; the history is kept one entry per screen so the back key steps back one screen,
+ * unless a dialog, sheet or edit mode takes it first.
+ */
+export class Navigator {
+  // state
+  stack: RouteEntry[] = [];
+
+  // private
+  private _nextId = 1;
+  private _history: HistoryPort | null = null;
+  private _unlisten: (() => void) | null = null;
+  private _ownPops = 0;
+  private readonly _backHandlers: BackHandler[] = [];
+  private readonly _firstHandlers: BackHandler[] = [];
+  private readonly _routeListeners = new Set<() => void>();
+
+  constructor() {
+    makeAutoObservable<
+      this,
+      '_backHandlers' | '_firstHandlers' | '_routeListeners' | '_history' | '_unlisten'
+    >(
+      this,
+      {
+        _backHandlers: false,
+        _firstHandlers: false,
+        _routeListeners: false,
+        _history: false,
+        _unlisten: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  // derived
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  // actions
+
+  /** Keeps `history` in step from now on; the current entry becomes the root's. */
+  attachHistory(history: HistoryPort): void {
+    this._unlisten?.();
+    this._history = history;
+    history.replace(Math.max(1, this.depth));
+    for (let d = 2; d <= this.depth; d++) history.push(d);
+    this._unlisten = history.listen((depth) => this.onHistoryPop(depth));
+  }
+
+  /** Sets the first screen (the root); the stack is emptied. */
+  setRoot<A, C>(route: PageRoute<A, C, unknown>, argument: A): void {
+    while (this.stack.length > 0) this.removeTop(undefined);
+    this.open(route, argument, () => undefined);
+    this._history?.replace(1);
+    this.routeChanged();
+  }
+
+  push<A, C, R>(
+    route: PageRoute<A, C, R>,
+    ...args: A extends void ? [argument?: A] : [argument: A]
+  ): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      this.open(route, args[0] as A, resolve as (r: unknown) => void);
+      this._history?.push(this.depth);
+      this.routeChanged();
+    });
+  }
+
+  /** Replaces the top screen (it closes with no result); the history does not grow. */
+  replace<A, C, R>(
+    route: PageRoute<A, C, R>,
+    ...args: A extends void ? [argument?: A] : [argument: A]
+  ): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      if (this.stack.length > 0) this.removeTop(undefined);
+      this.open(route, args[0] as A, resolve as (r: unknown) => void);
+      this._history?.replace(this.depth);
+      this.routeChanged();
+    });
+  }
+
+  /** Closes the top screen, handing `result` to its opener. The root screen never closes. */
+  back(result?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    this.removeTop(result);
+    if (this._history) {
+      this._ownPops++;
+      this._history.go(-1);
+    }
+    this.routeChanged();
+    return true;
+  }
+
+  /** Closes screens from the top until `name` is on top. */
+  backUntil(name: string): void {
+    while (this.stack.length > 1 && this.top?.route.name !== name) this.back();
+  }
+
+  /** The back key: a handler may take it; otherwise one screen closes. Answers whether anything used it. */
+  backKey(): boolean {
+    for (const list of [this._firstHandlers, this._backHandlers]) {
+      for (let i = list.length - 1; i >= 0; i--) {
+        if (list[i]?.()) return true;
+      }
+    }
+    return this.back();
+  }
+
+  /**
+   * Lets a screen's edit mode (or anything else) take the back key before the screen closes;
+   * the latest added asks first. `first` handlers (the overlays) ask before all others.
+   */
+  addBackHandler(handler: BackHandler, first = false): () => void {
+    const list = first ? this._firstHandlers : this._backHandlers;
+    list.push(handler);
+    return () => {
+      const i = list.lastIndexOf(handler);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }
+
+  /** Runs after every route change (open, close, replace). */
+  onRouteChange(listener: () => void): () => void {
+    this._routeListeners.add(listener);
+    return () => this._routeListeners.delete(listener);
+  }
+
+  /** The view calls this once a screen is on screen. */
+  markReady(entry: RouteEntry): void {
+    if (entry.ready || !this.stack.includes(entry)) return;
+    entry.ready = true;
+    (entry.controller as Lifecycle | undefined)?.onReady?.();
+  }
+
+  /** For tests: empties the stack and forgets the history. */
+  reset(): void {
+    while (this.stack.length > 0) this.removeTop(undefined);
+    this._unlisten?.();
+    this._unlisten = null;
+    this._history = null;
+    this._ownPops = 0;
+    this._backHandlers.length = 0;
+  }
+
+  // private steps
+
+  /** Puts a new screen on top; its controller is created and registered once it is the top, so
+   * whatever its `onInit` opens (a dialog, a sheet) belongs to this screen. */
+  private open<A, C>(route: PageRoute<A, C, unknown>, argument: A, complete: (r: unknown) => void): void {
+    const entry = new RouteEntry(this._nextId++, route, argument, complete);
+    this.stack.push(entry);
+    const controller = route.controller?.(argument);
+    if (controller) {
+      entry.controller = controller as object;
+      Get.put(controller as object);
+    }
+  }
+
+  private removeTop(result: unknown): void {
+    const entry = this.stack.pop();
+    if (!entry) return;
+    if (entry.controller) Get.deleteInstance(entry.controller);
+    entry.complete(result);
+  }
+
+  private onHistoryPop(depth: number): void {
+    if (this._ownPops > 0) {
+      this._ownPops--;
+      return;
+    }
+    const history = this._history;
+    if (!history) return;
+    if (depth >= this.depth) {
+      // forward, or an entry we do not know: go back to where the stack is
+      if (depth > this.depth) {
+        this._ownPops++;
+        history.go(this.depth - depth);
+      }
+      return;
+    }
+    // The browser has already stepped back one entry: put it back, then let the key act,
+    // so a refused key leaves the history as it was and a closing screen steps back itself.
+    history.push(this.depth);
+    this.backKey();
+  }
+
+  private routeChanged(): void {
+    for (const l of [...this._routeListeners]) l();
+  }
+}
+
+/** The app's navigator. */
+export const Nav = new Navigator();
+
+/** Goes back one screen. */
+export function back(result?: unknown): void {
+  Nav.back(result);
+}

@@ -1,0 +1,49 @@
+import { observer } from 'mobx-react-lite';
+import { Suspense, useEffect, type ReactNode } from 'react';
+import { Nav, type Navigator, type RouteEntry } from './Navigator';
+import { overlays as appOverlays, type Overlays } from './Overlays';
+import { ModalLayer } from './ModalLayer';
+
+const RouteLayer = observer(function RouteLayer(props: {
+  entry: RouteEntry;
+  isTop: boolean;
+  nav: Navigator;
+  overlays: Overlays;
+}): ReactNode {
+  const { entry, isTop, nav, overlays } = props;
+  const View = entry.route.view;
+  useEffect(() => {
+    if (isTop) nav.markReady(entry);
+  }, [isTop, nav, entry]);
+  return (
+    <div
+      className={isTop ? 'route-layer' : 'route-layer route-layer--covered'}
+      data-route={entry.route.name}
+      aria-hidden={isTop ? undefined : true}
+      inert={!isTop}
+    >
+      <Suspense fallback={null}>
+        <View argument={entry.argument} controller={entry.controller} />
+      </Suspense>
+      <ModalLayer entries={overlays.modalsOf(entry.id)} />
+    </div>
+  );
+});
+
+/** The screens of the stack, every one kept alive; only the top one is visible and takes input. */
+export const NavigatorView = observer(function NavigatorView(props: {
+  nav?: Navigator;
+  overlays?: Overlays;
+}): ReactNode {
+  const nav = props.nav ?? Nav;
+  const overlays = props.overlays ?? appOverlays;
+  const top = nav.top;
+  return (
+    <>
+      {nav.stack.map((entry) => (
+        <RouteLayer key={entry.id} entry={entry} isTop={entry === top} nav={nav} overlays={overlays} />
+      ))}
+      <ModalLayer entries={overlays.modalsOf(undefined)} />
+    </>
+  );
+});

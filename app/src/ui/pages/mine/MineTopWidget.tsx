@@ -1,0 +1,63 @@
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import type { UserManager } from '../../../controllers/UserManager';
+import { h, sp, w } from '../../app/DesignSize';
+import { asset } from '../../kit/Colors';
+
+/** The avatar: the app icon for an empty or one-character address, else the network picture. */
+function Avatar({ icon }: { icon: string }): ReactNode {
+  const [failedFor, setFailedFor] = useState<string | null>(null);
+  const useApp = icon.length < 2;
+  const src = useApp
+    ? asset('assets/images/ic_launcher.png')
+    : failedFor === icon
+      ? asset('assets/images/ic_img_bad.png')
+      : icon;
+  return (
+    <img
+      className="mine-top__avatar"
+      src={src}
+      alt="头像"
+      referrerPolicy="no-referrer"
+      onError={() => !useApp && setFailedFor(icon)}
+      style={{ width: w(50), height: w(50) }}
+    />
+  );
+}
+
+/** Title artwork, avatar and name; tapping the row opens the profile or the login sheet. */
+export const MineTopWidget = observer(function MineTopWidget(props: {
+  userManager: UserManager;
+  onTap: () => void;
+}): ReactNode {
+  const { userManager: um, onTap } = props;
+  return (
+    <div className="mine-top" style={{ padding: `${h(44)} ${w(20)} ${h(18)}` }}>
+      <img
+        className="mine-top__title"
+        src={asset('assets/images/ic_mine_title.png')}
+        alt="我的"
+        style={{ width: w(41) }}
+      />
+      <div
+        className="mine-top__row"
+        role="button"
+        tabIndex={0}
+        onClick={onTap}
+        style={{ marginTop: h(18), gap: w(12) }}
+      >
+        <Avatar icon={um.userIcon} />
+        <div className="mine-top__names">
+          <div className="mine-top__name" style={{ fontSize: sp(18) }}>
+            {um.isLogin ? um.user.nickname : '登录/注册'}
+          </div>
+          {!um.isLogin && (
+            <div className="mine-top__welcome" style={{ fontSize: sp(12), marginTop: h(4) }}>
+              HI，欢迎来到AI智能绘画
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+});

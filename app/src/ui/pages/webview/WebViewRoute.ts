@@ -1,0 +1,8 @@
+import { lazy } from 'react';
+import { page } from '../../kit/Navigator';
+import type { WebViewArgs } from './WebViewPage';
+
+export const WebViewRoute = page<WebViewArgs>({
+  name: 'webview',
+  view: lazy(() => import('./WebViewPage')),
+});
