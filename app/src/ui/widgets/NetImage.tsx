@@ -88,7 +88,10 @@ export function ImageError(): ReactNode {
 /** A network picture with a loading placeholder and an error view; an empty address is an error. */
 export function NetImage(props: NetImageProps): ReactNode {
   const { url, fit, sendReferer = true, alt = '' } = props;
-  const [seen, setSeen] = useState<{ url: string; status: Status }>({ url, status: 'loading' });
+  const [seen, setSeen] = useState<{ url: string; status: Status }>(() => ({
+    url,
+    status: known.get(url) ?? 'loading',
+  }));
   const empty = url.trim() === '';
   const status: Status = empty ? 'failed' : seen.url === url ? seen.status : (known.get(url) ?? 'loading');
   const settle = (s: Exclude<Status, 'loading'>) => {

@@ -1,0 +1,16 @@
+import { ImageUtils, type ImageProvider } from '../../../util/ImageUtils';
+
+/** The viewer's route argument: a picture address and its kind (1 = network picture). */
+export class PhotoViewModel {
+  static readonly NETWORK = 1;
+
+  constructor(
+    readonly url: string,
+    readonly type: number = PhotoViewModel.NETWORK,
+  ) {}
+
+  /** Always the network source of the address, whatever the kind. */
+  getProvider(): ImageProvider {
+    return ImageUtils.loadForProvider(this.url);
+  }
+}

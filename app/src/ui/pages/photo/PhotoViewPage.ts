@@ -1,0 +1,18 @@
+import { lazy } from 'react';
+import { Nav, page } from '../../kit/Navigator';
+import { PhotoViewController } from './PhotoViewController';
+import { PhotoViewModel } from './PhotoViewModel';
+
+/** The viewer's screen; its view and the zoom library load only when it first opens. */
+export const photoViewRoute = page<PhotoViewModel, PhotoViewController>({
+  name: 'photo_view',
+  controller: (model) => new PhotoViewController(model, { back: () => Nav.back() }),
+  view: lazy(() => import('./PhotoView')),
+});
+
+export class PhotoViewPage {
+  /** Opens the full-screen viewer on a network picture. */
+  static showNetImage(url: string): Promise<void> {
+    return Nav.push(photoViewRoute, new PhotoViewModel(url, PhotoViewModel.NETWORK)).then(() => undefined);
+  }
+}

@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { ImageUtils } from './ImageUtils';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const mounted: Array<{ root: Root; host: HTMLElement }> = [];
+
+function render(node: ReactNode): HTMLElement {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  act(() => root.render(node));
+  mounted.push({ root, host });
+  return host;
+}
+
+afterEach(() => {
+  for (const { root, host } of mounted.splice(0)) {
+    act(() => root.unmount());
+    host.remove();
+  }
+});
+
+const pictures = (el: HTMLElement) => [...el.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+
+describe('ImageUtils.load', () => {
+  it.each(['', '  '])('shows the error picture at once for the empty address %j', (url) => {
+    const el = render(ImageUtils.load(url, 'cover'));
+    expect(el.querySelector('[data-status]')?.getAttribute('data-status')).toBe('failed');
+    expect(pictures(el)).toEqual(['/assets/images/ic_img_bad.png']);
+  });
+
+  it('requests the address with the page origin as Referer and shows the placeholder meanwhile', () => {
+    const el = render(ImageUtils.load('http://127.0.0.1:9/files/a.png', 'cover'));
+    const img = el.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('http://127.0.0.1:9/files/a.png');
+    expect(img.getAttribute('referrerpolicy')).toBe('origin');
+    expect(img.style.objectFit).toBe('cover');
+    expect(el.querySelector('[data-testid="net-image-loading"]')).not.toBeNull();
+  });
+
+  it('sends no Referer when asked not to', () => {
+    const el = render(ImageUtils.load('http://other.test/avatar.png', 'cover', { sendReferer: false }));
+    expect(el.querySelector('img')!.getAttribute('referrerpolicy')).toBe('no-referrer');
+  });
+
+  it('swaps to the error picture when loading fails, and to the picture when it loads', () => {
+    const el = render(
+      <>
+        <div id="bad">{ImageUtils.load('http://127.0.0.1:9/files/bad.png', 'contain')}</div>
+        <div id="good">{ImageUtils.load('http://127.0.0.1:9/files/good.png', 'contain')}</div>
+      </>,
+    );
+    act(() => {
+      el.querySelector('#bad img')!.dispatchEvent(new Event('error'));
+      el.querySelector('#good img')!.dispatchEvent(new Event('load'));
+    });
+    expect(pictures(el.querySelector('#bad')!)).toEqual(['/assets/images/ic_img_bad.png']);
+    expect(el.querySelector('#good [data-status]')?.getAttribute('data-status')).toBe('loaded');
+    expect(el.querySelector('#good [data-testid="net-image-loading"]')).toBeNull();
+  });
+
+  it("uses the caller's placeholder and error view", () => {
+    const el = render(
+      ImageUtils.load('http://127.0.0.1:9/files/c.png', 'cover', {
+        placeholder: <span id="wait">…</span>,
+        errorWidget: <span id="oops">x</span>,
+      }),
+    );
+    expect(el.querySelector('#wait')).not.toBeNull();
+    act(() => el.querySelector('img')!.dispatchEvent(new Event('error')));
+    expect(el.querySelector('#oops')).not.toBeNull();
+    expect(el.querySelector('#wait')).toBeNull();
+  });
+
+  it('shows a second view of an already loaded address without the placeholder', () => {
+    const url = 'http://127.0.0.1:9/files/shared.png';
+    const first = render(ImageUtils.load(url, 'cover'));
+    act(() => first.querySelector('img')!.dispatchEvent(new Event('load')));
+    const second = render(ImageUtils.load(url, 'cover'));
+    expect(second.querySelector('[data-status]')?.getAttribute('data-status')).toBe('loaded');
+  });
+});
+
+describe('ImageUtils.loadForProvider', () => {
+  it.each([
+    ['http://h/files/a.png', 'url("http://h/files/a.png")'],
+    ['http://h/files/a b".png', 'url("http://h/files/a b\\".png")'],
+    ['', 'none'],
+  ])('%j → %s', (url, css) => {
+    expect(ImageUtils.loadForProvider(url)).toEqual({ url, referrerPolicy: 'origin', scale: 1, cssUrl: css });
+  });
+});
