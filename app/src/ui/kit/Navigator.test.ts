@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../controllers/Get';
 import { Navigator, page, type HistoryPort } from './Navigator';
-import { Overlays } from './Overlays';
+import { Overlays, SNACKBAR_MS, TOAST_MS } from './Overlays';
 
 /** A history like the browser's: entries with an index; the user's back fires a pop. */
 class FakeHistory implements HistoryPort {
@@ -79,7 +79,7 @@ describe('Navigator', () => {
     expect(ctl.log).toEqual(['init']);
     nav.markReady(entry);
     expect(ctl.log).toEqual(['init', 'ready']);
-    expect(history.entries.slice(0, history.index + 1)).toEqual([1, 2]);
+    expect(history.entries.slice(0, history.index + 1)).toEqual([0, 1, 2]);
 
     nav.back(7);
     await expect(opened).resolves.toBe(7);
@@ -114,10 +114,16 @@ describe('Navigator', () => {
   });
 
   it('the back key on the root screen closes nothing and stays in the app', () => {
-    history.push(1); // the browser may hold an entry before ours
+    let seen = 0;
+    const off = nav.addBackHandler(() => (seen++, false));
     history.userBack();
+    expect(seen).toBe(1);
     expect(nav.depth).toBe(1);
+    expect(history.current).toBe(1);
+    history.userBack();
+    expect(seen).toBe(2);
     expect(nav.back()).toBe(false);
+    off();
   });
 
   it('replace closes the replaced screen for good and does not grow the history', () => {
@@ -128,7 +134,7 @@ describe('Navigator', () => {
     const launchCtl = start.top!.controller as ScreenController;
     void start.replace(Root);
     expect(launchCtl.log).toEqual(['init', 'close']);
-    expect(h.entries).toEqual([1]);
+    expect(h.entries).toEqual([0, 1]);
     expect(start.stack.map((e) => e.route.name)).toEqual(['root']);
     h.userBack();
     expect(start.stack.map((e) => e.route.name)).toEqual(['root']);
@@ -200,5 +206,21 @@ describe('Overlays and the back key', () => {
     overlays.showTagged('other', () => null);
     overlays.dismissTag('progress_widget');
     expect(overlays.tagged.map((t) => t.tag)).toEqual(['other']);
+  });
+
+  it('a snackbar titled "小提示" stays 3 seconds; a toast is shorter; a new snackbar replaces the old', () => {
+    vi.useFakeTimers();
+    overlays.snackbar('已复制');
+    overlays.toast('复制成功');
+    expect(overlays.snackbars.map((s) => [s.title, s.message])).toEqual([['小提示', '已复制']]);
+    vi.advanceTimersByTime(TOAST_MS);
+    expect(overlays.toasts).toEqual([]);
+    expect(overlays.snackbars).toHaveLength(1);
+    overlays.snackbar('第二条');
+    vi.advanceTimersByTime(SNACKBAR_MS - 1);
+    expect(overlays.snackbars.map((s) => s.message)).toEqual(['第二条']);
+    vi.advanceTimersByTime(1);
+    expect(overlays.snackbars).toEqual([]);
+    vi.useRealTimers();
   });
 });

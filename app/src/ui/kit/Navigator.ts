@@ -100,12 +100,15 @@ export class Navigator {
 
   // actions
 
-  /** Keeps `history` in step from now on; the current entry becomes the root's. */
+  /**
+   * Keeps `history` in step from now on. The current entry becomes a base under the root's own
+   * entry, so the back key on the root screen arrives here too instead of leaving the app.
+   */
   attachHistory(history: HistoryPort): void {
     this._unlisten?.();
     this._history = history;
-    history.replace(Math.max(1, this.depth));
-    for (let d = 2; d <= this.depth; d++) history.push(d);
+    history.replace(0);
+    for (let d = 1; d <= this.depth; d++) history.push(d);
     this._unlisten = history.listen((depth) => this.onHistoryPop(depth));
   }
 

@@ -4,11 +4,7 @@ import { CustomerServiceController } from '../../../controllers/CustomerServiceC
 import { Platform } from '../../../platform/Platform';
 import { page } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
-
-/** The WeChat customer-service chat; the WeChat bridge sets it when it is there. */
-export const CustomerService = {
-  openChat: async (): Promise<unknown> => undefined,
-};
+import { WxApi } from '../../../wxapi/WxApi';
 
 export const CustomerServiceRoute = page<void, CustomerServiceController>({
   name: 'customerService',
@@ -16,7 +12,7 @@ export const CustomerServiceRoute = page<void, CustomerServiceController>({
     new CustomerServiceController({
       clipboardWrite: (text) => Platform.get().clipboardWrite(text),
       toast: showToast,
-      openWXService: () => CustomerService.openChat(),
+      openWXService: () => new WxApi().openWXService(),
       supportEmail: () => BuildConfig.get().supportEmail,
     }),
   view: lazy(() => import('./CustomerServicePager')),

@@ -1,0 +1,244 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, type AppSession } from './support/browser';
+
+const consent = (p: Page) => p.getByRole('dialog', { name: '用户协议与隐私政策指引' });
+const mainPage = (p: Page) => p.getByTestId('main-page');
+const startPage = (p: Page) => p.getByTestId('start-page');
+
+/** Lets the page handle a history step before looking at what did not change. */
+async function settle(p: Page): Promise<void> {
+  await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
+}
+
+/** The login sheet opens over the main shell for a signed-out user; close it when it is there. */
+async function closeLoginSheet(p: Page): Promise<void> {
+  const close = p.getByRole('dialog').getByRole('button', { name: '关闭' });
+  await settle(p);
+  if (await close.isVisible()) await close.click();
+  await close.waitFor({ state: 'detached' });
+}
+
+/** Holds the configuration answer back so the hand-over can be seen. */
+async function slowConfig(p: Page, ms: number): Promise<void> {
+  await p.route('**/config/getExact**', async (route) => {
+    await new Promise((r) => setTimeout(r, ms));
+    await route.continue();
+  });
+}
+
+async function agreeOnce(s: AppSession): Promise<void> {
+  await consent(s.page).getByRole('button', { name: '同意', exact: true }).click();
+  await mainPage(s.page).waitFor();
+  await closeLoginSheet(s.page);
+}
+
+async function openMine(p: Page): Promise<void> {
+  await p.getByRole('tab', { name: '我的' }).click();
+  await p.getByTestId('mine-page').waitFor();
+}
+
+describe('first launch and consent', () => {
+  let s: AppSession;
+  beforeAll(async () => {
+    s = await openApp();
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('shows the launch picture, then the consent sheet that neither the back key nor an outside tap closes', async () => {
+    const p = s.page;
+    await expect.poll(() => startPage(p).locator('img').getAttribute('src')).toContain('bg_launcher.png');
+    await consent(p).waitFor();
+    await expect.poll(() => consent(p).textContent()).toContain('绮笔AI绘画用户协议与隐私政策指引');
+    await s.shot('consent');
+
+    await p.goBack();
+    await settle(p);
+    await p.touchscreen.tap(180, 40); // the dimmed area above the sheet
+    await settle(p);
+    expect(await consent(p).isVisible()).toBe(true);
+    expect(await startPage(p).isVisible()).toBe(true);
+  });
+
+  it('an agreement link opens the web page screen with its title; closing it returns to the sheet', async () => {
+    const p = s.page;
+    await consent(p).getByRole('button', { name: '《用户协议》' }).click();
+    const web = p.getByTestId('webview-page');
+    await expect.poll(() => web.getByRole('heading').textContent()).toBe('用户协议');
+    expect(await web.locator('iframe').getAttribute('src')).toMatch(/\/static\/qibi\/user-agree\.html$/);
+    expect(await consent(p).isVisible()).toBe(false);
+
+    await p.goBack();
+    await consent(p).waitFor();
+    await consent(p).getByRole('button', { name: '《隐私政策》' }).click();
+    await expect.poll(() => web.getByRole('heading').textContent()).toBe('隐私政策');
+    await web.getByRole('button', { name: '返回' }).click();
+    await consent(p).waitFor();
+  });
+
+  it('declining closes the app; a reload launches again and asks again', async () => {
+    const p = s.page;
+    await consent(p).getByRole('button', { name: '不同意' }).click();
+    await p.getByTestId('app-closed').waitFor();
+    expect(await consent(p).count()).toBe(0);
+    await p.reload();
+    await consent(p).waitFor();
+  });
+
+  it('agreeing shows the progress overlay, stores "firstLaunch" false and opens the main shell', async () => {
+    const p = s.page;
+    await slowConfig(p, 800);
+    await consent(p).getByRole('button', { name: '同意', exact: true }).click();
+    await p.getByRole('progressbar', { name: '加载中' }).waitFor();
+    await mainPage(p).waitFor();
+    await expect.poll(() => p.getByRole('progressbar').count()).toBe(0);
+    expect(await consent(p).count()).toBe(0);
+    expect(await startPage(p).count()).toBe(0);
+    expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.firstLaunch'))).toBe('false');
+    await p.unrouteAll();
+    await closeLoginSheet(p);
+    await s.shot('main');
+  });
+
+  it('the next launch goes straight to the main shell, and the back key never shows the launch screen', async () => {
+    const p = s.page;
+    await slowConfig(p, 1000);
+    await p.reload();
+    await startPage(p).waitFor();
+    await p.getByRole('progressbar', { name: '加载中' }).waitFor();
+    await s.shot('launch');
+    await mainPage(p).waitFor();
+    expect(await consent(p).count()).toBe(0);
+    await p.unrouteAll();
+    await closeLoginSheet(p);
+
+    await p.goBack();
+    await settle(p);
+    await p.goBack();
+    await settle(p);
+    expect(await mainPage(p).isVisible()).toBe(true);
+    expect(await startPage(p).count()).toBe(0);
+    expect(p.url()).toContain(s.service.url);
+  });
+});
+
+describe('main shell and mine page', () => {
+  let s: AppSession;
+  beforeAll(async () => {
+    s = await openApp();
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.service.url });
+    await agreeOnce(s);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('keeps the mine page built once while switching tabs, and the back key closes one screen at a time', async () => {
+    const p = s.page;
+    await openMine(p);
+    await p.getByTestId('mine-page').evaluate((el) => el.setAttribute('data-built', 'first'));
+    await p.getByRole('tab', { name: '发现' }).click();
+    await p.getByTestId('home-tab').getByText('这里什么也没有~').waitFor();
+    await openMine(p);
+    expect(await p.getByTestId('mine-page').getAttribute('data-built')).toBe('first');
+    expect(await p.getByTestId('mine-page').count()).toBe(1);
+
+    await p.getByRole('button', { name: '关于我们' }).click();
+    await p.getByTestId('about-page').waitFor();
+    await p.goBack();
+    await p.getByTestId('mine-page').waitFor();
+    expect(await p.getByTestId('about-page').count()).toBe(0);
+    expect(await p.getByTestId('mine-page').getAttribute('data-built')).toBe('first');
+  });
+
+  it('signed out: "登录/注册", the welcome line, the app icon and six rows ending with the share row', async () => {
+    const p = s.page;
+    const mine = p.getByTestId('mine-page');
+    await expect.poll(() => mine.textContent()).toContain('登录/注册');
+    expect(await mine.textContent()).toContain('HI，欢迎来到AI智能绘画');
+    expect(await mine.getByRole('img', { name: '头像' }).getAttribute('src')).toContain('ic_launcher.png');
+    const rows = p.getByTestId('setting-list').getByRole('button');
+    expect(await rows.allTextContents()).toEqual([
+      '使用技巧',
+      '在线客服',
+      '用户协议',
+      '隐私政策',
+      '关于我们',
+      '分享应用',
+    ]);
+    await s.shot('mine');
+  });
+
+  it('the agreement rows open the web page screen with their titles', async () => {
+    const p = s.page;
+    for (const title of ['用户协议', '隐私政策']) {
+      await p.getByTestId('setting-list').getByRole('button', { name: title }).click();
+      const web = p.getByTestId('webview-page');
+      await expect.poll(() => web.getByRole('heading').textContent()).toBe(title);
+      await web.getByRole('button', { name: '返回' }).click();
+      await p.getByTestId('mine-page').waitFor();
+    }
+  });
+
+  it('the About page shows the version name', async () => {
+    const p = s.page;
+    await p.getByRole('button', { name: '关于我们' }).click();
+    const about = p.getByTestId('about-page');
+    await about.getByText('检查更新').waitFor();
+    const text = await about.textContent();
+    expect(text).toMatch(/版本：\d+\.\d+\.\d+/);
+    expect(text).toContain('渠道:korvan_huawei');
+    await s.shot('about');
+    await about.getByRole('button', { name: '返回' }).click();
+  });
+
+  it('customer service: "点击复制" copies the address and toasts; "直译" off survives a reload', async () => {
+    const p = s.page;
+    await p.getByRole('button', { name: '在线客服' }).click();
+    const cs = p.getByTestId('customer-service-page');
+    await expect.poll(() => cs.textContent()).toContain('( support@qibi-paint.example )');
+    const sw = cs.getByRole('switch', { name: '直译' });
+    expect(await sw.getAttribute('aria-checked')).toBe('true');
+    await s.shot('customer-service');
+
+    await cs.getByRole('button', { name: '点击复制' }).click();
+    await p.getByRole('status').filter({ hasText: '复制成功' }).waitFor();
+    expect(await p.evaluate(() => navigator.clipboard.readText())).toBe('support@qibi-paint.example');
+
+    await sw.click();
+    expect(await sw.getAttribute('aria-checked')).toBe('false');
+    await p.reload();
+    await mainPage(p).waitFor();
+    await closeLoginSheet(p);
+    await openMine(p);
+    await p.getByRole('button', { name: '在线客服' }).click();
+    await expect
+      .poll(() => p.getByRole('switch', { name: '直译' }).getAttribute('aria-checked'))
+      .toBe('false');
+  });
+});
+
+describe('without a share address', () => {
+  let s: AppSession;
+  beforeAll(async () => {
+    s = await openApp({ configShareAddress: '' });
+    await agreeOnce(s);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('the settings card has five rows', async () => {
+    await openMine(s.page);
+    const rows = s.page.getByTestId('setting-list').getByRole('button');
+    expect(await rows.allTextContents()).toEqual([
+      '使用技巧',
+      '在线客服',
+      '用户协议',
+      '隐私政策',
+      '关于我们',
+    ]);
+  });
+});

@@ -1,0 +1,164 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Platform } from '../platform/Platform';
+import { MemoryKeyValueStore, MemoryPlatform } from '../platform/memory/MemoryPlatform';
+import { SPUtil } from '../util/SPUtil';
+import { CustomerServiceController } from './CustomerServiceController';
+import { MainController } from './MainController';
+import { MineController, settingRows, type MineDeps } from './MineController';
+import { UserManager } from './UserManager';
+
+async function prefs(initial: Record<string, boolean | string> = {}): Promise<MemoryKeyValueStore> {
+  const store = new MemoryKeyValueStore(initial);
+  Platform.install(new MemoryPlatform({ preferences: store }));
+  SPUtil.reset();
+  await SPUtil.perInit();
+  return store;
+}
+
+describe('MainController', () => {
+  function make(signedIn: boolean) {
+    const deps = { verifyLogin: vi.fn(() => signedIn), pushCreate: vi.fn() };
+    const c = new MainController(deps);
+    c.onInit();
+    return { c, deps };
+  }
+
+  it('starts on tab 0 with the home animation playing and asks for a sign-in once', () => {
+    const { c, deps } = make(false);
+    expect([c.index, c.showCreateOnly]).toEqual([0, false]);
+    expect([c.homeAinmation?.playCount, c.mineAinmation?.playCount]).toEqual([1, 0]);
+    expect([c.homeAinmation?.durationMs, c.mineAinmation?.durationMs]).toEqual([1200, 1200]);
+    expect(deps.verifyLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('updateIndex plays the new tab’s animation from its start; the selected tab again does nothing', () => {
+    const { c } = make(true);
+    c.updateIndex(0);
+    expect(c.homeAinmation?.playCount).toBe(1);
+    c.updateIndex(1);
+    expect([c.index, c.mineAinmation?.resetCount, c.mineAinmation?.playCount]).toEqual([1, 1, 1]);
+    c.updateIndex(1);
+    expect(c.mineAinmation?.playCount).toBe(1);
+    c.updateIndex(0);
+    expect([c.homeAinmation?.resetCount, c.homeAinmation?.playCount]).toEqual([1, 2]);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('a create button while signed in=%s pushes the creation screen %i times', (signedIn, pushes) => {
+    const { c, deps } = make(signedIn);
+    c.openCreate();
+    expect(deps.pushCreate).toHaveBeenCalledTimes(pushes);
+  });
+
+  it('onClose releases both animations: nothing plays afterwards', () => {
+    const { c } = make(true);
+    c.onClose();
+    c.updateIndex(1);
+    expect(c.mineAinmation?.playCount).toBe(0);
+  });
+});
+
+describe('MineController', () => {
+  function make(
+    signedIn: boolean,
+    address: string,
+    outcome: Awaited<ReturnType<MineDeps['shareText']>> = 'shared',
+  ) {
+    const deps = {
+      verifyLogin: vi.fn(() => signedIn),
+      open: vi.fn(),
+      shareText: vi.fn(async () => outcome),
+      toast: vi.fn(),
+      shareAddress: () => address,
+    };
+    return { c: new MineController({} as UserManager, deps), deps }; // the page reads the manager, not the controller
+  }
+
+  it.each([
+    ['', 5],
+    ['https://s.example/d', 6],
+  ])('share address "%s" gives %i settings rows', (address, count) => {
+    const rows = settingRows(address);
+    expect(rows).toHaveLength(count);
+    expect(rows.slice(0, 5).map((r) => r.title)).toEqual([
+      '使用技巧',
+      '在线客服',
+      '用户协议',
+      '隐私政策',
+      '关于我们',
+    ]);
+  });
+
+  it.each([
+    ['shared', []],
+    ['copied', ['复制成功']],
+    ['cancelled', []],
+  ] as const)(
+    'the share row sends the text ending with the address; outcome %s toasts %j',
+    async (outcome, toasts) => {
+      const { c, deps } = make(false, 'https://s.example/d', outcome);
+      const share = c.rows().at(-1)!;
+      await c.tapRow(share);
+      expect(deps.shareText).toHaveBeenCalledWith('快来一起体验AI绘画吧！https://s.example/d');
+      expect(deps.toast.mock.calls.map((a) => a[0])).toEqual(toasts);
+    },
+  );
+
+  it.each([
+    [false, []],
+    [true, ['userInfo', 'taskList', 'works', 'collect']],
+  ])('signed in=%s: the profile and library entries open %j', (signedIn, opened) => {
+    const { c, deps } = make(signedIn, '');
+    c.openProfile();
+    c.openLibrary('taskList');
+    c.openLibrary('works');
+    c.openLibrary('collect');
+    expect(deps.open.mock.calls.map((a) => a[0])).toEqual(opened);
+    expect(deps.verifyLogin).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('CustomerServiceController', () => {
+  function make(clipboardWrite: (t: string) => Promise<void>) {
+    const deps = {
+      clipboardWrite: vi.fn(clipboardWrite),
+      toast: vi.fn(),
+      openWXService: vi.fn(async () => undefined),
+      supportEmail: () => 'help@qibi.example',
+    };
+    return { c: new CustomerServiceController(deps), deps };
+  }
+
+  it.each([
+    ['absent', {}, true],
+    ['false', { translation_dricrect: false }, false],
+  ])('"直译" with the preference %s starts %s', async (_n, initial, expected) => {
+    await prefs(initial);
+    expect(make(async () => {}).c.isDirect).toBe(expected);
+  });
+
+  it('switching "直译" stores the value at once', async () => {
+    const store = await prefs();
+    const { c } = make(async () => {});
+    c.setDirect(false);
+    expect(c.isDirect).toBe(false);
+    expect(store.data.get('translation_dricrect')).toBe(false);
+  });
+
+  it.each([
+    ['a written clipboard', async () => {}, ['复制成功']],
+    ['a failed write', async () => Promise.reject(new Error('denied')), []],
+  ])('copy with %s toasts %j', async (_n, write, toasts) => {
+    await prefs();
+    const { c, deps } = make(write);
+    await c.copy();
+    expect(deps.clipboardWrite).toHaveBeenCalledWith('help@qibi.example');
+    expect(deps.toast.mock.calls.map((a) => a[0])).toEqual(toasts);
+  });
+});
+
+beforeEach(() => {
+  SPUtil.reset();
+});

@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { act, useState, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LazyIndexedStack } from './LazyIndexedStack';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** A child with state of its own, to see that hiding keeps it. */
+function Counter({ name }: { name: string }): ReactNode {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" data-name={name} onClick={() => setN(n + 1)}>
+      {name}:{n}
+    </button>
+  );
+}
+
+describe('LazyIndexedStack', () => {
+  let el: HTMLDivElement;
+  let root: Root;
+  let builds: number[];
+  const render = (index: number) =>
+    act(() =>
+      root.render(
+        <LazyIndexedStack
+          index={index}
+          itemCount={2}
+          itemBuilder={(i) => {
+            builds.push(i);
+            return <Counter name={`tab${i}`} />;
+          }}
+        />,
+      ),
+    );
+
+  beforeEach(() => {
+    el = document.createElement('div');
+    document.body.append(el);
+    root = createRoot(el);
+    builds = [];
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    el.remove();
+  });
+
+  it('builds a child the first time its index is shown, and never again', () => {
+    render(0);
+    expect(builds).toEqual([0]);
+    expect(el.querySelector('[data-name="tab1"]')).toBeNull();
+    render(1);
+    render(0);
+    render(1);
+    expect(builds).toEqual([0, 1]);
+  });
+
+  it('keeps a hidden child’s state and shows only the current one', () => {
+    render(1);
+    const tab1 = () => el.querySelector<HTMLButtonElement>('[data-name="tab1"]')!;
+    act(() => tab1().click());
+    act(() => tab1().click());
+    render(0);
+    expect(tab1().textContent).toBe('tab1:2');
+    const hidden = [...el.querySelectorAll('.lazy-stack__child--hidden')].map((c) => c.textContent);
+    expect(hidden).toEqual(['tab1:2']);
+    render(1);
+    expect(tab1().textContent).toBe('tab1:2');
+    expect(el.querySelectorAll('.lazy-stack__child--hidden')).toHaveLength(1);
+  });
+});
