@@ -2,6 +2,8 @@ import type { ServiceModule } from './core/ServiceModule.ts';
 import { accountModule } from './account/AccountModule.ts';
 import { configModule } from './config/ConfigModule.ts';
 import { staticModule } from './static/StaticModule.ts';
+import { paintModule } from './paint/PaintModule.ts';
+import { textModule } from './text/TextModule.ts';
 
 /** Every module of the service, in registration order. */
-export const serviceModules: ServiceModule[] = [configModule, accountModule, staticModule];
+export const serviceModules: ServiceModule[] = [configModule, accountModule, paintModule, textModule, staticModule];

@@ -39,6 +39,16 @@ export class SessionStore {
     return token;
   }
 
+  /** Starts a session without a reply and answers its token (tests and tools send it as the cookie). */
+  issue(userId: number): string {
+    const token = randomBytes(32).toString('base64url');
+    const created = this.now();
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), userId, created, created + SESSION_DAYS * 24 * 3600 * 1000);
+    return token;
+  }
+
   /** The signed-in user's id, or null. */
   userIdOf(req: FastifyRequest): number | null {
     const token = req.cookies?.[SESSION_COOKIE];

@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 /** Every setting of the stand-in service; `fromEnv` reads them from the environment. */
 export interface ServiceSettings {
@@ -31,6 +32,12 @@ export interface ServiceSettings {
   chatApiUrl: string;
   chatApiKey: string;
   chatModel: string;
+  /** In development, a prompt containing this text makes the procedural painter fail (for tests); '' = never. */
+  paintFailTrigger: string;
+  /** Lifetime of a chat token (ms). */
+  chatTokenTtlMs: number;
+  /** Folder shared between runs where rendered seed pictures are kept; '' = none. */
+  paintCacheDir: string;
 }
 
 const env = process.env;
@@ -66,6 +73,9 @@ export function defaultSettings(overrides: Partial<ServiceSettings> = {}): Servi
     chatApiUrl: env.CHAT_API_URL ?? '',
     chatApiKey: env.CHAT_API_KEY ?? '',
     chatModel: env.CHAT_MODEL ?? 'gpt-4o-mini',
+    paintFailTrigger: env.PAINT_FAIL_TRIGGER ?? '@@fail',
+    chatTokenTtlMs: num(env.CHAT_TOKEN_TTL_MS, 5 * 60 * 1000),
+    paintCacheDir: env.PAINT_CACHE_DIR ?? join(tmpdir(), 'qibi-paint-cache'),
     ...overrides,
   };
 }

@@ -1,0 +1,240 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Codes, ServiceError, ok } from '../core/Envelope.ts';
+import type { ServiceContext, ServiceModule } from '../core/ServiceModule.ts';
+import { int, objectBody, optInt, optNumber, optText, text } from '../core/Validate.ts';
+import { paintMigrations } from './PaintSchema.ts';
+import {
+  TaskStatus,
+  TaskTypes,
+  pageOf,
+  styleRecord,
+  taskRecord,
+  templateRecord,
+  type PaintingRow,
+  type StyleRow,
+  type TaskRow,
+} from './PaintRecords.ts';
+import { PaintService } from './PaintService.ts';
+import { stringifyWithReals } from './RealJson.ts';
+import { decodeReference } from './Reference.ts';
+import { createPainter } from './painter/createPainter.ts';
+import { SeedGallery } from './SeedGallery.ts';
+
+type Bag = Record<string, unknown>;
+
+const MAX_EDGE = 2048;
+const MAX_PAGE_SIZE = 100;
+
+function notFound(msg: string): never {
+  throw new ServiceError(Codes.NOT_FOUND, msg);
+}
+
+function bad(msg: string): never {
+  throw new ServiceError(Codes.BAD_REQUEST, msg);
+}
+
+function paging(q: Bag): { current: number; size: number; offset: number } {
+  const current = optInt(q, 'current', { min: 1, max: 1_000_000, label: '页码' }) ?? 1;
+  const size = optInt(q, 'size', { min: 1, max: MAX_PAGE_SIZE, label: '每页条数' }) ?? 20;
+  return { current, size, offset: (current - 1) * size };
+}
+
+/** The painting API: tasks, pictures, upscaling, gallery, works, collections and styles. */
+export const paintModule: ServiceModule = {
+  name: 'paint',
+  migrations: paintMigrations,
+  async register(app, ctx) {
+    const service = new PaintService(ctx, createPainter(ctx.settings));
+    const seeds = new SeedGallery(ctx);
+    await seeds.ensure();
+    service.resume();
+    ctx.onClose(() => service.queue.close());
+    // Reals ("cfgScale", "denoisingStrength") keep their decimal point on the wire.
+    await app.register(async (scope) => {
+      scope.setReplySerializer((payload) => stringifyWithReals(payload));
+      routes(scope, ctx, service);
+    });
+  },
+};
+
+function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService): void {
+  const { db, sessions, files } = ctx;
+  const styleNames = () =>
+    new Map((db.prepare('SELECT id, name FROM paint_styles').all() as Array<{ id: number; name: string }>).map((r) => [r.id, r.name]));
+
+  const taskOut = (row: TaskRow) => taskRecord(row, service.style(row.style_id)?.name ?? null);
+
+  const ownTask = (req: FastifyRequest, userId: number, name = 'id'): TaskRow => {
+    const id = int(req.query as Bag, name, { min: 1, label: '任务ID' });
+    const row = service.task(id);
+    if (!row || row.user_id !== userId) notFound('任务不存在');
+    return row;
+  };
+
+  /** A picture the user may act on: one of their own, or one of the public gallery. */
+  const visiblePainting = (userId: number, id: number): PaintingRow => {
+    const row = db.prepare('SELECT * FROM paintings WHERE id = ?').get(id) as PaintingRow | undefined;
+    if (!row || (row.gallery !== 1 && row.user_id !== userId)) notFound('图片不存在');
+    return row;
+  };
+
+  const starInfo = db.prepare(
+    `SELECT EXISTS(SELECT 1 FROM paint_stars WHERE user_id = ? AND painting_id = ?) AS has,
+            (SELECT COUNT(*) FROM paint_stars WHERE painting_id = ?) AS cnt`,
+  );
+  const templates = (req: FastifyRequest, userId: number | null, rows: PaintingRow[]) =>
+    rows.map((row) => {
+      const s = starInfo.get(userId ?? -1, row.id, row.id) as { has: number; cnt: number };
+      return templateRecord(row, { hasStar: s.has === 1, starCount: s.cnt }, files, req);
+    });
+
+  // Painting requests.
+  const create = (img2img: boolean) => async (req: FastifyRequest) => {
+    const userId = sessions.requireUser(req);
+    const body = objectBody(req.body) as Bag;
+    const prompt = text(body, 'prompt', { max: 4000, label: '提示词' }).trim();
+    if (!prompt) bad('提示词不能为空');
+    const promptCn = optText(body, 'prompt_cn', { max: 1000, label: '中文提示词' }) ?? null;
+    const width = int(body, 'width', { min: 64, max: MAX_EDGE, label: '图片宽度' });
+    const height = int(body, 'height', { min: 64, max: MAX_EDGE, label: '图片高度' });
+    const count = optInt(body, 'count', { min: 1, max: 4, label: '图片数量' }) ?? 1;
+    const cfgScale = optNumber(body, 'cfg_scale', { min: 1, max: 30, label: '提示词强度' }) ?? 7;
+    const styleId = optInt(body, 'paintStyleId', { min: 0, label: '风格ID' }) ?? 0;
+    const galleryId = optInt(body, 'galleryId', { min: 0, label: '画廊ID' }) ?? null;
+    if (!service.style(styleId)) notFound('风格不存在');
+    let reference: Buffer | null = null;
+    let denoising: number | null = null;
+    if (img2img) {
+      denoising = optNumber(body, 'denoising_strength', { min: 0, max: 1, label: '参考图强度' }) ?? 0.5;
+      reference = await decodeReference(body.refer);
+    } else if (Array.isArray(body.refer) && body.refer.length > 0) {
+      bad('带参考图的请求请使用图生图接口');
+    }
+    const row = service.createPainting({
+      userId,
+      img2img,
+      styleId,
+      prompt,
+      promptCn,
+      width,
+      height,
+      count,
+      cfgScale,
+      denoising,
+      galleryId,
+      reference,
+    });
+    return ok(taskOut(row));
+  };
+  app.post('/paint/txt2img', create(false));
+  app.post('/paint/img2img', create(true));
+
+  app.get('/paint/task', (req) => {
+    const userId = sessions.requireUser(req);
+    return ok(taskOut(ownTask(req, userId)));
+  });
+
+  app.get('/paint/painting', (req) => {
+    const userId = sessions.requireUser(req);
+    const task = ownTask(req, userId, 'taskId');
+    if (task.status === TaskStatus.FAILED) bad(task.remark ?? '任务失败');
+    if (task.status !== TaskStatus.DONE) bad('任务尚未完成');
+    const rows =
+      task.task_type === TaskTypes.UPSCALE
+        ? (db.prepare('SELECT * FROM paintings WHERE id = ?').all(task.source_painting_id) as PaintingRow[])
+        : (db.prepare('SELECT * FROM paintings WHERE task_id = ? AND user_id = ? ORDER BY id').all(task.id, userId) as PaintingRow[]);
+    return ok(templates(req, userId, rows));
+  });
+
+  app.get('/paint/task_list', (req) => {
+    const userId = sessions.requireUser(req);
+    const { current, size, offset } = paging(req.query as Bag);
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM paint_tasks WHERE user_id = ?').get(userId) as { n: number }).n;
+    const rows = db
+      .prepare('SELECT * FROM paint_tasks WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(userId, size, offset) as TaskRow[];
+    const names = styleNames();
+    return ok(pageOf(rows.map((r) => taskRecord(r, names.get(r.style_id) ?? null)), total, current, size));
+  });
+
+  app.get('/paint/task_delete', (req) => {
+    const userId = sessions.requireUser(req);
+    service.deleteTask(ownTask(req, userId).id);
+    return ok(null);
+  });
+
+  app.post('/paint/extra_single_img', (req) => {
+    const userId = sessions.requireUser(req);
+    const body = objectBody(req.body) as Bag;
+    const paintingId = int(body, 'paintingId', { min: 1, label: '图片ID' });
+    const factor = optInt(body, 'upscaling_resize', { min: 1, max: 4, label: '放大倍数' }) ?? 2;
+    if (factor !== 2) bad('仅支持2倍放大');
+    const upscaler = optText(body, 'upscaler_1', { max: 64, label: '放大算法' }) ?? 'R-ESRGAN 4x+';
+    const painting = visiblePainting(userId, paintingId);
+    if (painting.status !== 1) bad('图片异常，无法提升画质');
+    if (painting.width * factor > MAX_EDGE * 2 || painting.height * factor > MAX_EDGE * 2) bad('图片过大，无法提升画质');
+    const task = service.createUpscale(userId, painting, factor, upscaler);
+    return ok({ id: task.id, status: task.status });
+  });
+
+  // Gallery, works and collections.
+  app.get('/paint/gallery_list', (req) => {
+    const userId = sessions.userIdOf(req);
+    const { current, size, offset } = paging(req.query as Bag);
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM paintings WHERE gallery = 1').get() as { n: number }).n;
+    const rows = db
+      .prepare('SELECT * FROM paintings WHERE gallery = 1 ORDER BY id LIMIT ? OFFSET ?')
+      .all(size, offset) as PaintingRow[];
+    return ok(pageOf(templates(req, userId, rows), total, current, size));
+  });
+
+  app.get('/paint/painting_list', (req) => {
+    const userId = sessions.requireUser(req);
+    const { current, size, offset } = paging(req.query as Bag);
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM paintings WHERE user_id = ? AND gallery = 0').get(userId) as { n: number }).n;
+    const rows = db
+      .prepare('SELECT * FROM paintings WHERE user_id = ? AND gallery = 0 ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(userId, size, offset) as PaintingRow[];
+    return ok(pageOf(templates(req, userId, rows), total, current, size));
+  });
+
+  app.get('/paint/painting_delete', (req) => {
+    const userId = sessions.requireUser(req);
+    const id = int(req.query as Bag, 'id', { min: 1, label: '图片ID' });
+    const row = db.prepare('SELECT * FROM paintings WHERE id = ?').get(id) as PaintingRow | undefined;
+    if (!row || row.gallery === 1 || row.user_id !== userId) notFound('作品不存在');
+    service.deletePainting(row);
+    return ok(null);
+  });
+
+  app.get('/paint/star', (req) => {
+    const userId = sessions.requireUser(req);
+    const id = int(req.query as Bag, 'paintingId', { min: 1, label: '图片ID' });
+    const row = visiblePainting(userId, id);
+    db.transaction(() => {
+      const removed = db.prepare('DELETE FROM paint_stars WHERE user_id = ? AND painting_id = ?').run(userId, id);
+      if (removed.changes === 0) {
+        db.prepare('INSERT INTO paint_stars (user_id, painting_id, created_at) VALUES (?, ?, ?)').run(userId, id, Date.now());
+      }
+    })();
+    return ok(templates(req, userId, [row])[0]);
+  });
+
+  app.get('/paint/star_list', (req) => {
+    const userId = sessions.requireUser(req);
+    const { current, size, offset } = paging(req.query as Bag);
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM paint_stars WHERE user_id = ?').get(userId) as { n: number }).n;
+    const rows = db
+      .prepare(
+        `SELECT p.* FROM paint_stars s JOIN paintings p ON p.id = s.painting_id
+         WHERE s.user_id = ? ORDER BY s.created_at DESC, s.painting_id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, size, offset) as PaintingRow[];
+    return ok(pageOf(templates(req, userId, rows), total, current, size));
+  });
+
+  app.get('/paint/style_list', (req) => {
+    const rows = db.prepare('SELECT * FROM paint_styles ORDER BY sort, id').all() as StyleRow[];
+    return ok(rows.map((r) => styleRecord(r, files, req)));
+  });
+}

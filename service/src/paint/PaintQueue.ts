@@ -1,0 +1,73 @@
+/**
+ * A queue with a fixed number of workers. Each job waits at least `queueMs` in
+ * the queue, then runs on a free worker; every timer is released by `close()`.
+ */
+export class PaintQueue {
+  private readonly ready: number[] = [];
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly running = new Set<Promise<void>>();
+  private closed = false;
+
+  constructor(
+    private readonly workers: number,
+    private readonly queueMs: number,
+    private readonly run: (taskId: number) => Promise<void>,
+  ) {}
+
+  get busy(): number {
+    return this.running.size;
+  }
+
+  get waiting(): number {
+    return this.ready.length;
+  }
+
+  add(taskId: number): void {
+    if (this.closed) return;
+    this.later(this.queueMs, () => {
+      this.ready.push(taskId);
+      this.pump();
+    });
+  }
+
+  /** A promise that resolves after `ms`, or at once when the queue closes. */
+  sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.closed) return resolve();
+      this.later(ms, resolve);
+    });
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.ready.length = 0;
+    await Promise.allSettled([...this.running]);
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private pump(): void {
+    while (!this.closed && this.running.size < Math.max(1, this.workers) && this.ready.length) {
+      const id = this.ready.shift() as number;
+      const job = this.run(id)
+        .catch((e: unknown) => console.error(`[paint] task ${id} crashed:`, e))
+        .finally(() => {
+          this.running.delete(job);
+          this.pump();
+        });
+      this.running.add(job);
+    }
+  }
+}

@@ -1,0 +1,215 @@
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, linkSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import sharp from 'sharp';
+import type { ServiceContext } from '../core/ServiceModule.ts';
+import { STYLE_SEEDS, type Look, type StyleSeed } from './PaintStyles.ts';
+import { pictureFiles } from './PaintService.ts';
+import { ProceduralPainter } from './painter/ProceduralPainter.ts';
+
+// Bump when the procedural painter changes, so cached seed pictures are drawn again.
+const PAINTER_VERSION = 1;
+
+const SIZES = { square: [512, 512], portrait: [428, 760], landscape: [760, 428] } as const;
+
+interface SeedEntry {
+  cn: string;
+  en: string;
+  style: number;
+  size: keyof typeof SIZES;
+}
+
+interface SeedPicture {
+  key: string;
+  prompt: string;
+  look: Look;
+  width: number;
+  height: number;
+  seed: number;
+  origin: string;
+  thumb: string | null;
+}
+
+export const resourcesDir = resolve(import.meta.dirname, '../../resources');
+
+export function loadSeedEntries(): SeedEntry[] {
+  return JSON.parse(readFileSync(join(resourcesDir, 'seed-gallery.json'), 'utf8')) as SeedEntry[];
+}
+
+function keyOf(...parts: Array<string | number>): string {
+  return createHash('sha256').update(`${PAINTER_VERSION}|${parts.join('|')}`).digest('hex').slice(0, 24);
+}
+
+/**
+ * The example gallery and the styles, seeded on first start. Rows are written at
+ * once; the pictures come from a cache shared between runs (os.tmpdir) and are
+ * drawn in the background when missing, so a fresh service starts in milliseconds.
+ */
+export class SeedGallery {
+  private readonly painter = new ProceduralPainter();
+  private closed = false;
+  private work: Promise<void> = Promise.resolve();
+
+  constructor(private readonly ctx: ServiceContext) {}
+
+  /** Writes the rows and starts filling in missing pictures; `ready` resolves when all exist. */
+  async ensure(): Promise<void> {
+    const pictures = [...this.seedStyles(), ...this.seedGallery()];
+    const missing = pictures.filter((p) => !this.placeFromCache(p));
+    if (missing.length) this.work = this.drawAll(missing);
+    this.ctx.onClose(async () => {
+      this.closed = true;
+      await this.work;
+    });
+  }
+
+  /** Resolves once every seed picture is on disk. */
+  get ready(): Promise<void> {
+    return this.work;
+  }
+
+  private seedStyles(): SeedPicture[] {
+    const upsert = this.ctx.db.prepare(
+      `INSERT INTO paint_styles (id, name, img_path, checkpoint, lora, promat, sampler, negative_prompt, look, sort)
+       VALUES (@id, @name, @img, @checkpoint, @lora, @promat, @sampler, @negative, @look, @sort)
+       ON CONFLICT(id) DO UPDATE SET name = excluded.name, img_path = excluded.img_path, checkpoint = excluded.checkpoint,
+         lora = excluded.lora, promat = excluded.promat, sampler = excluded.sampler,
+         negative_prompt = excluded.negative_prompt, look = excluded.look, sort = excluded.sort`,
+    );
+    const pics: SeedPicture[] = [];
+    this.ctx.db.transaction(() => {
+      STYLE_SEEDS.forEach((s: StyleSeed, i) => {
+        // The app's built-in default style points at styles/default.jpg.
+        const img = s.id === 0 ? 'styles/default.jpg' : `styles/${s.id}.jpg`;
+        upsert.run({ ...s, img, sort: i });
+        pics.push({
+          key: keyOf('style', s.sample, s.look),
+          prompt: s.sample,
+          look: s.look,
+          width: 256,
+          height: 256,
+          seed: 7,
+          origin: img,
+          thumb: null,
+        });
+      });
+    })();
+    return pics;
+  }
+
+  private seedGallery(): SeedPicture[] {
+    const entries = loadSeedEntries();
+    const styles = new Map(STYLE_SEEDS.map((s) => [s.id, s]));
+    const insert = this.ctx.db.prepare(
+      `INSERT OR IGNORE INTO paintings (user_id, task_id, gallery, category, style_id, prompt, prompt_cn, negative_prompt,
+         width, height, cfg_scale, denoising, seed, sampler, checkpoint, steps, origin_path, thumb_path, seed_key, created_at)
+       VALUES (NULL, 0, 1, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 28, ?, ?, ?, ?)`,
+    );
+    const pics: SeedPicture[] = [];
+    const start = Date.now() - entries.length * 3600_000;
+    this.ctx.db.transaction(() => {
+      entries.forEach((e, i) => {
+        const style = styles.get(e.style) ?? (STYLE_SEEDS[0] as StyleSeed);
+        const [width, height] = SIZES[e.size] ?? SIZES.square;
+        const seed = 1000 + i * 37;
+        const prompt = [e.en, style.promat].filter(Boolean).join(', ');
+        const key = keyOf('gallery', prompt, style.look, width, height, seed);
+        const origin = `paint/gallery/${key}.jpg`;
+        const thumb = `paint/gallery/${key}_thumb.jpg`;
+        insert.run(
+          style.name,
+          style.id,
+          prompt,
+          e.cn,
+          style.negative,
+          width,
+          height,
+          7 + (i % 4) * 0.5,
+          String(seed),
+          style.sampler,
+          style.checkpoint,
+          origin,
+          thumb,
+          `gallery:${i}:${key}`,
+          start + i * 3600_000,
+        );
+        pics.push({ key, prompt, look: style.look, width, height, seed, origin, thumb });
+      });
+    })();
+    return pics;
+  }
+
+  private cacheFile(key: string, suffix: string): string | null {
+    const dir = this.ctx.settings.paintCacheDir;
+    return dir ? join(dir, `${key}${suffix}`) : null;
+  }
+
+  /** Puts a cached picture in place; false when it has to be drawn. */
+  private placeFromCache(p: SeedPicture): boolean {
+    const files = this.ctx.files;
+    const want: Array<[string, string]> = [[p.origin, '.jpg']];
+    if (p.thumb) want.push([p.thumb, '_thumb.jpg']);
+    return want.every(([rel, suffix]) => {
+      const target = files.resolve(rel);
+      if (!target) return false;
+      if (existsSync(target)) return true;
+      const cached = this.cacheFile(p.key, suffix);
+      if (!cached || !existsSync(cached)) return false;
+      mkdirSync(dirname(target), { recursive: true });
+      try {
+        linkSync(cached, target);
+      } catch {
+        copyFileSync(cached, target);
+      }
+      return true;
+    });
+  }
+
+  private async drawAll(pictures: SeedPicture[]): Promise<void> {
+    // Services starting together on a cold cache split the work by taking it in different orders.
+    const order = [...pictures].sort(() => Math.random() - 0.5);
+    for (const p of order) {
+      if (this.closed) return;
+      if (this.placeFromCache(p)) continue;
+      try {
+        await this.draw(p);
+      } catch (e) {
+        console.error('[paint] seed picture failed:', e);
+      }
+    }
+  }
+
+  private async draw(p: SeedPicture): Promise<void> {
+    const [png] = await this.painter.paint({
+      prompt: p.prompt,
+      negativePrompt: '',
+      width: p.width,
+      height: p.height,
+      cfgScale: 7,
+      seed: p.seed,
+      count: 1,
+      steps: 20,
+      sampler: '',
+      checkpoint: '',
+      look: p.look,
+    });
+    if (!png || this.closed) return;
+    const jpg = await sharp(png).jpeg({ quality: 86, mozjpeg: true }).toBuffer();
+    const thumb = p.thumb ? (await pictureFiles(png)).thumb : null;
+    const dir = this.ctx.settings.paintCacheDir;
+    if (dir) {
+      mkdirSync(dir, { recursive: true });
+      const put = (suffix: string, bytes: Buffer) => {
+        const file = join(dir, `${p.key}${suffix}`);
+        const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+        writeFileSync(tmp, bytes);
+        renameSync(tmp, file); // atomic: readers never see half a file
+      };
+      if (thumb) put('_thumb.jpg', thumb);
+      put('.jpg', jpg);
+      if (this.placeFromCache(p)) return;
+    }
+    this.ctx.files.write(p.origin, jpg);
+    if (p.thumb && thumb) this.ctx.files.write(p.thumb, thumb);
+  }
+}

@@ -1,0 +1,127 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createService, type RunningService, type ServiceOptions } from '../../createService.ts';
+import { SESSION_COOKIE } from '../../account/SessionStore.ts';
+
+export interface PaintTestService extends RunningService {
+  dataDir: string;
+}
+
+/** A service on a random port with its own data folder and short paint timings. */
+export async function startPaintService(options: ServiceOptions = {}): Promise<PaintTestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qibi-paint-'));
+  const svc = await createService({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    appDist: null,
+    mode: 'development',
+    paintQueueMs: 50,
+    paintStepMs: 30,
+    paintSteps: 3,
+    ...options,
+  });
+  return {
+    ...svc,
+    dataDir,
+    async close() {
+      await svc.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string | null;
+  data: T;
+}
+
+/** A signed-in user of the service, calling it over HTTP with the session cookie. */
+export class TestUser {
+  constructor(
+    readonly svc: RunningService,
+    readonly id: number,
+    readonly token: string | null,
+  ) {}
+
+  static create(svc: RunningService, nickname = 'tester'): TestUser {
+    const info = svc.ctx.db
+      .prepare('INSERT INTO users (nickname, reg_time) VALUES (?, ?)')
+      .run(nickname, new Date().toISOString());
+    const id = Number(info.lastInsertRowid);
+    return new TestUser(svc, id, svc.ctx.sessions.issue(id));
+  }
+
+  static anonymous(svc: RunningService): TestUser {
+    return new TestUser(svc, -1, null);
+  }
+
+  async raw(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Response> {
+    return fetch(`${this.svc.url}${path}`, {
+      method,
+      headers: {
+        ...(this.token ? { cookie: `${SESSION_COOKIE}=${this.token}` } : {}),
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...headers,
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  }
+
+  async get<T = unknown>(path: string): Promise<Envelope<T>> {
+    return (await (await this.raw('GET', path)).json()) as Envelope<T>;
+  }
+
+  async post<T = unknown>(path: string, body: unknown): Promise<Envelope<T>> {
+    return (await (await this.raw('POST', path, body)).json()) as Envelope<T>;
+  }
+}
+
+/** A painting request as the app writes it. */
+export function paintRequest(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    cfg_scale: 7.0,
+    count: 1,
+    createTime: null,
+    height: 512,
+    id: null,
+    paintStyleId: 0,
+    paintTaskId: null,
+    prompt: '8k,Best quality,Masterpiece,a cat under the moon at night',
+    prompt_cn: '月光下的猫',
+    remark: null,
+    width: 512,
+    denoising_strength: null,
+    refer: null,
+    galleryId: 0,
+    ...over,
+  };
+}
+
+export interface TaskOut {
+  id: number;
+  status: number;
+  taskType: number;
+  createTime: string;
+  width: number;
+  height: number;
+  remark: string | null;
+  prompt_cn: string | null;
+  style_name: string | null;
+}
+
+/** Polls a task until it ends (3 or 4); answers every status seen, in order, without repeats. */
+export async function followTask(user: TestUser, id: number, limitMs = 10_000): Promise<{ seen: number[]; task: TaskOut }> {
+  const seen: number[] = [];
+  const until = Date.now() + limitMs;
+  for (;;) {
+    const r = await user.get<TaskOut>(`/paint/task?id=${id}`);
+    if (r.code !== 0) throw new Error(`task query failed: ${r.code} ${r.msg}`);
+    if (seen[seen.length - 1] !== r.data.status) seen.push(r.data.status);
+    if (r.data.status === 3 || r.data.status === 4) return { seen, task: r.data };
+    if (Date.now() > until) throw new Error(`task ${id} still ${r.data.status}`);
+    await new Promise((res) => setTimeout(res, 5));
+  }
+}

@@ -1,0 +1,65 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { AhoCorasick } from './AhoCorasick.ts';
+
+/** Full-width forms and letter case do not hide a word. */
+export function normalize(text: string): string {
+  return text.normalize('NFKC').toLowerCase();
+}
+
+const ASCII_WORD = /^[a-z0-9][a-z0-9 '-]*$/;
+const isWordChar = (ch: string | undefined) => !!ch && /[a-z0-9]/.test(ch);
+
+/**
+ * The sensitive-word check. Words are matched after normalising; Latin words only
+ * as whole words ("class" does not hold "ass"), Chinese words also across the
+ * spaces and symbols put between their characters.
+ */
+export class SensitiveWords {
+  private readonly words: string[];
+  private readonly matcher: AhoCorasick;
+
+  constructor(words: readonly string[]) {
+    this.words = [...new Set(words.map((w) => normalize(w.trim())).filter(Boolean))];
+    this.matcher = new AhoCorasick(this.words);
+  }
+
+  static fromFile(file: string): SensitiveWords {
+    const lines = readFileSync(file, 'utf8')
+      .split(/\r?\n/)
+      .map((l) => l.replace(/#.*$/, '').trim())
+      .filter(Boolean);
+    return new SensitiveWords(lines);
+  }
+
+  static fromResources(resourcesDir: string): SensitiveWords {
+    return SensitiveWords.fromFile(join(resourcesDir, 'sensitive-words.txt'));
+  }
+
+  get size(): number {
+    return this.words.length;
+  }
+
+  /** The listed words found in the text, each once, in order of first appearance. */
+  check(text: string): string[] {
+    const found = new Set<string>();
+    const plain = normalize(text);
+    for (const hit of this.matcher.search(plain)) {
+      const word = this.words[hit.pattern] as string;
+      if (ASCII_WORD.test(word)) {
+        const start = hit.end - word.length;
+        if (isWordChar(plain[start - 1]) || isWordChar(plain[hit.end])) continue;
+      }
+      found.add(word);
+    }
+    // "色 情", "色-情": drop what is neither letter nor digit and look again for Chinese words.
+    const squeezed = plain.replace(/[^\p{L}\p{N}]+/gu, '');
+    if (squeezed !== plain) {
+      for (const hit of this.matcher.search(squeezed)) {
+        const word = this.words[hit.pattern] as string;
+        if (!ASCII_WORD.test(word)) found.add(word);
+      }
+    }
+    return [...found];
+  }
+}
