@@ -11,6 +11,16 @@ async function settle(p: Page): Promise<void> {
   await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
 }
 
+/** A screenshot once the entry animations (slides, fades) are over; spinners go on. */
+async function still(s: AppSession, name: string): Promise<void> {
+  await s.page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await s.shot(name);
+}
+
 /** The login sheet opens over the main shell for a signed-out user; close it when it is there. */
 async function closeLoginSheet(p: Page): Promise<void> {
   const close = p.getByRole('dialog').getByRole('button', { name: '关闭' });
@@ -52,7 +62,7 @@ describe('first launch and consent', () => {
     await expect.poll(() => startPage(p).locator('img').getAttribute('src')).toContain('bg_launcher.png');
     await consent(p).waitFor();
     await expect.poll(() => consent(p).textContent()).toContain('绮笔AI绘画用户协议与隐私政策指引');
-    await s.shot('consent');
+    await still(s, 'consent');
 
     await p.goBack();
     await settle(p);
@@ -99,7 +109,7 @@ describe('first launch and consent', () => {
     expect(await p.evaluate(() => localStorage.getItem('CapacitorStorage.firstLaunch'))).toBe('false');
     await p.unrouteAll();
     await closeLoginSheet(p);
-    await s.shot('main');
+    await still(s, 'main');
   });
 
   it('the next launch goes straight to the main shell, and the back key never shows the launch screen', async () => {
@@ -108,7 +118,7 @@ describe('first launch and consent', () => {
     await p.reload();
     await startPage(p).waitFor();
     await p.getByRole('progressbar', { name: '加载中' }).waitFor();
-    await s.shot('launch');
+    await still(s, 'launch');
     await mainPage(p).waitFor();
     expect(await consent(p).count()).toBe(0);
     await p.unrouteAll();
@@ -168,7 +178,7 @@ describe('main shell and mine page', () => {
       '关于我们',
       '分享应用',
     ]);
-    await s.shot('mine');
+    await still(s, 'mine');
   });
 
   it('the agreement rows open the web page screen with their titles', async () => {
@@ -190,7 +200,7 @@ describe('main shell and mine page', () => {
     const text = await about.textContent();
     expect(text).toMatch(/版本：\d+\.\d+\.\d+/);
     expect(text).toContain('渠道:korvan_huawei');
-    await s.shot('about');
+    await still(s, 'about');
     await about.getByRole('button', { name: '返回' }).click();
   });
 
@@ -201,7 +211,7 @@ describe('main shell and mine page', () => {
     await expect.poll(() => cs.textContent()).toContain('( support@qibi-paint.example )');
     const sw = cs.getByRole('switch', { name: '直译' });
     expect(await sw.getAttribute('aria-checked')).toBe('true');
-    await s.shot('customer-service');
+    await still(s, 'customer-service');
 
     await cs.getByRole('button', { name: '点击复制' }).click();
     await p.getByRole('status').filter({ hasText: '复制成功' }).waitFor();

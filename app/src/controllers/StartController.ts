@@ -25,8 +25,11 @@ export class StartController {
   /** True while the hand-over to the main shell runs; further taps on agree do nothing. */
   handingOver = false;
 
+  // private
+  private _agreed = false;
+
   constructor(private readonly deps: StartDeps) {
-    makeAutoObservable<this, 'deps'>(this, { deps: false }, { autoBind: true });
+    makeAutoObservable<this, 'deps' | '_agreed'>(this, { deps: false, _agreed: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -48,7 +51,8 @@ export class StartController {
 
   /** Agree: tell the crash reporter, hand over, then let the sheet close. */
   async agree(): Promise<void> {
-    if (this.handingOver) return;
+    if (this._agreed) return; // a second tap must not report consent again
+    this._agreed = true;
     console.log('BuglyChannel.updateGuideState');
     await BuglyChannel.updateGuideState();
     await this.nextPage();

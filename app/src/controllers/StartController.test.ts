@@ -1,0 +1,109 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestService, type TestService } from '../testing/testService';
+import { installNodeClient, type NodeClient } from '../testing/nodeClient';
+import { MemoryKeyValueStore } from '../platform/memory/MemoryPlatform';
+import { BuglyChannel } from '../channel/BuglyChannel';
+import { ConfigManager } from './ConfigManager';
+import { Get } from './Get';
+import { StartController, type StartDeps } from './StartController';
+import { UserManager } from './UserManager';
+
+function fakeDeps() {
+  const events: string[] = [];
+  const deps: StartDeps = {
+    showGuide: () => events.push('guide'),
+    showProgress: () => events.push('progress'),
+    dismissProgress: () => events.push('dismiss'),
+    openMain: () => events.push(`main:${Get.isRegistered(UserManager)}`),
+    openWebPage: (url, title) => events.push(`web:${title}:${url}`),
+  };
+  return { deps, events };
+}
+
+describe('StartController against the stand-in', () => {
+  let service: TestService;
+  let client: NodeClient;
+  const calls: Array<[string, unknown]> = [];
+
+  beforeAll(async () => {
+    service = await startTestService({ configShareAddress: 'https://share.example/app' });
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+  afterEach(() => {
+    Get.reset();
+    calls.length = 0;
+  });
+
+  async function launch(prefs: Record<string, boolean | string>) {
+    client = await installNodeClient({ baseUrl: service.url, prefs: new MemoryKeyValueStore(prefs) });
+    // the crash-report channel, as a native module would receive it
+    vi.spyOn(client.platform, 'channel').mockReturnValue({
+      invoke: async (m, a) => void calls.push([m, a]),
+    });
+    BuglyChannel.reset();
+    const { deps, events } = fakeDeps();
+    const c = new StartController(deps);
+    await c.start();
+    return { c, events };
+  }
+
+  it.each([
+    ['absent', {}, undefined],
+    ['true', { firstLaunch: true }, true],
+  ])('"firstLaunch" %s: the consent sheet, and nothing else yet', async (_n, prefs, stored) => {
+    const r = await launch(prefs);
+    expect(r.c.isFirstLaunch).toBe(true);
+    expect(r.events).toEqual(['guide']);
+    expect(client.prefs.data.get('firstLaunch')).toBe(stored);
+    expect(Get.isRegistered(UserManager)).toBe(false);
+  });
+
+  it('agree: consent reported once, then progress, stored flag, session, configuration, main shell', async () => {
+    const { c, events } = await launch({});
+    const agreeing = c.agree();
+    void c.agree(); // a second tap while handing over does nothing more
+    await agreeing;
+    expect(calls).toEqual([['updateGuideState', { state: true }]]);
+    expect(events).toEqual(['guide', 'progress', 'dismiss', 'main:true']);
+    expect(client.prefs.data.get('firstLaunch')).toBe(false);
+    expect(ConfigManager.instance().getCommonConfigModel().share_address).toBe('https://share.example/app');
+    expect(client.prefs.data.get('common_config')).toContain('share.example');
+  });
+
+  it('a later launch hands over at once and calls no consent method', async () => {
+    const { c, events } = await launch({ firstLaunch: false });
+    expect(c.isFirstLaunch).toBe(false);
+    expect(events).toEqual(['progress', 'dismiss', 'main:true']);
+    expect(calls).toEqual([]);
+  });
+
+  it('decline ends the app and stores nothing', async () => {
+    const { c } = await launch({});
+    await c.decline();
+    expect(client.platform.exited).toBe(true);
+    expect(client.prefs.data.has('firstLaunch')).toBe(false);
+  });
+
+  it('an unreachable service still reaches the main shell, signed out, with the stored configuration', async () => {
+    const stored = '{"email":"old@x.cn","share_address":""}';
+    client = await installNodeClient({
+      baseUrl: 'http://127.0.0.1:9',
+      prefs: new MemoryKeyValueStore({ firstLaunch: false, auto_login: true, common_config: stored }),
+    });
+    const { deps, events } = fakeDeps();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await new StartController(deps).start();
+    log.mockRestore();
+    expect(events).toEqual(['progress', 'dismiss', 'main:true']);
+    expect(Get.find(UserManager).isLogin).toBe(false);
+    expect(ConfigManager.instance().getCommonConfigModel().email).toBe('old@x.cn');
+  });
+
+  it('an agreement link opens the web page with its title', async () => {
+    const { c, events } = await launch({});
+    c.openAgreement('https://h/static/qibi/privacy.html', '隐私政策');
+    expect(events.at(-1)).toBe('web:隐私政策:https://h/static/qibi/privacy.html');
+  });
+});
