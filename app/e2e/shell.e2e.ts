@@ -163,6 +163,14 @@ describe('main shell and mine page', () => {
     expect(await p.getByTestId('mine-page').getAttribute('data-built')).toBe('first');
   });
 
+  it('a create button while signed out opens the login sheet, not the creation screen', async () => {
+    const p = s.page;
+    await p.getByRole('tablist').getByRole('button', { name: '创作' }).click();
+    await p.getByRole('dialog', { name: '登录' }).waitFor();
+    expect(await p.getByTestId('placeholder-imgCreate').count()).toBe(0);
+    await closeLoginSheet(p);
+  });
+
   it('signed out: "登录/注册", the welcome line, the app icon and six rows ending with the share row', async () => {
     const p = s.page;
     const mine = p.getByTestId('mine-page');

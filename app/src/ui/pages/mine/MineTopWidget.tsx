@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import type { UserManager } from '../../../controllers/UserManager';
 import { h, sp, w } from '../../app/DesignSize';
 import { asset } from '../../kit/Colors';
+import { S } from '../../../l10n/S';
 
 /** The avatar: the app icon for an empty or one-character address, else the network picture. */
 function Avatar({ icon }: { icon: string }): ReactNode {
@@ -53,7 +54,7 @@ export const MineTopWidget = observer(function MineTopWidget(props: {
           </div>
           {!um.isLogin && (
             <div className="mine-top__welcome" style={{ fontSize: sp(12), marginTop: h(4) }}>
-              HI，欢迎来到AI智能绘画
+              {S.of().mine_welcome}
             </div>
           )}
         </div>
