@@ -38,7 +38,10 @@ function optional(o: JsonObject, key: string): unknown {
 
 function checkInt(v: unknown, key: string): number {
   if (typeof v !== 'number' || !Number.isInteger(v))
-    throw new JsonReadError(`"${key}": expected an integer, got ${kind(v)} ${String(v)}`);
+    // Only numbers are shown: String() of an object with a "toString" key would itself throw.
+    throw new JsonReadError(
+      `"${key}": expected an integer, got ${kind(v)}${typeof v === 'number' ? ` ${v}` : ''}`,
+    );
   return v;
 }
 

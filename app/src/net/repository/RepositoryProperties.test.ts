@@ -12,7 +12,7 @@ import { Template } from '../../model/Template';
 import { Style } from '../../model/create/Style';
 import { ChatgptReqModel } from '../../model/ChatgptReqModel';
 import { Txt2ImgReqModel } from '../../model/Txt2ImgReqModel';
-import { asList, asText } from '../../model/json/JsonReader';
+import { JsonReadError, asList, asText } from '../../model/json/JsonReader';
 import {
   chatAnswerJson,
   nearMiss,
@@ -53,6 +53,18 @@ describe('no reader throws past the wrapper', () => {
         expect(r).toBeInstanceOf(BaseResult);
         expect(Number.isInteger(r.ret)).toBe(true);
         if (r.ret === 1 && r.msg === '序列化错误') expect(r.data).toBeUndefined();
+      }),
+    );
+  });
+
+  it.each(readers)('%s fails only with JsonReadError, never a stray TypeError', (_name, read, nearly) => {
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), nearly), (data) => {
+        try {
+          read(data);
+        } catch (e) {
+          expect(e).toBeInstanceOf(JsonReadError);
+        }
       }),
     );
   });
