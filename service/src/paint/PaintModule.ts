@@ -60,7 +60,11 @@ export const paintModule: ServiceModule = {
 function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService): void {
   const { db, sessions, files } = ctx;
   const styleNames = () =>
-    new Map((db.prepare('SELECT id, name FROM paint_styles').all() as Array<{ id: number; name: string }>).map((r) => [r.id, r.name]));
+    new Map(
+      (db.prepare('SELECT id, name FROM paint_styles').all() as Array<{ id: number; name: string }>).map(
+        (r) => [r.id, r.name],
+      ),
+    );
 
   const taskOut = (row: TaskRow) => taskRecord(row, service.style(row.style_id)?.name ?? null);
 
@@ -142,19 +146,30 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
     const rows =
       task.task_type === TaskTypes.UPSCALE
         ? (db.prepare('SELECT * FROM paintings WHERE id = ?').all(task.source_painting_id) as PaintingRow[])
-        : (db.prepare('SELECT * FROM paintings WHERE task_id = ? AND user_id = ? ORDER BY id').all(task.id, userId) as PaintingRow[]);
+        : (db
+            .prepare('SELECT * FROM paintings WHERE task_id = ? AND user_id = ? ORDER BY id')
+            .all(task.id, userId) as PaintingRow[]);
     return ok(templates(req, userId, rows));
   });
 
   app.get('/paint/task_list', (req) => {
     const userId = sessions.requireUser(req);
     const { current, size, offset } = paging(req.query as Bag);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM paint_tasks WHERE user_id = ?').get(userId) as { n: number }).n;
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM paint_tasks WHERE user_id = ?').get(userId) as { n: number }
+    ).n;
     const rows = db
       .prepare('SELECT * FROM paint_tasks WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(userId, size, offset) as TaskRow[];
     const names = styleNames();
-    return ok(pageOf(rows.map((r) => taskRecord(r, names.get(r.style_id) ?? null)), total, current, size));
+    return ok(
+      pageOf(
+        rows.map((r) => taskRecord(r, names.get(r.style_id) ?? null)),
+        total,
+        current,
+        size,
+      ),
+    );
   });
 
   app.get('/paint/task_delete', (req) => {
@@ -172,7 +187,8 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
     const upscaler = optText(body, 'upscaler_1', { max: 64, label: '放大算法' }) ?? 'R-ESRGAN 4x+';
     const painting = visiblePainting(userId, paintingId);
     if (painting.status !== 1) bad('图片异常，无法提升画质');
-    if (painting.width * factor > MAX_EDGE * 2 || painting.height * factor > MAX_EDGE * 2) bad('图片过大，无法提升画质');
+    if (painting.width * factor > MAX_EDGE * 2 || painting.height * factor > MAX_EDGE * 2)
+      bad('图片过大，无法提升画质');
     const task = service.createUpscale(userId, painting, factor, upscaler);
     return ok({ id: task.id, status: task.status });
   });
@@ -181,7 +197,8 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
   app.get('/paint/gallery_list', (req) => {
     const userId = sessions.userIdOf(req);
     const { current, size, offset } = paging(req.query as Bag);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM paintings WHERE gallery = 1').get() as { n: number }).n;
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM paintings WHERE gallery = 1').get() as { n: number })
+      .n;
     const rows = db
       .prepare('SELECT * FROM paintings WHERE gallery = 1 ORDER BY id LIMIT ? OFFSET ?')
       .all(size, offset) as PaintingRow[];
@@ -191,7 +208,11 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
   app.get('/paint/painting_list', (req) => {
     const userId = sessions.requireUser(req);
     const { current, size, offset } = paging(req.query as Bag);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM paintings WHERE user_id = ? AND gallery = 0').get(userId) as { n: number }).n;
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM paintings WHERE user_id = ? AND gallery = 0').get(userId) as {
+        n: number;
+      }
+    ).n;
     const rows = db
       .prepare('SELECT * FROM paintings WHERE user_id = ? AND gallery = 0 ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(userId, size, offset) as PaintingRow[];
@@ -212,9 +233,15 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
     const id = int(req.query as Bag, 'paintingId', { min: 1, label: '图片ID' });
     const row = visiblePainting(userId, id);
     db.transaction(() => {
-      const removed = db.prepare('DELETE FROM paint_stars WHERE user_id = ? AND painting_id = ?').run(userId, id);
+      const removed = db
+        .prepare('DELETE FROM paint_stars WHERE user_id = ? AND painting_id = ?')
+        .run(userId, id);
       if (removed.changes === 0) {
-        db.prepare('INSERT INTO paint_stars (user_id, painting_id, created_at) VALUES (?, ?, ?)').run(userId, id, Date.now());
+        db.prepare('INSERT INTO paint_stars (user_id, painting_id, created_at) VALUES (?, ?, ?)').run(
+          userId,
+          id,
+          Date.now(),
+        );
       }
     })();
     return ok(templates(req, userId, [row])[0]);
@@ -223,7 +250,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
   app.get('/paint/star_list', (req) => {
     const userId = sessions.requireUser(req);
     const { current, size, offset } = paging(req.query as Bag);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM paint_stars WHERE user_id = ?').get(userId) as { n: number }).n;
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM paint_stars WHERE user_id = ?').get(userId) as { n: number }
+    ).n;
     const rows = db
       .prepare(
         `SELECT p.* FROM paint_stars s JOIN paintings p ON p.id = s.painting_id

@@ -27,7 +27,9 @@ export interface NewPainting {
 const THUMB_EDGE = 384;
 
 /** Encodes a painted picture as the stored original (PNG) and its thumbnail (JPEG). */
-export async function pictureFiles(image: Buffer): Promise<{ png: Buffer; thumb: Buffer; width: number; height: number }> {
+export async function pictureFiles(
+  image: Buffer,
+): Promise<{ png: Buffer; thumb: Buffer; width: number; height: number }> {
   const img = sharp(image);
   const meta = await img.metadata();
   const png = meta.format === 'png' ? image : await img.png({ compressionLevel: 6 }).toBuffer();
@@ -260,7 +262,10 @@ export class PaintService {
     const w = painting.width * factor;
     const h = painting.height * factor;
     const meta = await sharp(hd).metadata();
-    const exact = meta.width === w && meta.height === h ? hd : await sharp(hd).resize(w, h, { fit: 'fill' }).png().toBuffer();
+    const exact =
+      meta.width === w && meta.height === h
+        ? hd
+        : await sharp(hd).resize(w, h, { fit: 'fill' }).png().toBuffer();
     const { png } = await pictureFiles(exact);
     const rel = this.ctx.files.write(`paint/hd/${painting.id}_${task.id}.png`, png);
     this.ctx.db.prepare('UPDATE paintings SET hd_path = ? WHERE id = ?').run(rel, painting.id);

@@ -1,15 +1,6 @@
 /** How the procedural painter renders a style. */
 export type Look =
-  | 'auto'
-  | 'photo'
-  | 'oil'
-  | 'watercolor'
-  | 'anime'
-  | 'ink'
-  | 'cyberpunk'
-  | 'toon3d'
-  | 'dreamy'
-  | 'pixel';
+  'auto' | 'photo' | 'oil' | 'watercolor' | 'anime' | 'ink' | 'cyberpunk' | 'toon3d' | 'dreamy' | 'pixel';
 
 export interface StyleSeed {
   id: number;

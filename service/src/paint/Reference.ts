@@ -31,7 +31,8 @@ export async function decodeReference(refer: unknown): Promise<Buffer> {
   } catch {
     refuse('参考图不是有效的图片');
   }
-  if (!meta.format || !FORMATS.has(meta.format) || !meta.width || !meta.height) refuse('参考图不是有效的图片');
+  if (!meta.format || !FORMATS.has(meta.format) || !meta.width || !meta.height)
+    refuse('参考图不是有效的图片');
   if (meta.width > MAX_REFERENCE_EDGE || meta.height > MAX_REFERENCE_EDGE) refuse('参考图尺寸过大');
   try {
     // A header alone passes metadata(); decode it whole so a truncated file is refused here.

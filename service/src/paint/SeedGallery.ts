@@ -1,5 +1,13 @@
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, linkSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import sharp from 'sharp';
 import type { ServiceContext } from '../core/ServiceModule.ts';
@@ -37,7 +45,10 @@ export function loadSeedEntries(): SeedEntry[] {
 }
 
 function keyOf(...parts: Array<string | number>): string {
-  return createHash('sha256').update(`${PAINTER_VERSION}|${parts.join('|')}`).digest('hex').slice(0, 24);
+  return createHash('sha256')
+    .update(`${PAINTER_VERSION}|${parts.join('|')}`)
+    .digest('hex')
+    .slice(0, 24);
 }
 
 /**

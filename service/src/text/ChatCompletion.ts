@@ -49,7 +49,8 @@ function answer(model: string, content: string, promptText: string): ChatAnswer 
 
 /** Answers offline: the translation assistant translates, the Stable Diffusion assistant answers tags. */
 export function offlineCompletion(translator: Translator, req: ChatRequest): ChatAnswer {
-  const last = [...req.messages].reverse().find((m) => m.role === 'user') ?? req.messages[req.messages.length - 1];
+  const last =
+    [...req.messages].reverse().find((m) => m.role === 'user') ?? req.messages[req.messages.length - 1];
   const text = last?.content ?? '';
   const sd = text.lastIndexOf(SD_LEAD);
   const tr = text.lastIndexOf(TRANSLATE_LEAD);
@@ -92,7 +93,10 @@ export async function forwardCompletion(settings: ServiceSettings, req: ChatRequ
     const m = (ch.message ?? {}) as Record<string, unknown>;
     return {
       index: typeof ch.index === 'number' ? ch.index : i,
-      message: { role: typeof m.role === 'string' ? m.role : 'assistant', content: typeof m.content === 'string' ? m.content : '' },
+      message: {
+        role: typeof m.role === 'string' ? m.role : 'assistant',
+        content: typeof m.content === 'string' ? m.content : '',
+      },
       finish_reason: typeof ch.finish_reason === 'string' ? ch.finish_reason : 'stop',
     };
   });
@@ -104,7 +108,11 @@ export async function forwardCompletion(settings: ServiceSettings, req: ChatRequ
     created: n(o.created) || Math.floor(Date.now() / 1000),
     model: typeof o.model === 'string' ? o.model : settings.chatModel,
     choices: picked,
-    usage: { prompt_tokens: n(u.prompt_tokens), completion_tokens: n(u.completion_tokens), total_tokens: n(u.total_tokens) },
+    usage: {
+      prompt_tokens: n(u.prompt_tokens),
+      completion_tokens: n(u.completion_tokens),
+      total_tokens: n(u.total_tokens),
+    },
   };
 }
 
@@ -126,7 +134,8 @@ export function readChatRequest(body: unknown): ChatRequest {
   });
   if (o.stream === true) bad('不支持流式输出');
   const maxTokens = o.max_tokens === undefined ? 2500 : o.max_tokens;
-  if (typeof maxTokens !== 'number' || !Number.isInteger(maxTokens) || maxTokens < 1 || maxTokens > 8192) bad('max_tokens 超出范围');
+  if (typeof maxTokens !== 'number' || !Number.isInteger(maxTokens) || maxTokens < 1 || maxTokens > 8192)
+    bad('max_tokens 超出范围');
   const model = typeof o.model === 'string' && o.model.length <= 100 ? o.model : 'gpt-3.5-turbo-0301';
   return { messages, model, max_tokens: maxTokens as number };
 }

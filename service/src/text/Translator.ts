@@ -17,6 +17,7 @@ const PLACES: Record<string, string> = {
 };
 
 const HAN = /\p{Script=Han}/u;
+const POSTPOSED = /^(\w+ing\b|full of\b|with\b)/;
 const BREAK = /[，。、；！？,.;!?\n\r]/;
 
 export class Glossary {
@@ -91,7 +92,14 @@ export class Translator {
     let trailing: string[] = [];
     let atStart: number | null = null;
     let phraseStart = 0;
+    // A verb phrase before 的 ("穿汉服的少女") goes after its noun: "girl wearing hanfu".
+    let pending: string[] = [];
+    const settle = () => {
+      if (pending.length) main.push(...pending);
+      pending = [];
+    };
     const flush = () => {
+      settle();
       if (atStart !== null && main.length > atStart) {
         trailing.push(`at the ${main.splice(atStart).join(' ')}`);
       }
@@ -107,15 +115,25 @@ export class Translator {
         flush();
       } else if (t.kind === 'word') {
         main.push(t.text);
+      } else if (t.mark === '@of') {
+        const from = atStart ?? phraseStart;
+        const first = main[from];
+        if (first !== undefined && POSTPOSED.test(first)) {
+          settle();
+          pending = main.splice(from);
+        }
       } else if (t.mark === '@at') {
+        settle();
         atStart = main.length;
       } else if (t.mark === '@and') {
+        settle();
         if (main.length) main.push('and');
         phraseStart = main.length;
       } else {
         const prep = PLACES[t.mark];
         const from = atStart ?? phraseStart;
-        const object = main.splice(from);
+        const object = [...main.splice(from), ...pending];
+        pending = [];
         if (prep && object.length) trailing.push(`${prep} the ${object.join(' ')}`);
         atStart = null;
         phraseStart = main.length;
@@ -136,8 +154,14 @@ export class Translator {
 export const SD_QUALITY_TAGS =
   '(best quality,4k,8k,highres,masterpiece:1.2),ultra-detailed,(realistic,photorealistic,photo-realistic:1.37)';
 
-const FACE_TAGS = ['beautiful detailed eyes', 'beautiful detailed lips', 'extremely detailed eyes and face', 'longeyelashes'];
-const PEOPLE = /\b(girls?|boys?|woman|women|man|men|child|children|princess|prince|knight|samurai|warrior|fairy|elf|angel|witch|wizard|astronaut|mermaid|person|people|couple|student|baby|she|he)\b/;
+const FACE_TAGS = [
+  'beautiful detailed eyes',
+  'beautiful detailed lips',
+  'extremely detailed eyes and face',
+  'longeyelashes',
+];
+const PEOPLE =
+  /\b(girls?|boys?|woman|women|man|men|child|children|princess|prince|knight|samurai|warrior|fairy|elf|angel|witch|wizard|astronaut|mermaid|person|people|couple|student|baby|she|he)\b/;
 const MEDIA: Array<[RegExp, string]> = [
   [/oil painting/, 'oil painting'],
   [/watercolor/, 'watercolor'],
@@ -150,7 +174,10 @@ const MEDIA: Array<[RegExp, string]> = [
 
 /** Words of a comma-separated tag list, for the 60-word limit. */
 function wordCount(tags: string[]): number {
-  return tags.join(' ').split(/[\s,()]+/).filter(Boolean).length;
+  return tags
+    .join(' ')
+    .split(/[\s,()]+/)
+    .filter(Boolean).length;
 }
 
 /**
@@ -166,7 +193,8 @@ export function sdTags(translator: Translator, text: string): string {
   if (PEOPLE.test(all)) add(...FACE_TAGS);
   add(MEDIA.find(([re]) => re.test(all))?.[1] ?? 'digital painting');
   add('highly detailed', 'intricate details', 'sharp focus', 'HDR', 'UHD', 'depth of field');
-  if (/\b(futuristic|sci-fi|cyberpunk|space|planet|mecha|robot|spaceship)\b/.test(all)) add('sci-fi', 'concept art');
+  if (/\b(futuristic|sci-fi|cyberpunk|space|planet|mecha|robot|spaceship)\b/.test(all))
+    add('sci-fi', 'concept art');
   else if (PEOPLE.test(all)) add('portraits');
   else add('landscape');
   if (/\b(night|moon\w*|stars?|neon)\b/.test(all)) add('deep blue tones', 'moonlight', 'soft glow');

@@ -57,7 +57,8 @@ export class A1111Painter implements Painter {
       upscaling_resize: factor,
       upscaler_1: upscaler,
     });
-    if (typeof answer.image !== 'string' || !answer.image) throw new PaintError('提升画质失败：绘画服务没有返回图片');
+    if (typeof answer.image !== 'string' || !answer.image)
+      throw new PaintError('提升画质失败：绘画服务没有返回图片');
     return decodeImage(answer.image);
   }
 

@@ -117,7 +117,10 @@ async function brush(base: Raw, look: Look, rng: Rng, cfgScale: number): Promise
   }
   const filter = kind.blur ? `<filter id="s"><feGaussianBlur stdDeviation="${kind.blur}"/></filter>` : '';
   const layer = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><defs>${filter}</defs><g opacity="${kind.opacity}"${kind.blur ? ' filter="url(#s)"' : ''}>${strokes.join('')}</g></svg>`;
-  const composed = await img.composite([{ input: Buffer.from(layer) }]).png({ compressionLevel: 0 }).toBuffer();
+  const composed = await img
+    .composite([{ input: Buffer.from(layer) }])
+    .png({ compressionLevel: 0 })
+    .toBuffer();
   return sharp(composed);
 }
 
@@ -150,7 +153,10 @@ async function finish(img: Sharp, look: Look, seed: number): Promise<Buffer> {
       out = out.blur(0.6);
       break;
     case 'pixel': {
-      const px = await out.resize(Math.max(8, Math.round(W / 8)), Math.max(8, Math.round(H / 8)), { kernel: 'nearest' }).png().toBuffer();
+      const px = await out
+        .resize(Math.max(8, Math.round(W / 8)), Math.max(8, Math.round(H / 8)), { kernel: 'nearest' })
+        .png()
+        .toBuffer();
       out = sharp(px).resize(W, H, { kernel: 'nearest' });
       break;
     }
@@ -177,7 +183,11 @@ async function finish(img: Sharp, look: Look, seed: number): Promise<Buffer> {
     });
   }
   if (look === 'photo' || look === 'oil' || look === 'watercolor') {
-    overlays.push({ input: grain(W, H, seed, look === 'photo' ? 10 : 16), raw: { width: W, height: H, channels: 4 }, blend: 'over' });
+    overlays.push({
+      input: grain(W, H, seed, look === 'photo' ? 10 : 16),
+      raw: { width: W, height: H, channels: 4 },
+      blend: 'over',
+    });
   }
   if (overlays.length) {
     const flat = await out.png({ compressionLevel: 0 }).toBuffer();

@@ -21,7 +21,7 @@ interface Palette {
 }
 
 const hsl = (h: number, s: number, l: number) =>
-  `hsl(${((h % 360) + 360) % 360.0 | 0},${Math.max(0, Math.min(100, s)) | 0}%,${Math.max(0, Math.min(100, l)) | 0}%)`;
+  `hsl(${(((h % 360) + 360) % 360.0) | 0},${Math.max(0, Math.min(100, s)) | 0}%,${Math.max(0, Math.min(100, l)) | 0}%)`;
 
 function palette(t: Themes, look: Look, rng: Rng): Palette {
   const j = () => rng.range(-8, 8);
@@ -200,7 +200,9 @@ function ridge(rng: Rng, w: number, h: number, base: number, rough: number, bott
   ys[n] = base + rng.range(-rough, rough);
   for (let step = n; step > 1; step /= 2) {
     for (let i = step / 2; i < n; i += step) {
-      ys[i] = ((ys[i - step / 2] as number) + (ys[i + step / 2] as number)) / 2 + rng.range(-rough, rough) * (step / n);
+      ys[i] =
+        ((ys[i - step / 2] as number) + (ys[i + step / 2] as number)) / 2 +
+        rng.range(-rough, rough) * (step / n);
     }
   }
   const pts = ys.map((y, i) => `${f((i / n) * w)},${f(Math.min(y, bottom))}`);
@@ -224,17 +226,28 @@ export function buildScene(input: SceneInput): string {
   const horizon = H * (t.setting === 'space' ? 1.1 : rng.range(0.56, 0.68));
 
   // Sky.
-  s.add(`<rect width="${W}" height="${H}" fill="${s.linear([[0, p.skyTop], [0.55, p.skyMid], [1, p.skyBottom]])}"/>`);
+  s.add(
+    `<rect width="${W}" height="${H}" fill="${s.linear([
+      [0, p.skyTop],
+      [0.55, p.skyMid],
+      [1, p.skyBottom],
+    ])}"/>`,
+  );
 
   // Light: sun or moon with a glow.
   const lightX = W * rng.range(0.2, 0.8);
-  const lightY = t.time === 'sunset' || t.time === 'dawn' ? horizon - S * rng.range(0.05, 0.14) : H * rng.range(0.12, 0.28);
+  const lightY =
+    t.time === 'sunset' || t.time === 'dawn'
+      ? horizon - S * rng.range(0.05, 0.14)
+      : H * rng.range(0.12, 0.28);
   const lightR = S * (t.subjects.includes('moon') ? rng.range(0.09, 0.13) : rng.range(0.05, 0.08));
   if (p.night) {
     for (let i = 0; i < (W * H) / 2500; i++) {
       const x = rng.range(0, W);
       const y = rng.range(0, horizon * 0.95);
-      s.add(`<circle cx="${f(x)}" cy="${f(y)}" r="${f(rng.range(0.4, 1.6))}" fill="#fff" opacity="${rng.range(0.3, 1).toFixed(2)}"/>`);
+      s.add(
+        `<circle cx="${f(x)}" cy="${f(y)}" r="${f(rng.range(0.4, 1.6))}" fill="#fff" opacity="${rng.range(0.3, 1).toFixed(2)}"/>`,
+      );
     }
   }
   if (t.setting === 'space') {
@@ -248,11 +261,22 @@ export function buildScene(input: SceneInput): string {
     const px = W * rng.range(0.25, 0.75);
     const py = H * rng.range(0.45, 0.75);
     const hue = t.tint ?? rng.range(0, 360);
-    s.add(`<circle cx="${f(px)}" cy="${f(py)}" r="${f(pr)}" fill="${s.linear([[0, hsl(hue, 60, 65)], [1, hsl(hue + 30, 50, 20)]])}"/>`);
-    s.add(`<ellipse cx="${f(px)}" cy="${f(py)}" rx="${f(pr * 1.8)}" ry="${f(pr * 0.35)}" fill="none" stroke="${hsl(hue + 40, 50, 75)}" stroke-width="${f(pr * 0.08)}" opacity="0.8"/>`);
+    s.add(
+      `<circle cx="${f(px)}" cy="${f(py)}" r="${f(pr)}" fill="${s.linear([
+        [0, hsl(hue, 60, 65)],
+        [1, hsl(hue + 30, 50, 20)],
+      ])}"/>`,
+    );
+    s.add(
+      `<ellipse cx="${f(px)}" cy="${f(py)}" rx="${f(pr * 1.8)}" ry="${f(pr * 0.35)}" fill="none" stroke="${hsl(hue + 40, 50, 75)}" stroke-width="${f(pr * 0.08)}" opacity="0.8"/>`,
+    );
   }
   if (t.setting !== 'room') {
-    const glow = s.radial([[0, p.light, 0.9], [0.4, p.light, 0.35], [1, p.light, 0]]);
+    const glow = s.radial([
+      [0, p.light, 0.9],
+      [0.4, p.light, 0.35],
+      [1, p.light, 0],
+    ]);
     s.add(`<circle cx="${f(lightX)}" cy="${f(lightY)}" r="${f(lightR * 4)}" fill="${glow}"/>`);
     s.add(`<circle cx="${f(lightX)}" cy="${f(lightY)}" r="${f(lightR)}" fill="${p.light}"/>`);
   }
@@ -271,7 +295,9 @@ export function buildScene(input: SceneInput): string {
           `<ellipse cx="${f(cx + rng.range(-0.12, 0.12) * S)}" cy="${f(cy + rng.range(-0.02, 0.02) * S)}" rx="${f(S * rng.range(0.06, 0.14))}" ry="${f(S * rng.range(0.03, 0.06))}"/>`,
         );
       }
-      s.add(`<g fill="${cloudColor}" opacity="${rng.range(0.5, 0.85).toFixed(2)}" filter="${blur}">${g.join('')}</g>`);
+      s.add(
+        `<g fill="${cloudColor}" opacity="${rng.range(0.5, 0.85).toFixed(2)}" filter="${blur}">${g.join('')}</g>`,
+      );
     }
   }
 
@@ -289,26 +315,57 @@ export function buildScene(input: SceneInput): string {
   return s.toString();
 }
 
-function farLayer(s: Svg, rng: Rng, setting: Setting, p: Palette, W: number, H: number, horizon: number, S: number, t: Themes): void {
+function farLayer(
+  s: Svg,
+  rng: Rng,
+  setting: Setting,
+  p: Palette,
+  W: number,
+  H: number,
+  horizon: number,
+  S: number,
+  t: Themes,
+): void {
   if (setting === 'space') return;
   if (setting === 'room') {
-    s.add(`<rect width="${W}" height="${H}" fill="${s.linear([[0, hsl(30, 30, p.night ? 20 : 70)], [1, hsl(25, 35, p.night ? 10 : 45)]])}"/>`);
+    s.add(
+      `<rect width="${W}" height="${H}" fill="${s.linear([
+        [0, hsl(30, 30, p.night ? 20 : 70)],
+        [1, hsl(25, 35, p.night ? 10 : 45)],
+      ])}"/>`,
+    );
     const wx = W * rng.range(0.2, 0.35);
     const ww = W * rng.range(0.3, 0.45);
     const wy = H * 0.15;
     const wh = H * 0.4;
-    s.add(`<rect x="${f(wx)}" y="${f(wy)}" width="${f(ww)}" height="${f(wh)}" fill="${s.linear([[0, p.skyTop], [1, p.skyBottom]])}" stroke="${hsl(25, 30, 25)}" stroke-width="${f(S * 0.02)}"/>`);
-    s.add(`<line x1="${f(wx + ww / 2)}" y1="${f(wy)}" x2="${f(wx + ww / 2)}" y2="${f(wy + wh)}" stroke="${hsl(25, 30, 25)}" stroke-width="${f(S * 0.012)}"/>`);
+    s.add(
+      `<rect x="${f(wx)}" y="${f(wy)}" width="${f(ww)}" height="${f(wh)}" fill="${s.linear([
+        [0, p.skyTop],
+        [1, p.skyBottom],
+      ])}" stroke="${hsl(25, 30, 25)}" stroke-width="${f(S * 0.02)}"/>`,
+    );
+    s.add(
+      `<line x1="${f(wx + ww / 2)}" y1="${f(wy)}" x2="${f(wx + ww / 2)}" y2="${f(wy + wh)}" stroke="${hsl(25, 30, 25)}" stroke-width="${f(S * 0.012)}"/>`,
+    );
     return;
   }
-  const layers = setting === 'mountain' || setting === 'lake' || setting === 'snow' ? 3 : setting === 'city' ? 0 : rng.int(1, 2);
+  const layers =
+    setting === 'mountain' || setting === 'lake' || setting === 'snow'
+      ? 3
+      : setting === 'city'
+        ? 0
+        : rng.int(1, 2);
   for (let i = 0; i < layers; i++) {
     const base = horizon - S * (0.28 - i * 0.08) * rng.range(0.7, 1.2);
     const color = i === 0 ? p.far : i === 1 ? p.mid : p.groundDark;
     const op = 0.55 + i * 0.2;
-    s.add(`<path d="${ridge(rng, W, H, base, S * 0.22, horizon + 2)}" fill="${color}" opacity="${op.toFixed(2)}"/>`);
+    s.add(
+      `<path d="${ridge(rng, W, H, base, S * 0.22, horizon + 2)}" fill="${color}" opacity="${op.toFixed(2)}"/>`,
+    );
     if (setting === 'snow' && i === 0) {
-      s.add(`<path d="${ridge(rng, W, H, base - S * 0.02, S * 0.1, base + S * 0.05)}" fill="#fff" opacity="0.6"/>`);
+      s.add(
+        `<path d="${ridge(rng, W, H, base - S * 0.02, S * 0.1, base + S * 0.05)}" fill="#fff" opacity="0.6"/>`,
+      );
     }
   }
   if (setting === 'city' || (setting !== 'desert' && t.subjects.length === 0 && rng.chance(0.15))) {
@@ -325,7 +382,9 @@ function farLayer(s: Svg, rng: Rng, setting: Setting, p: Palette, W: number, H: 
         for (let wx = x + win; wx < x + bw - win * 1.5; wx += win * 2.2) {
           if (rng.chance(p.night ? 0.45 : 0.2)) {
             const c = p.night ? rng.pick([p.accent, p.light, hsl(45, 90, 70)]) : hsl(205, 40, 75);
-            s.add(`<rect x="${f(wx)}" y="${f(wy)}" width="${f(win)}" height="${f(win * 1.3)}" fill="${c}" opacity="0.9"/>`);
+            s.add(
+              `<rect x="${f(wx)}" y="${f(wy)}" width="${f(win)}" height="${f(win * 1.3)}" fill="${c}" opacity="0.9"/>`,
+            );
           }
         }
       }
@@ -334,33 +393,71 @@ function farLayer(s: Svg, rng: Rng, setting: Setting, p: Palette, W: number, H: 
   }
 }
 
-function groundLayer(s: Svg, rng: Rng, setting: Setting, p: Palette, W: number, H: number, horizon: number, S: number, t: Themes): void {
+function groundLayer(
+  s: Svg,
+  rng: Rng,
+  setting: Setting,
+  p: Palette,
+  W: number,
+  H: number,
+  horizon: number,
+  S: number,
+  t: Themes,
+): void {
   if (setting === 'space') return;
   if (setting === 'room') {
-    s.add(`<rect x="0" y="${f(H * 0.72)}" width="${W}" height="${f(H * 0.28)}" fill="${hsl(25, 35, p.night ? 12 : 35)}"/>`);
-    s.add(`<rect x="${f(W * 0.1)}" y="${f(H * 0.66)}" width="${f(W * 0.8)}" height="${f(H * 0.06)}" rx="4" fill="${hsl(20, 40, p.night ? 18 : 28)}"/>`);
+    s.add(
+      `<rect x="0" y="${f(H * 0.72)}" width="${W}" height="${f(H * 0.28)}" fill="${hsl(25, 35, p.night ? 12 : 35)}"/>`,
+    );
+    s.add(
+      `<rect x="${f(W * 0.1)}" y="${f(H * 0.66)}" width="${f(W * 0.8)}" height="${f(H * 0.06)}" rx="4" fill="${hsl(20, 40, p.night ? 18 : 28)}"/>`,
+    );
     return;
   }
   if (setting === 'sea' || setting === 'lake') {
     const waterTop = setting === 'lake' ? horizon : horizon;
-    s.add(`<rect x="0" y="${f(waterTop)}" width="${W}" height="${f(H - waterTop)}" fill="${s.linear([[0, p.skyBottom], [0.15, p.water], [1, p.groundDark]])}"/>`);
+    s.add(
+      `<rect x="0" y="${f(waterTop)}" width="${W}" height="${f(H - waterTop)}" fill="${s.linear([
+        [0, p.skyBottom],
+        [0.15, p.water],
+        [1, p.groundDark],
+      ])}"/>`,
+    );
     // Reflection of the light on the water.
-    s.add(`<rect x="${f(W * 0.3)}" y="${f(waterTop)}" width="${f(W * 0.4)}" height="${f((H - waterTop) * 0.9)}" fill="${s.linear([[0, p.light, 0.5], [1, p.light, 0]])}" opacity="0.5" filter="${s.blur(S * 0.02)}"/>`);
+    s.add(
+      `<rect x="${f(W * 0.3)}" y="${f(waterTop)}" width="${f(W * 0.4)}" height="${f((H - waterTop) * 0.9)}" fill="${s.linear(
+        [
+          [0, p.light, 0.5],
+          [1, p.light, 0],
+        ],
+      )}" opacity="0.5" filter="${s.blur(S * 0.02)}"/>`,
+    );
     for (let i = 0; i < 40; i++) {
       const y = waterTop + (H - waterTop) * Math.pow(rng.next(), 1.6);
       const len = S * rng.range(0.03, 0.12) * (1 + (y - waterTop) / (H - waterTop));
       const x = rng.range(-0.05, 1) * W;
-      s.add(`<path d="M${f(x)},${f(y)} q${f(len / 2)},${f(-S * 0.006)} ${f(len)},0" stroke="${p.light}" stroke-width="${f(Math.max(1, S * 0.003))}" fill="none" opacity="${rng.range(0.2, 0.6).toFixed(2)}"/>`);
+      s.add(
+        `<path d="M${f(x)},${f(y)} q${f(len / 2)},${f(-S * 0.006)} ${f(len)},0" stroke="${p.light}" stroke-width="${f(Math.max(1, S * 0.003))}" fill="none" opacity="${rng.range(0.2, 0.6).toFixed(2)}"/>`,
+      );
     }
     if (setting === 'sea') {
-      s.add(`<path d="${ridge(rng, W, H, H - S * 0.06, S * 0.05, H + 2)}" fill="${hsl(38, 50, p.night ? 25 : 70)}" opacity="0.9"/>`);
+      s.add(
+        `<path d="${ridge(rng, W, H, H - S * 0.06, S * 0.05, H + 2)}" fill="${hsl(38, 50, p.night ? 25 : 70)}" opacity="0.9"/>`,
+      );
     }
     return;
   }
-  s.add(`<path d="${ridge(rng, W, H, horizon, S * 0.05, H + 2)}" fill="${s.linear([[0, p.ground], [1, p.groundDark]])}"/>`);
+  s.add(
+    `<path d="${ridge(rng, W, H, horizon, S * 0.05, H + 2)}" fill="${s.linear([
+      [0, p.ground],
+      [1, p.groundDark],
+    ])}"/>`,
+  );
   if (setting === 'desert') {
     for (let i = 0; i < 3; i++) {
-      s.add(`<path d="${ridge(rng, W, H, horizon + (H - horizon) * (0.25 + i * 0.25), S * 0.12, H + 2)}" fill="${i % 2 ? p.ground : p.groundDark}" opacity="0.6"/>`);
+      s.add(
+        `<path d="${ridge(rng, W, H, horizon + (H - horizon) * (0.25 + i * 0.25), S * 0.12, H + 2)}" fill="${i % 2 ? p.ground : p.groundDark}" opacity="0.6"/>`,
+      );
     }
   }
   if (setting === 'forest') {
@@ -375,11 +472,15 @@ function groundLayer(s: Svg, rng: Rng, setting: Setting, p: Palette, W: number, 
     }
   }
   if (setting === 'meadow' || t.spring || t.subjects.includes('flower')) {
-    const colors = t.spring ? [hsl(335, 75, 82), '#fff', hsl(345, 70, 70)] : [p.accent, hsl(50, 90, 65), '#fff', hsl(280, 60, 70)];
+    const colors = t.spring
+      ? [hsl(335, 75, 82), '#fff', hsl(345, 70, 70)]
+      : [p.accent, hsl(50, 90, 65), '#fff', hsl(280, 60, 70)];
     for (let i = 0; i < (W * (H - horizon)) / 900; i++) {
       const y = horizon + (H - horizon) * Math.sqrt(rng.next());
       const r = S * 0.004 * (1 + (3 * (y - horizon)) / (H - horizon));
-      s.add(`<circle cx="${f(rng.range(0, W))}" cy="${f(y)}" r="${f(r)}" fill="${rng.pick(colors)}" opacity="0.9"/>`);
+      s.add(
+        `<circle cx="${f(rng.range(0, W))}" cy="${f(y)}" r="${f(r)}" fill="${rng.pick(colors)}" opacity="0.9"/>`,
+      );
     }
   }
   if (setting === 'mountain' || setting === 'snow') {
@@ -396,7 +497,18 @@ function conifer(s: Svg, x: number, base: number, size: number, color: string): 
   );
 }
 
-function drawSubject(s: Svg, rng: Rng, subject: Subject, p: Palette, x: number, horizon: number, S: number, W: number, H: number, setting: Setting): void {
+function drawSubject(
+  s: Svg,
+  rng: Rng,
+  subject: Subject,
+  p: Palette,
+  x: number,
+  horizon: number,
+  S: number,
+  W: number,
+  H: number,
+  setting: Setting,
+): void {
   const ground = Math.min(H - S * 0.06, horizon + (H - horizon) * rng.range(0.35, 0.6));
   const c = p.figure;
   const rim = p.light;
@@ -411,7 +523,9 @@ function drawSubject(s: Svg, rng: Rng, subject: Subject, p: Palette, x: number, 
         <path d="M${f(x + r * 0.7)},${f(y - r * 2.5)} l${f(-r * 0.1)},${f(-r * 0.7)} l${f(-r * 0.35)},${f(r * 0.45)} Z"/>
         <path d="M${f(x - r)},${f(y - r * 0.5)} q${f(-r * 1.2)},${f(-r * 0.2)} ${f(-r * 0.9)},${f(-r * 1.6)}" stroke="${c}" stroke-width="${f(r * 0.22)}" fill="none" stroke-linecap="round"/>
       </g>`);
-      s.add(`<circle cx="${f(x)}" cy="${f(y - r * 2.3)}" r="${f(r * 0.08)}" fill="${p.accent}"/><circle cx="${f(x + r * 0.4)}" cy="${f(y - r * 2.3)}" r="${f(r * 0.08)}" fill="${p.accent}"/>`);
+      s.add(
+        `<circle cx="${f(x)}" cy="${f(y - r * 2.3)}" r="${f(r * 0.08)}" fill="${p.accent}"/><circle cx="${f(x + r * 0.4)}" cy="${f(y - r * 2.3)}" r="${f(r * 0.08)}" fill="${p.accent}"/>`,
+      );
       break;
     }
     case 'dog': {
@@ -433,11 +547,21 @@ function drawSubject(s: Svg, rng: Rng, subject: Subject, p: Palette, x: number, 
       const y = ground;
       const dress = p.night ? hsl(rng.range(0, 360), 40, 30) : hsl(rng.pick([350, 10, 210, 280, 45]), 60, 55);
       const hair = hsl(rng.pick([20, 30, 0]), 40, rng.range(8, 25));
-      s.add(`<path d="M${f(x - h * 0.22)},${f(y)} L${f(x - h * 0.08)},${f(y - h * 0.62)} L${f(x + h * 0.08)},${f(y - h * 0.62)} L${f(x + h * 0.22)},${f(y)} Z" fill="${dress}"/>`);
-      s.add(`<path d="M${f(x - h * 0.12)},${f(y - h * 0.82)} q${f(-h * 0.1)},${f(h * 0.4)} ${f(-h * 0.02)},${f(h * 0.45)} L${f(x + h * 0.14)},${f(y - h * 0.37)} q${f(h * 0.08)},${f(-h * 0.05)} ${f(-h * 0.02)},${f(-h * 0.45)} Z" fill="${hair}"/>`);
-      s.add(`<circle cx="${f(x)}" cy="${f(y - h * 0.75)}" r="${f(h * 0.09)}" fill="${hsl(25, 55, p.night ? 35 : 78)}"/>`);
-      s.add(`<path d="M${f(x - h * 0.1)},${f(y - h * 0.78)} q${f(h * 0.1)},${f(-h * 0.16)} ${f(h * 0.2)},0" fill="${hair}"/>`);
-      s.add(`<path d="M${f(x - h * 0.08)},${f(y - h * 0.6)} l${f(h * 0.16)},0" stroke="${rim}" stroke-width="${f(h * 0.01)}" opacity="0.6"/>`);
+      s.add(
+        `<path d="M${f(x - h * 0.22)},${f(y)} L${f(x - h * 0.08)},${f(y - h * 0.62)} L${f(x + h * 0.08)},${f(y - h * 0.62)} L${f(x + h * 0.22)},${f(y)} Z" fill="${dress}"/>`,
+      );
+      s.add(
+        `<path d="M${f(x - h * 0.12)},${f(y - h * 0.82)} q${f(-h * 0.1)},${f(h * 0.4)} ${f(-h * 0.02)},${f(h * 0.45)} L${f(x + h * 0.14)},${f(y - h * 0.37)} q${f(h * 0.08)},${f(-h * 0.05)} ${f(-h * 0.02)},${f(-h * 0.45)} Z" fill="${hair}"/>`,
+      );
+      s.add(
+        `<circle cx="${f(x)}" cy="${f(y - h * 0.75)}" r="${f(h * 0.09)}" fill="${hsl(25, 55, p.night ? 35 : 78)}"/>`,
+      );
+      s.add(
+        `<path d="M${f(x - h * 0.1)},${f(y - h * 0.78)} q${f(h * 0.1)},${f(-h * 0.16)} ${f(h * 0.2)},0" fill="${hair}"/>`,
+      );
+      s.add(
+        `<path d="M${f(x - h * 0.08)},${f(y - h * 0.6)} l${f(h * 0.16)},0" stroke="${rim}" stroke-width="${f(h * 0.01)}" opacity="0.6"/>`,
+      );
       break;
     }
     case 'bird': {
@@ -445,7 +569,9 @@ function drawSubject(s: Svg, rng: Rng, subject: Subject, p: Palette, x: number, 
         const bx = x + rng.range(-0.3, 0.3) * W;
         const by = horizon * rng.range(0.2, 0.6);
         const r = S * rng.range(0.015, 0.035);
-        s.add(`<path d="M${f(bx - r)},${f(by)} q${f(r * 0.5)},${f(-r * 0.6)} ${f(r)},0 q${f(r * 0.5)},${f(-r * 0.6)} ${f(r)},0" stroke="${c}" stroke-width="${f(r * 0.18)}" fill="none"/>`);
+        s.add(
+          `<path d="M${f(bx - r)},${f(by)} q${f(r * 0.5)},${f(-r * 0.6)} ${f(r)},0 q${f(r * 0.5)},${f(-r * 0.6)} ${f(r)},0" stroke="${c}" stroke-width="${f(r * 0.18)}" fill="none"/>`,
+        );
       }
       break;
     }
@@ -454,8 +580,12 @@ function drawSubject(s: Svg, rng: Rng, subject: Subject, p: Palette, x: number, 
       const y = setting === 'sea' || setting === 'lake' ? ground : H - S * 0.15;
       const color = setting === 'sea' ? hsl(210, 25, 20) : hsl(22, 90, 58);
       const k = setting === 'sea' ? 2.2 : 1;
-      s.add(`<g fill="${color}"><ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(r * 1.5 * k)}" ry="${f(r * 0.6 * k)}"/><path d="M${f(x - r * 1.4 * k)},${f(y)} l${f(-r * 0.8 * k)},${f(-r * 0.6 * k)} l0,${f(r * 1.2 * k)} Z"/></g>`);
-      s.add(`<circle cx="${f(x + r * 0.9 * k)}" cy="${f(y - r * 0.1 * k)}" r="${f(r * 0.08 * k)}" fill="#fff"/>`);
+      s.add(
+        `<g fill="${color}"><ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(r * 1.5 * k)}" ry="${f(r * 0.6 * k)}"/><path d="M${f(x - r * 1.4 * k)},${f(y)} l${f(-r * 0.8 * k)},${f(-r * 0.6 * k)} l0,${f(r * 1.2 * k)} Z"/></g>`,
+      );
+      s.add(
+        `<circle cx="${f(x + r * 0.9 * k)}" cy="${f(y - r * 0.1 * k)}" r="${f(r * 0.08 * k)}" fill="#fff"/>`,
+      );
       break;
     }
     case 'dragon': {
@@ -463,8 +593,12 @@ function drawSubject(s: Svg, rng: Rng, subject: Subject, p: Palette, x: number, 
       const a = S * 0.3;
       const body = hsl(rng.pick([0, 130, 45, 200]), 60, p.night ? 35 : 45);
       const d = `M${f(x - a * 1.4)},${f(y + a * 0.3)} C${f(x - a)},${f(y - a * 0.5)} ${f(x - a * 0.3)},${f(y + a * 0.6)} ${f(x + a * 0.2)},${f(y)} S${f(x + a * 0.9)},${f(y - a * 0.6)} ${f(x + a * 1.3)},${f(y - a * 0.2)}`;
-      s.add(`<path d="${d}" stroke="${body}" stroke-width="${f(S * 0.05)}" fill="none" stroke-linecap="round"/>`);
-      s.add(`<path d="${d}" stroke="${p.light}" stroke-width="${f(S * 0.008)}" fill="none" opacity="0.6" stroke-dasharray="${f(S * 0.02)} ${f(S * 0.02)}"/>`);
+      s.add(
+        `<path d="${d}" stroke="${body}" stroke-width="${f(S * 0.05)}" fill="none" stroke-linecap="round"/>`,
+      );
+      s.add(
+        `<path d="${d}" stroke="${p.light}" stroke-width="${f(S * 0.008)}" fill="none" opacity="0.6" stroke-dasharray="${f(S * 0.02)} ${f(S * 0.02)}"/>`,
+      );
       s.add(`<circle cx="${f(x + a * 1.35)}" cy="${f(y - a * 0.22)}" r="${f(S * 0.04)}" fill="${body}"/>`);
       break;
     }
@@ -478,24 +612,40 @@ function drawSubject(s: Svg, rng: Rng, subject: Subject, p: Palette, x: number, 
         <path d="M${f(x + r * 0.7)},${f(y - r * 1.8)} L${f(x + r * 1.1)},${f(y - r * 2.8)} L${f(x + r * 1.35)},${f(y - r * 2.7)} L${f(x + r * 1.05)},${f(y - r * 1.6)} Z"/>
         <ellipse cx="${f(x + r * 1.3)}" cy="${f(y - r * 2.8)}" rx="${f(r * 0.3)}" ry="${f(r * 0.18)}"/>
       </g>`);
-      s.add(`<path d="M${f(x + r * 1.2)},${f(y - r * 2.95)} l${f(-r * 0.2)},${f(-r * 0.6)} m${f(r * 0.1)},${f(r * 0.3)} l${f(-r * 0.3)},${f(-r * 0.1)} M${f(x + r * 1.4)},${f(y - r * 2.95)} l${f(r * 0.2)},${f(-r * 0.6)}" stroke="${c}" stroke-width="${f(r * 0.06)}" fill="none"/>`);
+      s.add(
+        `<path d="M${f(x + r * 1.2)},${f(y - r * 2.95)} l${f(-r * 0.2)},${f(-r * 0.6)} m${f(r * 0.1)},${f(r * 0.3)} l${f(-r * 0.3)},${f(-r * 0.1)} M${f(x + r * 1.4)},${f(y - r * 2.95)} l${f(r * 0.2)},${f(-r * 0.6)}" stroke="${c}" stroke-width="${f(r * 0.06)}" fill="none"/>`,
+      );
       break;
     }
     case 'boat': {
       const r = S * 0.12;
       const y = setting === 'sea' || setting === 'lake' ? horizon + (H - horizon) * 0.35 : ground;
-      s.add(`<path d="M${f(x - r)},${f(y)} L${f(x + r)},${f(y)} L${f(x + r * 0.7)},${f(y + r * 0.3)} L${f(x - r * 0.7)},${f(y + r * 0.3)} Z" fill="${c}"/>`);
-      s.add(`<path d="M${f(x)},${f(y - r * 1.6)} L${f(x)},${f(y)} L${f(x + r * 0.8)},${f(y - r * 0.1)} Z" fill="${p.night ? hsl(40, 30, 40) : '#f4efe6'}"/>`);
-      s.add(`<path d="M${f(x - r * 0.05)},${f(y - r * 1.3)} L${f(x - r * 0.05)},${f(y - r * 0.1)} L${f(x - r * 0.6)},${f(y - r * 0.15)} Z" fill="${p.night ? hsl(40, 20, 30) : '#e6ddd0'}"/>`);
+      s.add(
+        `<path d="M${f(x - r)},${f(y)} L${f(x + r)},${f(y)} L${f(x + r * 0.7)},${f(y + r * 0.3)} L${f(x - r * 0.7)},${f(y + r * 0.3)} Z" fill="${c}"/>`,
+      );
+      s.add(
+        `<path d="M${f(x)},${f(y - r * 1.6)} L${f(x)},${f(y)} L${f(x + r * 0.8)},${f(y - r * 0.1)} Z" fill="${p.night ? hsl(40, 30, 40) : '#f4efe6'}"/>`,
+      );
+      s.add(
+        `<path d="M${f(x - r * 0.05)},${f(y - r * 1.3)} L${f(x - r * 0.05)},${f(y - r * 0.1)} L${f(x - r * 0.6)},${f(y - r * 0.15)} Z" fill="${p.night ? hsl(40, 20, 30) : '#e6ddd0'}"/>`,
+      );
       break;
     }
     case 'house': {
       const r = S * 0.12;
       const y = ground;
-      s.add(`<rect x="${f(x - r)}" y="${f(y - r)}" width="${f(r * 2)}" height="${f(r)}" fill="${hsl(30, 30, p.night ? 15 : 70)}"/>`);
-      s.add(`<path d="M${f(x - r * 1.2)},${f(y - r)} L${f(x)},${f(y - r * 1.8)} L${f(x + r * 1.2)},${f(y - r)} Z" fill="${hsl(5, 50, p.night ? 15 : 40)}"/>`);
-      s.add(`<rect x="${f(x - r * 0.6)}" y="${f(y - r * 0.7)}" width="${f(r * 0.4)}" height="${f(r * 0.35)}" fill="${p.night ? hsl(45, 90, 65) : hsl(205, 40, 70)}"/>`);
-      s.add(`<rect x="${f(x + r * 0.2)}" y="${f(y - r * 0.6)}" width="${f(r * 0.35)}" height="${f(r * 0.6)}" fill="${hsl(25, 40, 25)}"/>`);
+      s.add(
+        `<rect x="${f(x - r)}" y="${f(y - r)}" width="${f(r * 2)}" height="${f(r)}" fill="${hsl(30, 30, p.night ? 15 : 70)}"/>`,
+      );
+      s.add(
+        `<path d="M${f(x - r * 1.2)},${f(y - r)} L${f(x)},${f(y - r * 1.8)} L${f(x + r * 1.2)},${f(y - r)} Z" fill="${hsl(5, 50, p.night ? 15 : 40)}"/>`,
+      );
+      s.add(
+        `<rect x="${f(x - r * 0.6)}" y="${f(y - r * 0.7)}" width="${f(r * 0.4)}" height="${f(r * 0.35)}" fill="${p.night ? hsl(45, 90, 65) : hsl(205, 40, 70)}"/>`,
+      );
+      s.add(
+        `<rect x="${f(x + r * 0.2)}" y="${f(y - r * 0.6)}" width="${f(r * 0.35)}" height="${f(r * 0.6)}" fill="${hsl(25, 40, 25)}"/>`,
+      );
       break;
     }
     case 'castle': {
@@ -503,13 +653,21 @@ function drawSubject(s: Svg, rng: Rng, subject: Subject, p: Palette, x: number, 
       const y = horizon + S * 0.02;
       const col = p.night ? hsl(240, 20, 20) : hsl(35, 15, 75);
       const roof = hsl(rng.pick([220, 350, 280]), 50, p.night ? 25 : 45);
-      s.add(`<rect x="${f(x - r)}" y="${f(y - r * 1.2)}" width="${f(r * 2)}" height="${f(r * 1.2)}" fill="${col}"/>`);
+      s.add(
+        `<rect x="${f(x - r)}" y="${f(y - r * 1.2)}" width="${f(r * 2)}" height="${f(r * 1.2)}" fill="${col}"/>`,
+      );
       for (const dx of [-1.1, -0.15, 0.8]) {
         const th = dx === -0.15 ? r * 2.3 : r * 1.7;
-        s.add(`<rect x="${f(x + dx * r)}" y="${f(y - th)}" width="${f(r * 0.35)}" height="${f(th)}" fill="${col}"/>`);
-        s.add(`<path d="M${f(x + dx * r - r * 0.06)},${f(y - th)} L${f(x + dx * r + r * 0.175)},${f(y - th - r * 0.6)} L${f(x + dx * r + r * 0.41)},${f(y - th)} Z" fill="${roof}"/>`);
+        s.add(
+          `<rect x="${f(x + dx * r)}" y="${f(y - th)}" width="${f(r * 0.35)}" height="${f(th)}" fill="${col}"/>`,
+        );
+        s.add(
+          `<path d="M${f(x + dx * r - r * 0.06)},${f(y - th)} L${f(x + dx * r + r * 0.175)},${f(y - th - r * 0.6)} L${f(x + dx * r + r * 0.41)},${f(y - th)} Z" fill="${roof}"/>`,
+        );
       }
-      s.add(`<path d="M${f(x - r * 0.2)},${f(y)} v${f(-r * 0.45)} a${f(r * 0.2)},${f(r * 0.2)} 0 0 1 ${f(r * 0.4)},0 v${f(r * 0.45)} Z" fill="${hsl(25, 30, 20)}"/>`);
+      s.add(
+        `<path d="M${f(x - r * 0.2)},${f(y)} v${f(-r * 0.45)} a${f(r * 0.2)},${f(r * 0.2)} 0 0 1 ${f(r * 0.4)},0 v${f(r * 0.45)} Z" fill="${hsl(25, 30, 20)}"/>`,
+      );
       break;
     }
     case 'pagoda': {
@@ -519,8 +677,12 @@ function drawSubject(s: Svg, rng: Rng, subject: Subject, p: Palette, x: number, 
       for (let i = 0; i < 5; i++) {
         const wdt = r * (1.2 - i * 0.17);
         const ty = y - i * r * 0.55;
-        s.add(`<rect x="${f(x - wdt * 0.6)}" y="${f(ty - r * 0.4)}" width="${f(wdt * 1.2)}" height="${f(r * 0.4)}" fill="${col}"/>`);
-        s.add(`<path d="M${f(x - wdt * 1.05)},${f(ty - r * 0.38)} Q${f(x)},${f(ty - r * 0.62)} ${f(x + wdt * 1.05)},${f(ty - r * 0.38)} L${f(x + wdt * 0.7)},${f(ty - r * 0.5)} L${f(x - wdt * 0.7)},${f(ty - r * 0.5)} Z" fill="${p.figure}"/>`);
+        s.add(
+          `<rect x="${f(x - wdt * 0.6)}" y="${f(ty - r * 0.4)}" width="${f(wdt * 1.2)}" height="${f(r * 0.4)}" fill="${col}"/>`,
+        );
+        s.add(
+          `<path d="M${f(x - wdt * 1.05)},${f(ty - r * 0.38)} Q${f(x)},${f(ty - r * 0.62)} ${f(x + wdt * 1.05)},${f(ty - r * 0.38)} L${f(x + wdt * 0.7)},${f(ty - r * 0.5)} L${f(x - wdt * 0.7)},${f(ty - r * 0.5)} Z" fill="${p.figure}"/>`,
+        );
       }
       break;
     }
@@ -528,9 +690,15 @@ function drawSubject(s: Svg, rng: Rng, subject: Subject, p: Palette, x: number, 
       const r = S * 0.1;
       const y = ground;
       const body = hsl(rng.pick([0, 210, 45, 120]), 70, 45);
-      s.add(`<rect x="${f(x - r * 1.5)}" y="${f(y - r * 0.9)}" width="${f(r * 3)}" height="${f(r * 0.6)}" rx="${f(r * 0.2)}" fill="${body}"/>`);
-      s.add(`<path d="M${f(x - r * 0.8)},${f(y - r * 0.9)} L${f(x - r * 0.5)},${f(y - r * 1.4)} L${f(x + r * 0.6)},${f(y - r * 1.4)} L${f(x + r)},${f(y - r * 0.9)} Z" fill="${body}"/>`);
-      s.add(`<circle cx="${f(x - r * 0.9)}" cy="${f(y - r * 0.3)}" r="${f(r * 0.3)}" fill="#222"/><circle cx="${f(x + r * 0.9)}" cy="${f(y - r * 0.3)}" r="${f(r * 0.3)}" fill="#222"/>`);
+      s.add(
+        `<rect x="${f(x - r * 1.5)}" y="${f(y - r * 0.9)}" width="${f(r * 3)}" height="${f(r * 0.6)}" rx="${f(r * 0.2)}" fill="${body}"/>`,
+      );
+      s.add(
+        `<path d="M${f(x - r * 0.8)},${f(y - r * 0.9)} L${f(x - r * 0.5)},${f(y - r * 1.4)} L${f(x + r * 0.6)},${f(y - r * 1.4)} L${f(x + r)},${f(y - r * 0.9)} Z" fill="${body}"/>`,
+      );
+      s.add(
+        `<circle cx="${f(x - r * 0.9)}" cy="${f(y - r * 0.3)}" r="${f(r * 0.3)}" fill="#222"/><circle cx="${f(x + r * 0.9)}" cy="${f(y - r * 0.3)}" r="${f(r * 0.3)}" fill="#222"/>`,
+      );
       break;
     }
     case 'tree': {
@@ -538,9 +706,13 @@ function drawSubject(s: Svg, rng: Rng, subject: Subject, p: Palette, x: number, 
       const tx = x < W / 2 ? W * 0.15 : W * 0.85;
       const y = ground + S * 0.05;
       const leaves = p.night ? hsl(140, 25, 12) : hsl(rng.pick([110, 130, 340, 25]), 50, 45);
-      s.add(`<path d="M${f(tx - h * 0.04)},${f(y)} L${f(tx - h * 0.02)},${f(y - h * 0.6)} L${f(tx + h * 0.02)},${f(y - h * 0.6)} L${f(tx + h * 0.05)},${f(y)} Z" fill="${hsl(25, 35, 20)}"/>`);
+      s.add(
+        `<path d="M${f(tx - h * 0.04)},${f(y)} L${f(tx - h * 0.02)},${f(y - h * 0.6)} L${f(tx + h * 0.02)},${f(y - h * 0.6)} L${f(tx + h * 0.05)},${f(y)} Z" fill="${hsl(25, 35, 20)}"/>`,
+      );
       for (let i = 0; i < 9; i++) {
-        s.add(`<circle cx="${f(tx + rng.range(-0.22, 0.22) * h)}" cy="${f(y - h * rng.range(0.55, 0.95))}" r="${f(h * rng.range(0.1, 0.18))}" fill="${leaves}" opacity="0.9"/>`);
+        s.add(
+          `<circle cx="${f(tx + rng.range(-0.22, 0.22) * h)}" cy="${f(y - h * rng.range(0.55, 0.95))}" r="${f(h * rng.range(0.1, 0.18))}" fill="${leaves}" opacity="0.9"/>`,
+        );
       }
       break;
     }
@@ -550,10 +722,14 @@ function drawSubject(s: Svg, rng: Rng, subject: Subject, p: Palette, x: number, 
         const fy = H - S * rng.range(0.03, 0.2);
         const r = S * rng.range(0.02, 0.04);
         const col = hsl(rng.pick([350, 330, 45, 280, 10]), 75, 65);
-        s.add(`<line x1="${f(fx)}" y1="${f(fy)}" x2="${f(fx)}" y2="${f(H)}" stroke="${hsl(120, 40, 30)}" stroke-width="${f(r * 0.25)}"/>`);
+        s.add(
+          `<line x1="${f(fx)}" y1="${f(fy)}" x2="${f(fx)}" y2="${f(H)}" stroke="${hsl(120, 40, 30)}" stroke-width="${f(r * 0.25)}"/>`,
+        );
         for (let k = 0; k < 5; k++) {
           const a = (k / 5) * Math.PI * 2;
-          s.add(`<circle cx="${f(fx + Math.cos(a) * r)}" cy="${f(fy + Math.sin(a) * r)}" r="${f(r * 0.7)}" fill="${col}"/>`);
+          s.add(
+            `<circle cx="${f(fx + Math.cos(a) * r)}" cy="${f(fy + Math.sin(a) * r)}" r="${f(r * 0.7)}" fill="${col}"/>`,
+          );
         }
         s.add(`<circle cx="${f(fx)}" cy="${f(fy)}" r="${f(r * 0.5)}" fill="${hsl(48, 90, 60)}"/>`);
       }
@@ -565,14 +741,35 @@ function drawSubject(s: Svg, rng: Rng, subject: Subject, p: Palette, x: number, 
   }
 }
 
-function weatherLayer(s: Svg, rng: Rng, t: Themes, p: Palette, W: number, H: number, horizon: number, S: number): void {
+function weatherLayer(
+  s: Svg,
+  rng: Rng,
+  t: Themes,
+  p: Palette,
+  W: number,
+  H: number,
+  horizon: number,
+  S: number,
+): void {
   if (t.weather.includes('fog')) {
-    s.add(`<rect x="0" y="${f(horizon - S * 0.25)}" width="${W}" height="${f(S * 0.45)}" fill="${s.linear([[0, '#fff', 0], [0.5, '#fff', 0.55], [1, '#fff', 0]])}"/>`);
+    s.add(
+      `<rect x="0" y="${f(horizon - S * 0.25)}" width="${W}" height="${f(S * 0.45)}" fill="${s.linear([
+        [0, '#fff', 0],
+        [0.5, '#fff', 0.55],
+        [1, '#fff', 0],
+      ])}"/>`,
+    );
   }
   if (t.weather.includes('fire')) {
     for (let i = 0; i < 6; i++) {
-      const g = s.radial([[0, hsl(45, 100, 70), 0.9], [0.5, hsl(15, 100, 55), 0.5], [1, hsl(0, 100, 40), 0]]);
-      s.add(`<ellipse cx="${f(rng.range(0, W))}" cy="${f(rng.range(horizon, H))}" rx="${f(S * rng.range(0.05, 0.15))}" ry="${f(S * rng.range(0.1, 0.25))}" fill="${g}"/>`);
+      const g = s.radial([
+        [0, hsl(45, 100, 70), 0.9],
+        [0.5, hsl(15, 100, 55), 0.5],
+        [1, hsl(0, 100, 40), 0],
+      ]);
+      s.add(
+        `<ellipse cx="${f(rng.range(0, W))}" cy="${f(rng.range(horizon, H))}" rx="${f(S * rng.range(0.05, 0.15))}" ry="${f(S * rng.range(0.1, 0.25))}" fill="${g}"/>`,
+      );
     }
   }
   if (t.weather.includes('rain')) {
@@ -580,18 +777,27 @@ function weatherLayer(s: Svg, rng: Rng, t: Themes, p: Palette, W: number, H: num
       const x = rng.range(0, W);
       const y = rng.range(0, H);
       const l = S * rng.range(0.02, 0.05);
-      s.add(`<line x1="${f(x)}" y1="${f(y)}" x2="${f(x - l * 0.25)}" y2="${f(y + l)}" stroke="#dfe8f5" stroke-width="1" opacity="0.45"/>`);
+      s.add(
+        `<line x1="${f(x)}" y1="${f(y)}" x2="${f(x - l * 0.25)}" y2="${f(y + l)}" stroke="#dfe8f5" stroke-width="1" opacity="0.45"/>`,
+      );
     }
   }
   if (t.weather.includes('snowfall')) {
     for (let i = 0; i < (W * H) / 1200; i++) {
-      s.add(`<circle cx="${f(rng.range(0, W))}" cy="${f(rng.range(0, H))}" r="${f(rng.range(0.8, 2.6))}" fill="#fff" opacity="${rng.range(0.5, 0.95).toFixed(2)}"/>`);
+      s.add(
+        `<circle cx="${f(rng.range(0, W))}" cy="${f(rng.range(0, H))}" r="${f(rng.range(0.8, 2.6))}" fill="#fff" opacity="${rng.range(0.5, 0.95).toFixed(2)}"/>`,
+      );
     }
   }
   if (t.weather.includes('sparkle')) {
-    const glow = s.radial([[0, p.light, 1], [1, p.light, 0]]);
+    const glow = s.radial([
+      [0, p.light, 1],
+      [1, p.light, 0],
+    ]);
     for (let i = 0; i < 40; i++) {
-      s.add(`<circle cx="${f(rng.range(0, W))}" cy="${f(rng.range(0, H))}" r="${f(S * rng.range(0.005, 0.018))}" fill="${glow}"/>`);
+      s.add(
+        `<circle cx="${f(rng.range(0, W))}" cy="${f(rng.range(0, H))}" r="${f(S * rng.range(0.005, 0.018))}" fill="${glow}"/>`,
+      );
     }
   }
 }

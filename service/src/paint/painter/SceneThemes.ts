@@ -2,16 +2,7 @@
 
 export type Time = 'day' | 'sunset' | 'dawn' | 'night';
 export type Setting =
-  | 'sea'
-  | 'lake'
-  | 'forest'
-  | 'mountain'
-  | 'city'
-  | 'desert'
-  | 'snow'
-  | 'meadow'
-  | 'space'
-  | 'room';
+  'sea' | 'lake' | 'forest' | 'mountain' | 'city' | 'desert' | 'snow' | 'meadow' | 'space' | 'room';
 export type Subject =
   | 'cat'
   | 'dog'
@@ -52,7 +43,10 @@ const SETTING_WORDS: Array<[Setting, RegExp]> = [
 const SUBJECT_WORDS: Array<[Subject, RegExp]> = [
   ['cat', /\b(cats?|kitten\w*|kitty)\b/],
   ['dog', /\b(dogs?|puppy|puppies|corgi|husky|shiba)\b/],
-  ['person', /\b(\d?girls?|\d?boys?|woman|women|man|men|lady|person|people|portrait|child|princess|prince|warrior|knight|samurai|hanfu|astronaut|student)\b/],
+  [
+    'person',
+    /\b(\d?girls?|\d?boys?|woman|women|man|men|lady|person|people|portrait|child|princess|prince|warrior|knight|samurai|hanfu|astronaut|student)\b/,
+  ],
   ['bird', /\b(birds?|crane|eagle|swallows?|phoenix|owl|dove|crow)\b/],
   ['fish', /\b(fish|koi|goldfish|whales?|dolphins?|jellyfish)\b/],
   ['dragon', /\b(dragons?|loong)\b/],

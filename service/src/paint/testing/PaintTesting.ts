@@ -58,7 +58,12 @@ export class TestUser {
     return new TestUser(svc, -1, null);
   }
 
-  async raw(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  async raw(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Response> {
     return fetch(`${this.svc.url}${path}`, {
       method,
       headers: {
@@ -113,7 +118,11 @@ export interface TaskOut {
 }
 
 /** Polls a task until it ends (3 or 4); answers every status seen, in order, without repeats. */
-export async function followTask(user: TestUser, id: number, limitMs = 10_000): Promise<{ seen: number[]; task: TaskOut }> {
+export async function followTask(
+  user: TestUser,
+  id: number,
+  limitMs = 10_000,
+): Promise<{ seen: number[]; task: TaskOut }> {
   const seen: number[] = [];
   const until = Date.now() + limitMs;
   for (;;) {

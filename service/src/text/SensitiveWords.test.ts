@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { resourcesDir } from '../paint/SeedGallery.ts';
+import { SensitiveWords } from './SensitiveWords.ts';
+
+describe('SensitiveWords', () => {
+  const words = SensitiveWords.fromResources(resourcesDir);
+
+  it('loads the word list from its data file', () => {
+    expect(words.size).toBeGreaterThan(50);
+  });
+
+  it.each([
+    ['月光下的猫', []],
+    ['', []],
+    ['一张色情图片', ['色情']],
+    ['色 情 和 赌-博', ['色情', '赌博']],
+    ['ＮＵＤＥ girl', ['nude']],
+    ['a nude, naked body', ['nude', 'naked']],
+    ['first class glass vase, sussex', []],
+    ['nudes', []],
+    ['毒品毒品', ['毒品']],
+  ])('checks %j', (text, found) => {
+    expect(words.check(text)).toEqual(found);
+  });
+});
