@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Nav, page } from '../../kit/Navigator';
+import { NavigatorView } from '../../kit/NavigatorView';
+import { PhotoViewPage } from './PhotoViewPage';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const home = page({ name: 'home', view: () => <div data-testid="home">home</div> });
+
+let root: Root;
+let host: HTMLElement;
+
+beforeEach(() => {
+  Nav.reset();
+  Nav.setRoot(home, undefined);
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  act(() => root.render(<NavigatorView />));
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  Nav.reset();
+});
+
+/** Waits until the lazily loaded viewer is on screen. */
+async function viewer(): Promise<HTMLElement> {
+  for (let i = 0; i < 50; i++) {
+    const el = host.querySelector<HTMLElement>('[data-testid="photo-view"]');
+    if (el) return el;
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+  }
+  throw new Error('viewer did not open');
+}
+
+function tap(el: HTMLElement, x = 100, y = 100): void {
+  act(() => {
+    el.dispatchEvent(
+      new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, clientX: x, clientY: y }),
+    );
+    el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1, clientX: x, clientY: y }));
+  });
+}
+
+describe('PhotoViewPage.showNetImage', () => {
+  it('with an empty address opens a viewer in the error state that a tap closes', async () => {
+    let closed = false;
+    act(() => {
+      void PhotoViewPage.showNetImage('').then(() => (closed = true));
+    });
+    const el = await viewer();
+    expect(Nav.depth).toBe(2);
+    expect(el.getAttribute('data-status')).toBe('failed');
+    expect(el.getAttribute('aria-label')).toBe('关闭');
+    expect(el.querySelector('img')?.getAttribute('src')).toBe('/assets/images/ic_img_bad.png');
+
+    tap(el);
+    await act(() => Promise.resolve());
+    expect(Nav.depth).toBe(1);
+    expect(closed).toBe(true);
+    expect(host.querySelector('[data-testid="photo-view"]')).toBeNull();
+  });
+
+  it('shows the address full screen with the origin as Referer, and the back key closes it', async () => {
+    act(() => {
+      void PhotoViewPage.showNetImage('http://127.0.0.1:9/files/big.png');
+    });
+    const el = await viewer();
+    const img = el.querySelector('img[alt="查看大图"]')!;
+    expect(img.getAttribute('src')).toBe('http://127.0.0.1:9/files/big.png');
+    expect(img.getAttribute('referrerpolicy')).toBe('origin');
+    expect(el.getAttribute('data-status')).toBe('loading');
+    act(() => img.dispatchEvent(new Event('error')));
+    expect(el.getAttribute('data-status')).toBe('failed');
+
+    act(() => void Nav.backKey());
+    expect(Nav.depth).toBe(1);
+  });
+});
