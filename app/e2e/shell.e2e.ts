@@ -259,4 +259,17 @@ describe('without a share address', () => {
       '关于我们',
     ]);
   });
+
+  it('a landscape window still shows the portrait layout', async () => {
+    const p = s.page;
+    await p.setViewportSize({ width: 640, height: 360 });
+    await expect
+      .poll(() => p.locator('.app-frame').evaluate((el) => el.getBoundingClientRect().width))
+      .toBeLessThan(360);
+    const box = await p.locator('.app-frame').evaluate((el) => el.getBoundingClientRect());
+    expect(box.height).toBe(360);
+    expect(box.width).toBeLessThan(box.height);
+    await p.getByTestId('mine-page').waitFor();
+    await p.setViewportSize({ width: 360, height: 640 });
+  });
 });

@@ -18,15 +18,15 @@ class FakeHistory implements HistoryPort {
   }
   go(delta: number): void {
     this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
-    this.listener?.(this.entries[this.index] ?? 1);
   }
   listen(onPop: (depth: number) => void): () => void {
     this.listener = onPop;
     return () => (this.listener = null);
   }
-  /** The system back key. */
-  userBack(): void {
-    this.go(-1);
+  /** The system back key (`steps` > 1: the browser skipped entries). */
+  userBack(steps = 1): void {
+    this.go(-steps);
+    this.listener?.(this.entries[this.index] ?? 1);
   }
   get current(): number | undefined {
     return this.entries[this.index];
@@ -111,6 +111,15 @@ describe('Navigator', () => {
     expect(nav.stack.map((e) => e.route.name)).toEqual(names);
     expect(history.current).toBe(names.length);
     off();
+  });
+
+  it('a back that skipped entries is put right: one screen closes and the history matches the stack', () => {
+    void nav.push(Plain);
+    void nav.push(Plain);
+    history.userBack(2);
+    expect(nav.depth).toBe(2);
+    expect(history.current).toBe(2);
+    expect(history.entries.slice(0, history.index + 1)).toEqual([0, 1, 2]);
   });
 
   it('the back key on the root screen closes nothing and stays in the app', () => {

@@ -45,9 +45,9 @@ export class RouteEntry {
 export interface HistoryPort {
   push(depth: number): void;
   replace(depth: number): void;
-  /** Steps back `count` entries; the resulting pops are the navigator's own. */
+  /** Moves `delta` entries; moves made here are the navigator's own and are not reported. */
   go(delta: number): void;
-  /** Calls `onPop(depth)` when the user moves through the history (the back key). */
+  /** Calls `onPop(depth)` when the user moves through the history (the back key), not for `go`. */
   listen(onPop: (depth: number) => void): () => void;
 }
 
@@ -67,7 +67,6 @@ export class Navigator {
   private _nextId = 1;
   private _history: HistoryPort | null = null;
   private _unlisten: (() => void) | null = null;
-  private _ownPops = 0;
   private readonly _backHandlers: BackHandler[] = [];
   private readonly _firstHandlers: BackHandler[] = [];
   private readonly _routeListeners = new Set<() => void>();
@@ -148,10 +147,7 @@ export class Navigator {
   back(result?: unknown): boolean {
     if (this.stack.length <= 1) return false;
     this.removeTop(result);
-    if (this._history) {
-      this._ownPops++;
-      this._history.go(-1);
-    }
+    this._history?.go(-1);
     this.routeChanged();
     return true;
   }
@@ -203,7 +199,6 @@ export class Navigator {
     this._unlisten?.();
     this._unlisten = null;
     this._history = null;
-    this._ownPops = 0;
     this._backHandlers.length = 0;
   }
 
@@ -229,23 +224,17 @@ export class Navigator {
   }
 
   private onHistoryPop(depth: number): void {
-    if (this._ownPops > 0) {
-      this._ownPops--;
-      return;
-    }
     const history = this._history;
     if (!history) return;
     if (depth >= this.depth) {
       // forward, or an entry we do not know: go back to where the stack is
-      if (depth > this.depth) {
-        this._ownPops++;
-        history.go(this.depth - depth);
-      }
+      if (depth > this.depth) history.go(this.depth - depth);
       return;
     }
-    // The browser has already stepped back one entry: put it back, then let the key act,
-    // so a refused key leaves the history as it was and a closing screen steps back itself.
-    history.push(this.depth);
+    // The browser has already stepped back (one entry, or more when it skipped some): put the
+    // entries back, then let the key act once, so a refused key leaves the history as it was
+    // and a closing screen steps back itself.
+    for (let d = Math.max(depth + 1, 1); d <= this.depth; d++) history.push(d);
     this.backKey();
   }
 
