@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import sharp from 'sharp';
+import { homeAnimation, mineAnimation } from '../app/art/animations.mjs';
+
+const root = join(import.meta.dirname, '..');
+const art = join(root, 'app/art');
+const images = join(root, 'app/public/assets/images');
+const json = join(root, 'app/public/assets/json');
+
+const svgs = readdirSync(art).filter((f) => f.endsWith('.svg'));
+const pngs = readdirSync(images).filter((f) => f.endsWith('.png'));
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) return sourceFiles(p);
+    return /\.(ts|tsx)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [p] : [];
+  });
+}
+
+describe('exported artwork', () => {
+  it('has one PNG per SVG source and no picture without a source', () => {
+    expect(pngs.map((f) => basename(f, '.png')).sort()).toEqual(svgs.map((f) => basename(f, '.svg')).sort());
+  });
+
+  it('exports every picture at 3x its design size (re-run the export after editing a source)', async () => {
+    const wrong: string[] = [];
+    for (const f of svgs) {
+      const design = await sharp(readFileSync(join(art, f))).metadata();
+      const png = await sharp(readFileSync(join(images, `${basename(f, '.svg')}.png`))).metadata();
+      const w = Math.round(design.width * 3);
+      const h = Math.round(design.height * 3);
+      if (Math.abs(png.width - w) > 1 || Math.abs(png.height - h) > 1) {
+        wrong.push(`${f}: ${png.width}x${png.height}, expected ${w}x${h}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('has every picture and animation that the app names in its code', () => {
+    const missing = new Set<string>();
+    for (const file of sourceFiles(join(root, 'app/src'))) {
+      for (const m of readFileSync(file, 'utf8').matchAll(
+        /assets\/(images|json)\/[A-Za-z0-9_]+\.(png|json)/g,
+      )) {
+        const [, dir] = m;
+        const name = m[0].slice(`assets/${dir}/`.length);
+        const have = dir === 'images' ? pngs : readdirSync(json);
+        if (!have.includes(name)) missing.add(m[0]);
+      }
+    }
+    expect([...missing]).toEqual([]);
+  });
+});
+
+describe('tab animations', () => {
+  it.each([
+    ['home.json', homeAnimation()],
+    ['mine.json', mineAnimation()],
+  ])('%s is the committed output of its source and a short 25 x 25 animation', (file, made) => {
+    const data = JSON.parse(readFileSync(join(json, file), 'utf8'));
+    expect(data).toEqual(made);
+    expect([data.w, data.h]).toEqual([25, 25]);
+    const seconds = (data.op - data.ip) / data.fr;
+    expect(seconds).toBeGreaterThanOrEqual(0.5);
+    expect(seconds).toBeLessThanOrEqual(1);
+    expect(data.layers.length).toBeGreaterThan(0);
+    for (const layer of data.layers) {
+      expect(layer.ty).toBe(4);
+      expect(layer.op).toBeLessThanOrEqual(data.op);
+      expect(layer.shapes.length).toBeGreaterThan(0);
+    }
+  });
+});
