@@ -46,4 +46,12 @@ describe('request log masking', () => {
     for (const secret of ['tok-123', 'zzz', 'pw1', 'token-abc', 'a=b']) expect(all).not.toContain(secret);
     expect(all).toContain('139');
   });
+
+  it('clips a picture-sized body after masking it', () => {
+    const lines: string[] = [];
+    const body = JSON.stringify({ init_images: ['A'.repeat(1_000_000)], password: 'late-secret' });
+    new RequestLog((l) => lines.push(l)).onRequest(req({ body }));
+    expect(lines[0]!.length).toBeLessThan(5000);
+    expect(lines[0]).not.toContain('late-secret');
+  });
 });

@@ -66,6 +66,12 @@ function maskHeaders(
   return out;
 }
 
+// A reference picture travels as Base64 inside the body; a log line of a megabyte helps nobody.
+const LOG_LIMIT = 4000;
+function clip(text: string): string {
+  return text.length > LOG_LIMIT ? `${text.slice(0, LOG_LIMIT)}… (${text.length} chars)` : text;
+}
+
 function isCredentialPath(url: string): boolean {
   return CREDENTIAL_PATHS.some((p) => url.split('?')[0]!.endsWith(p));
 }
@@ -81,7 +87,7 @@ export class RequestLog implements Interceptor {
         `*** Request *** ${req.method} ${maskParams(req.url)}`,
         `options: ${JSON.stringify(opts)}`,
         `headers: ${JSON.stringify(maskHeaders(req.headers, SECRET_REQUEST_HEADERS))}`,
-        `data: ${maskBody(req.body)}`,
+        `data: ${clip(maskBody(req.body))}`,
       ].join('\n'),
     );
   }
@@ -91,7 +97,7 @@ export class RequestLog implements Interceptor {
     if (isCredentialPath(res.url)) body = MASK;
     else
       body = typeof res.data === 'string' ? res.data : JSON.stringify(maskJson(res.data, SECRET_ANSWER_KEYS));
-    if (body.length > 4000) body = `${body.slice(0, 4000)}… (${body.length} chars)`;
+    body = clip(body);
     this.print(
       [
         `*** Response *** ${res.status} ${maskParams(res.url)}`,
