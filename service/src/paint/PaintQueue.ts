@@ -5,6 +5,7 @@
 export class PaintQueue {
   private readonly ready: number[] = [];
   private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly sleepers = new Set<() => void>();
   private readonly running = new Set<Promise<void>>();
   private closed = false;
 
@@ -34,7 +35,12 @@ export class PaintQueue {
   sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
       if (this.closed) return resolve();
-      this.later(ms, resolve);
+      const wake = () => {
+        this.sleepers.delete(wake);
+        resolve();
+      };
+      this.sleepers.add(wake);
+      this.later(ms, wake);
     });
   }
 
@@ -47,6 +53,8 @@ export class PaintQueue {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.ready.length = 0;
+    // Cleared timers never fire: wake the workers sleeping on them so they can end.
+    for (const wake of [...this.sleepers]) wake();
     await Promise.allSettled([...this.running]);
   }
 

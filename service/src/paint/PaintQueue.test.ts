@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createService } from '../createService.ts';
+import { PaintQueue } from './PaintQueue.ts';
+import { TestUser, followTask, paintRequest } from './testing/PaintTesting.ts';
+
+describe('PaintQueue', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('holds jobs for the queue time and runs at most N at once, in order', async () => {
+    vi.useFakeTimers();
+    const started: number[] = [];
+    const finish = new Map<number, () => void>();
+    const queue = new PaintQueue(2, 100, (id) => {
+      started.push(id);
+      return new Promise<void>((r) => finish.set(id, r));
+    });
+    [1, 2, 3].forEach((id) => queue.add(id));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(started).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started).toEqual([1, 2]);
+    expect([queue.busy, queue.waiting]).toEqual([2, 1]);
+    finish.get(1)!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started).toEqual([1, 2, 3]);
+    finish.get(2)!();
+    finish.get(3)!();
+    await queue.close();
+    expect(queue.busy).toBe(0);
+  });
+
+  it('releases every timer on close: queued jobs never start, sleepers wake', async () => {
+    vi.useFakeTimers();
+    const started: number[] = [];
+    const queue = new PaintQueue(1, 1000, async (id) => {
+      started.push(id);
+    });
+    queue.add(1);
+    const sleeping = queue.sleep(60_000);
+    await queue.close();
+    await sleeping;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(started).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps running after a job throws', async () => {
+    vi.useFakeTimers();
+    const done: number[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const queue = new PaintQueue(1, 0, async (id) => {
+      if (id === 1) throw new Error('bad');
+      done.push(id);
+    });
+    queue.add(1);
+    queue.add(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toEqual([2]);
+    expect(spy).toHaveBeenCalledOnce();
+    await queue.close();
+  });
+});
+
+describe('painting across a restart', () => {
+  it('finishes after a restart the tasks a stopped service left queued', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qibi-paint-'));
+    const options = {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      appDist: null,
+      mode: 'development' as const,
+      paintStepMs: 20,
+      paintSteps: 2,
+    };
+    try {
+      const first = await createService({ ...options, paintQueueMs: 60_000 });
+      const user = TestUser.create(first);
+      const task = await user.post<{ id: number }>('/paint/txt2img', paintRequest());
+      expect((await user.get<{ status: number }>(`/paint/task?id=${task.data.id}`)).data.status).toBe(2);
+      await first.close();
+
+      const second = await createService({ ...options, paintQueueMs: 20 });
+      try {
+        const again = new TestUser(second, user.id, user.token);
+        expect((await followTask(again, task.data.id)).task.status).toBe(4);
+        expect((await again.get<unknown[]>(`/paint/painting?taskId=${task.data.id}`)).data).toHaveLength(1);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('with one worker, a second task waits queued while the first paints', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qibi-paint-'));
+    const svc = await createService({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      appDist: null,
+      mode: 'development',
+      paintWorkers: 1,
+      paintQueueMs: 10,
+      paintStepMs: 100,
+      paintSteps: 3,
+    });
+    try {
+      const user = TestUser.create(svc);
+      const a = await user.post<{ id: number }>('/paint/txt2img', paintRequest());
+      const b = await user.post<{ id: number }>('/paint/txt2img', paintRequest());
+      const [fa, fb] = await Promise.all([followTask(user, a.data.id), followTask(user, b.data.id)]);
+      expect(fa.task.status).toBe(4);
+      expect(fb.task.status).toBe(4);
+      // b was still queued while a was painting.
+      expect(fb.seen).toEqual([2, 1, 5, 4]);
+      const aRow = svc.ctx.db.prepare('SELECT updated_at FROM paint_tasks WHERE id = ?').get(a.data.id) as {
+        updated_at: number;
+      };
+      const bStart = svc.ctx.db.prepare('SELECT created_at FROM paint_tasks WHERE id = ?').get(b.data.id) as {
+        created_at: number;
+      };
+      expect(aRow.updated_at).toBeGreaterThan(bStart.created_at + 250);
+    } finally {
+      await svc.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
