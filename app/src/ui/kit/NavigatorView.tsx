@@ -12,6 +12,8 @@ const RouteLayer = observer(function RouteLayer(props: {
 }): ReactNode {
   const { entry, isTop, nav, overlays } = props;
   const View = entry.route.view;
+  // under a dialog or sheet the screen takes no focus or keys
+  const modals = overlays.modalsOf(entry.id);
   useEffect(() => {
     if (isTop) nav.markReady(entry);
   }, [isTop, nav, entry]);
@@ -22,10 +24,12 @@ const RouteLayer = observer(function RouteLayer(props: {
       aria-hidden={isTop ? undefined : true}
       inert={!isTop}
     >
-      <Suspense fallback={null}>
-        <View argument={entry.argument} controller={entry.controller} />
-      </Suspense>
-      <ModalLayer entries={overlays.modalsOf(entry.id)} />
+      <div className="route-layer__page" inert={modals.length > 0}>
+        <Suspense fallback={null}>
+          <View argument={entry.argument} controller={entry.controller} />
+        </Suspense>
+      </div>
+      <ModalLayer entries={modals} />
     </div>
   );
 });
