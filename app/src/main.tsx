@@ -7,6 +7,7 @@ import { WebShare } from './platform/share/web/WebShare';
 import { applyDesignSize } from './ui/app/DesignSize';
 import { MyApp, RootView } from './ui/app/MyApp';
 import './ui/app/app.css';
+import './ui/dialogs/LoginDialogSetup';
 
 function main(): void {
   const platform = new WebPlatform();

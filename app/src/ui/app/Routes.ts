@@ -2,6 +2,7 @@ import { WebViewRoute } from '../pages/webview/WebViewRoute';
 import { AboutRoute } from '../pages/setting/AboutRoute';
 import { CustomerServiceRoute } from '../pages/setting/CustomerServiceRoute';
 import { placeholderRoute } from './PlaceholderPage';
+import { UserInfoRoute } from '../pages/user/UserInfoRoute';
 
 /**
  * The screens that other screens open by name. A screen arriving later takes its entry's place
@@ -16,5 +17,5 @@ export const Routes = {
   works: placeholderRoute('works', '作品'),
   collect: placeholderRoute('collect', '收藏'),
   inputTip: placeholderRoute('inputTip', '使用技巧'),
-  userInfo: placeholderRoute('userInfo', '个人资料'),
+  userInfo: UserInfoRoute,
 };

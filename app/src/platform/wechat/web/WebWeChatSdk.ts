@@ -15,8 +15,8 @@ export interface WebWeChatOptions {
   installed: () => boolean;
   /** Base of the stand-in service, whose loopback development endpoint issues codes. */
   apiBaseUrl: string;
-  /** Shows the simulated authorisation sheet. */
-  askUser: (request: WxAuthRequest) => Promise<WxAuthChoice>;
+  /** Shows the simulated authorisation sheet, proposing this browser's simulated identity. */
+  askUser: (defaultOpenid: string) => Promise<WxAuthChoice>;
 }
 
 /**
@@ -53,8 +53,19 @@ export class WebWeChatSdk implements WeChatSdk {
     return true;
   }
 
+  /** One simulated WeChat user per browser, kept across launches. */
+  private defaultOpenid(): string {
+    const key = 'qibi.wxSimOpenid';
+    let id = localStorage.getItem(key);
+    if (!id) {
+      id = `wx-${crypto.randomUUID().slice(0, 8)}`;
+      localStorage.setItem(key, id);
+    }
+    return id;
+  }
+
   private async simulateAuth(request: WxAuthRequest): Promise<void> {
-    const answer = await this.options.askUser(request);
+    const answer = await this.options.askUser(this.defaultOpenid());
     let response: WxResponse;
     if (answer.choice === 'allow') {
       try {
