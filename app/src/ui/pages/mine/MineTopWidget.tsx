@@ -1,28 +1,21 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { UserManager } from '../../../controllers/UserManager';
 import { h, sp, w } from '../../app/DesignSize';
 import { asset } from '../../kit/Colors';
 import { S } from '../../../l10n/S';
+import { ImageUtils } from '../../../util/ImageUtils';
 
 /** The avatar: the app icon for an empty or one-character address, else the network picture. */
 function Avatar({ icon }: { icon: string }): ReactNode {
-  const [failedFor, setFailedFor] = useState<string | null>(null);
-  const useApp = icon.length < 2;
-  const src = useApp
-    ? asset('assets/images/ic_launcher.png')
-    : failedFor === icon
-      ? asset('assets/images/ic_img_bad.png')
-      : icon;
   return (
-    <img
-      className="mine-top__avatar"
-      src={src}
-      alt="头像"
-      referrerPolicy="no-referrer"
-      onError={() => !useApp && setFailedFor(icon)}
-      style={{ width: w(50), height: w(50) }}
-    />
+    <div className="mine-top__avatar" style={{ width: w(50), height: w(50) }}>
+      {icon.length < 2 ? (
+        <img src={asset('assets/images/ic_launcher.png')} alt="头像" />
+      ) : (
+        ImageUtils.load(icon, 'cover', { sendReferer: false, alt: '头像' })
+      )}
+    </div>
   );
 }
 

@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UserManager } from '../../../controllers/UserManager';
+import { UserInfo } from '../../../model/UserInfo';
+import { Platform } from '../../../platform/Platform';
+import { MemoryPlatform } from '../../../platform/memory/MemoryPlatform';
+import { SPUtil } from '../../../util/SPUtil';
+import { MineTopWidget } from './MineTopWidget';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function user(nickname: string, icon?: string): UserInfo {
+  const u = new UserInfo();
+  u.id = 7;
+  u.nickname = nickname;
+  u.icon = icon;
+  return u;
+}
+
+describe('MineTopWidget', () => {
+  let el: HTMLDivElement;
+  let root: Root;
+  let um: UserManager;
+  const avatar = () => el.querySelector('.mine-top__avatar img')?.getAttribute('src') ?? '';
+
+  beforeEach(async () => {
+    Platform.install(new MemoryPlatform());
+    SPUtil.reset();
+    await SPUtil.perInit();
+    um = new UserManager();
+    el = document.createElement('div');
+    document.body.append(el);
+    root = createRoot(el);
+    act(() => root.render(<MineTopWidget userManager={um} onTap={() => {}} />));
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    el.remove();
+  });
+
+  it('signed out: "登录/注册", the welcome line and the app icon', () => {
+    expect(el.querySelector('.mine-top__name')?.textContent).toBe('登录/注册');
+    expect(el.querySelector('.mine-top__welcome')?.textContent).toBe('HI，欢迎来到AI智能绘画');
+    expect(avatar()).toContain('assets/images/ic_launcher.png');
+  });
+
+  it.each([
+    ['no avatar', undefined, 'ic_launcher.png'],
+    ['a one-character avatar', 'x', 'ic_launcher.png'],
+    ['an avatar address', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],
+  ])('signing in with %s follows at once: nickname, no welcome line, picture', (_n, icon, src) => {
+    act(() => um.setUser(user('小画家', icon)));
+    expect(el.querySelector('.mine-top__name')?.textContent).toBe('小画家');
+    expect(el.querySelector('.mine-top__welcome')).toBeNull();
+    expect(avatar()).toContain(src);
+    act(() => um.removeUser());
+    expect(el.querySelector('.mine-top__name')?.textContent).toBe('登录/注册');
+  });
+});
