@@ -8,6 +8,7 @@ import {
   renameSync,
   writeFileSync,
 } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import sharp from 'sharp';
 import type { ServiceContext } from '../core/ServiceModule.ts';
@@ -16,7 +17,7 @@ import { pictureFiles } from './PaintService.ts';
 import { ProceduralPainter } from './painter/ProceduralPainter.ts';
 
 // Bump when the procedural painter changes, so cached seed pictures are drawn again.
-const PAINTER_VERSION = 1;
+const PAINTER_VERSION = 2;
 
 const SIZES = { square: [512, 512], portrait: [428, 760], landscape: [760, 428] } as const;
 
@@ -179,15 +180,20 @@ export class SeedGallery {
   private async drawAll(pictures: SeedPicture[]): Promise<void> {
     // Services starting together on a cold cache split the work by taking it in different orders.
     const order = [...pictures].sort(() => Math.random() - 0.5);
-    for (const p of order) {
-      if (this.closed) return;
-      if (this.placeFromCache(p)) continue;
-      try {
-        await this.draw(p);
-      } catch (e) {
-        console.error('[paint] seed picture failed:', e);
+    let next = 0;
+    const lane = async () => {
+      while (!this.closed && next < order.length) {
+        const p = order[next++] as SeedPicture;
+        if (this.placeFromCache(p)) continue;
+        try {
+          await this.draw(p);
+        } catch (e) {
+          console.error('[paint] seed picture failed:', e);
+        }
       }
-    }
+    };
+    const lanes = Math.max(1, Math.min(3, availableParallelism() - 1));
+    await Promise.all(Array.from({ length: lanes }, lane));
   }
 
   private async draw(p: SeedPicture): Promise<void> {

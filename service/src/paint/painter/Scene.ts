@@ -26,7 +26,12 @@ const hsl = (h: number, s: number, l: number) =>
 function palette(t: Themes, look: Look, rng: Rng): Palette {
   const j = () => rng.range(-8, 8);
   const tint = t.tint;
-  const shift = (h: number) => (tint === null ? h + j() : h * 0.6 + tint * 0.4 + j());
+  // A colour word pulls every hue a quarter of the way towards it, along the shorter arc.
+  const shift = (h: number) => {
+    if (tint === null) return h + j();
+    const d = ((tint - h + 540) % 360) - 180;
+    return h + d * 0.25 + j();
+  };
   let p: Palette;
   switch (t.time) {
     case 'night':

@@ -50,7 +50,7 @@ const SUBJECT_WORDS: Array<[Subject, RegExp]> = [
   ['bird', /\b(birds?|crane|eagle|swallows?|phoenix|owl|dove|crow)\b/],
   ['fish', /\b(fish|koi|goldfish|whales?|dolphins?|jellyfish)\b/],
   ['dragon', /\b(dragons?|loong)\b/],
-  ['deer', /\b(deer|fox|rabbits?|bunny|horses?|unicorn|wolf|tiger|panda|lion)\b/],
+  ['deer', /\b(deer|fawn|fox|rabbits?|bunny|horses?|unicorn|wolf|tiger|panda|lion|camels?)\b/],
   ['boat', /\b(boats?|ships?|sail\w*|canoe)\b/],
   ['castle', /\b(castle|palace|fortress|cathedral)\b/],
   ['pagoda', /\b(pagoda|temple|pavilion|tower)\b/],
