@@ -148,6 +148,8 @@ describe('main shell and mine page', () => {
   it('keeps the mine page built once while switching tabs, and the back key closes one screen at a time', async () => {
     const p = s.page;
     await openMine(p);
+    // the selected tab plays its vector animation, loaded on demand
+    await p.locator('[role="tab"][aria-selected="true"] .lottie-icon svg').waitFor();
     await p.getByTestId('mine-page').evaluate((el) => el.setAttribute('data-built', 'first'));
     await p.getByRole('tab', { name: '发现' }).click();
     await p.getByTestId('home-tab').getByText('这里什么也没有~').waitFor();
