@@ -46,6 +46,8 @@ async function fill(scope: Locator | Page, hint: string, text: string): Promise<
 async function register(s: AppSession, phone: string, password: string, nickname = '小画家'): Promise<void> {
   const p = s.page;
   await sheet(p).getByRole('button', { name: '其他方式登录' }).click();
+  await p.getByTestId('login-page').waitFor();
+  await s.shot('accounts-login-page');
   await p.getByTestId('login-page').getByRole('button', { name: '注册' }).click();
   const form = p.getByTestId('register-page');
   await form.waitFor();
@@ -57,6 +59,7 @@ async function register(s: AppSession, phone: string, password: string, nickname
   await fill(form, '设置密码', password);
   await fill(form, '再次输入密码', password);
   await form.getByRole('checkbox').click();
+  await s.shot('accounts-register-form');
   await form.getByRole('button', { name: '注册', exact: true }).click();
   await form.waitFor({ state: 'detached' });
 }
@@ -87,6 +90,7 @@ describe('accounts in the browser', () => {
     const p = s.page;
     await p.waitForTimeout(400); // the sheet's slide-in
     await s.shot('accounts-sheet');
+    expect(await sheet(p).count()).toBe(1); // the shell asked once: one sheet
     const phone = newPhone();
     secrets.push('regpass9');
     await register(s, phone, 'regpass9');
@@ -217,6 +221,22 @@ describe('WeChat sign-in from the sheet without consent', () => {
   });
   afterAll(async () => {
     await s?.close();
+  });
+
+  it('the back key leaves the sheet; leaving its login page by the arrow closes it', async () => {
+    const p = s.page;
+    await p.goBack();
+    await settle(p);
+    expect(await sheet(p).isVisible()).toBe(true);
+    await sheet(p).getByRole('button', { name: '其他方式登录' }).click();
+    const login = p.getByTestId('login-page');
+    await login.getByRole('button', { name: '返回' }).click();
+    await login.waitFor({ state: 'detached' });
+    await sheet(p).waitFor({ state: 'detached' });
+    // a guarded entry asks again
+    await p.getByRole('tab', { name: '我的' }).click();
+    await p.getByTestId('mine-page').locator('.mine-top__row').click();
+    await sheet(p).waitFor();
   });
 
   it('"取消" leaves the sheet; "确认" starts the authorisation with the box still unticked', async () => {
