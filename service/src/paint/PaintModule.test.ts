@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
+import { paintServiceOf } from './PaintModule.ts';
 import {
   startPaintService,
   TestUser,
@@ -226,6 +227,20 @@ describe('painting tasks', () => {
     expect((await alice.get(`/paint/painting_delete?id=${pic!.id}`)).code).toBe(404);
   });
 
+  it('drops a task deleted while it paints: no pictures appear among the works', async () => {
+    const before = (await alice.get<Page<Pic>>('/paint/painting_list?current=1&size=1')).data.total;
+    const created = await alice.post<{ id: number }>('/paint/txt2img', paintRequest());
+    for (;;) {
+      const t = await alice.get<{ status: number }>(`/paint/task?id=${created.data.id}`);
+      if (t.data.status !== 2) break;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect((await alice.get(`/paint/task_delete?id=${created.data.id}`)).code).toBe(0);
+    await paintServiceOf(svc.ctx)!.queue.idle();
+    expect((await alice.get<Page<Pic>>('/paint/painting_list?current=1&size=1')).data.total).toBe(before);
+    expect((await alice.get(`/paint/task?id=${created.data.id}`)).code).toBe(404);
+  });
+
   it('refuses gallery pictures as works to delete', async () => {
     const g = (await alice.get<Page<Pic>>('/paint/gallery_list?current=1&size=1')).data.records[0]!;
     expect((await alice.get(`/paint/painting_delete?id=${g.id}`)).code).toBe(404);
@@ -297,6 +312,19 @@ describe('lists', () => {
     for (const r of page.records) {
       expect(r.promptCn).toMatch(/\p{Script=Han}/u);
       expect(r.prompt).toMatch(/^[\x20-\x7e]+$/);
+    }
+  });
+
+  it('serves the seed pictures and the default style picture', async () => {
+    const [first] = (await TestUser.anonymous(svc).get<Page<Pic>>('/paint/gallery_list?current=1&size=1'))
+      .data.records;
+    // Drawn in the background on a cold cache, linked from it at once on a warm one.
+    const until = Date.now() + 60_000;
+    for (const url of [first!.thumbUrl, first!.originUrl, `${svc.url}/files/styles/default.jpg`]) {
+      while ((await fetch(url)).status !== 200 && Date.now() < until)
+        await new Promise((r) => setTimeout(r, 100));
+      const meta = await sharp(Buffer.from(await (await fetch(url)).arrayBuffer())).metadata();
+      expect(meta.format).toBe('jpeg');
     }
   });
 

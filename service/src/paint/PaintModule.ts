@@ -39,12 +39,20 @@ function paging(q: Bag): { current: number; size: number; offset: number } {
   return { current, size, offset: (current - 1) * size };
 }
 
+const services = new WeakMap<ServiceContext, PaintService>();
+
+/** The painting service of a running service (tests and benchmarks wait on its queue). */
+export function paintServiceOf(ctx: ServiceContext): PaintService | undefined {
+  return services.get(ctx);
+}
+
 /** The painting API: tasks, pictures, upscaling, gallery, works, collections and styles. */
 export const paintModule: ServiceModule = {
   name: 'paint',
   migrations: paintMigrations,
   async register(app, ctx) {
     const service = new PaintService(ctx, createPainter(ctx.settings));
+    services.set(ctx, service);
     const seeds = new SeedGallery(ctx);
     await seeds.ensure();
     service.resume();

@@ -8,6 +8,7 @@ export class PaintQueue {
   private readonly sleepers = new Set<() => void>();
   private readonly running = new Set<Promise<void>>();
   private closed = false;
+  private pendingAdds = 0;
 
   constructor(
     private readonly workers: number,
@@ -25,7 +26,9 @@ export class PaintQueue {
 
   add(taskId: number): void {
     if (this.closed) return;
+    this.pendingAdds++;
     this.later(this.queueMs, () => {
+      this.pendingAdds--;
       this.ready.push(taskId);
       this.pump();
     });
@@ -42,6 +45,16 @@ export class PaintQueue {
       this.sleepers.add(wake);
       this.later(ms, wake);
     });
+  }
+
+  /** Resolves once nothing is queued, waiting or running. */
+  async idle(): Promise<void> {
+    while (this.running.size || this.ready.length || this.pendingAdds) {
+      await Promise.allSettled([...this.running]);
+      await new Promise((r) => setImmediate(r));
+      if (!this.running.size && !this.ready.length && this.pendingAdds)
+        await new Promise((r) => setTimeout(r, 5));
+    }
   }
 
   get isClosed(): boolean {
