@@ -197,6 +197,10 @@ describe('main shell and mine page', () => {
       await p.getByTestId('setting-list').getByRole('button', { name: title }).click();
       const web = p.getByTestId('webview-page');
       await expect.poll(() => web.getByRole('heading').textContent()).toBe(title);
+      if (title === '用户协议') {
+        await p.frameLocator('iframe').locator('body').waitFor();
+        await still(s, 'agreement');
+      }
       await web.getByRole('button', { name: '返回' }).click();
       await p.getByTestId('mine-page').waitFor();
     }
