@@ -10,6 +10,7 @@ import { defaultSettings, type ServiceSettings } from './core/Settings.ts';
 import type { ServiceContext, ServiceModule } from './core/ServiceModule.ts';
 import { accountMigrations } from './account/AccountSchema.ts';
 import { SessionStore } from './account/SessionStore.ts';
+import { maskCredentialParams } from './account/LogMasking.ts';
 import { PictureHost } from './files/PictureHost.ts';
 import { serviceModules } from './modules.ts';
 
@@ -32,7 +33,19 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   const { modules = serviceModules, ...overrides } = options;
   const settings = defaultSettings(overrides);
   const serverOptions: FastifyServerOptions & { https?: object } = {
-    logger: settings.logRequests ? { level: 'info' } : false,
+    logger: settings.logRequests
+      ? {
+          level: 'info',
+          // account paths carry passwords and codes in their query strings
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              url: maskCredentialParams(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
   };

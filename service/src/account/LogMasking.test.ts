@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { maskCredentialParams } from './LogMasking.ts';
+
+describe('maskCredentialParams', () => {
+  it.each([
+    [
+      '/sso_new/loginByPassword?phone=13812345678&password=s3cret',
+      '/sso_new/loginByPassword?phone=13812345678&password=******',
+    ],
+    [
+      '/sso_new/regist?code=123456&nickName=a&password=x&phone=1&type=1',
+      '/sso_new/regist?code=******&nickName=a&password=******&phone=1&type=1',
+    ],
+    ['/x?pass%77ord=a&code', '/x?pass%77ord=******&code=******'],
+    ['/sso_new/get_user', '/sso_new/get_user'],
+    ['/x?codes=1&%E0=2', '/x?codes=1&%E0=2'],
+  ])('%s', (url, expected) => {
+    expect(maskCredentialParams(url)).toBe(expected);
+  });
+});
