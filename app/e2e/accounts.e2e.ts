@@ -105,6 +105,16 @@ describe('accounts in the browser', () => {
     await s.shot('accounts-registered');
   });
 
+  it('a new launch signs in again from the service, with no sheet', async () => {
+    const p = s.page;
+    await p.reload();
+    await mainPage(p).waitFor();
+    await p.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => p.getByTestId('mine-page').textContent()).toContain('小画家');
+    await settle(p);
+    expect(await sheet(p).count()).toBe(0);
+  });
+
   it('profile rows; a double tap on the ID copies it and shows the snackbar', async () => {
     const p = s.page;
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write']);
