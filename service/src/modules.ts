@@ -6,4 +6,10 @@ import { paintModule } from './paint/PaintModule.ts';
 import { textModule } from './text/TextModule.ts';
 
 /** Every module of the service, in registration order. */
-export const serviceModules: ServiceModule[] = [configModule, accountModule, paintModule, textModule, staticModule];
+export const serviceModules: ServiceModule[] = [
+  configModule,
+  accountModule,
+  paintModule,
+  textModule,
+  staticModule,
+];

@@ -17,15 +17,18 @@ const PLACES: Record<string, string> = {
 };
 
 const HAN = /\p{Script=Han}/u;
-const POSTPOSED = /^(\w+ing\b|full of\b|with\b)/;
 const BREAK = /[，。、；！？,.;!?\n\r]/;
 
 export class Glossary {
   readonly entries = new Map<string, string>();
+  /** English verb phrases ("+" in the file). */
+  readonly verbs = new Set<string>();
   maxLength = 1;
 
   constructor(lines: Iterable<[string, string]>) {
-    for (const [zh, en] of lines) {
+    for (const [zh, raw] of lines) {
+      const en = raw.startsWith('+') ? raw.slice(1) : raw;
+      if (en !== raw) this.verbs.add(en);
       this.entries.set(zh, en);
       this.maxLength = Math.max(this.maxLength, [...zh].length);
     }
@@ -94,9 +97,11 @@ export class Translator {
     let phraseStart = 0;
     // A verb phrase before 的 ("穿汉服的少女") goes after its noun: "girl wearing hanfu".
     let pending: string[] = [];
+    let placeAfterNext = false;
     const settle = () => {
       if (pending.length) main.push(...pending);
       pending = [];
+      placeAfterNext = false;
     };
     const flush = () => {
       settle();
@@ -115,12 +120,14 @@ export class Translator {
         flush();
       } else if (t.kind === 'word') {
         main.push(t.text);
+        if (placeAfterNext) settle();
       } else if (t.mark === '@of') {
         const from = atStart ?? phraseStart;
         const first = main[from];
-        if (first !== undefined && POSTPOSED.test(first)) {
+        if (first !== undefined && this.glossary.verbs.has(first)) {
           settle();
           pending = main.splice(from);
+          placeAfterNext = atStart === null;
         }
       } else if (t.mark === '@at') {
         settle();

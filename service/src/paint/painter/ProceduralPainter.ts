@@ -193,7 +193,7 @@ async function finish(img: Sharp, look: Look, seed: number): Promise<Buffer> {
     const flat = await out.png({ compressionLevel: 0 }).toBuffer();
     out = sharp(flat).composite(overlays);
   }
-  return out.png({ compressionLevel: 6 }).toBuffer();
+  return out.removeAlpha().png({ compressionLevel: 6 }).toBuffer();
 }
 
 /** Film grain or paper texture: grey noise at a low alpha. */
