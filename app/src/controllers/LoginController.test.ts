@@ -8,6 +8,7 @@ import { UserInfo } from '../model/UserInfo';
 import { Platform } from '../platform/Platform';
 import { MemoryPlatform } from '../platform/memory/MemoryPlatform';
 import { SPUtil } from '../util/SPUtil';
+import { setLoadingOverlay } from '../net/requestShowLoding';
 
 const PHONE = '13812345678';
 let toasts: string[];
@@ -108,6 +109,18 @@ describe('sign-in', () => {
     await c.login(PHONE, 'secret1');
     expect([um.isLogin, toasts, backs]).toEqual([false, [toast], 0]);
   });
+});
+
+it('runs sign-in under "登录中" and the code request under "获取中"', async () => {
+  const captions: string[] = [];
+  setLoadingOverlay({ show: (c) => captions.push(c), dismiss: () => captions.push('-') });
+  vi.spyOn(LoginRepository, 'loginByPsw').mockResolvedValue(BaseResult.error('x'));
+  vi.spyOn(LoginRepository, 'getVerifyCode').mockResolvedValue(BaseResult.error('x'));
+  c.toggleAgree();
+  await c.login(PHONE, 'secret1');
+  await c.sendCode(PHONE);
+  setLoadingOverlay({ show() {}, dismiss() {} });
+  expect(captions).toEqual(['登录中', '-', '获取中', '-']);
 });
 
 describe('the code countdown', () => {

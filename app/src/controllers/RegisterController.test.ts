@@ -8,6 +8,7 @@ import { UserInfo } from '../model/UserInfo';
 import { Platform } from '../platform/Platform';
 import { MemoryPlatform } from '../platform/memory/MemoryPlatform';
 import { SPUtil } from '../util/SPUtil';
+import { setLoadingOverlay } from '../net/requestShowLoding';
 
 const PHONE = '13812345678';
 let toasts: string[];
@@ -116,6 +117,20 @@ describe('submitting', () => {
     expect(spy).toHaveBeenCalledWith(PHONE, 'secret', '1234');
     expect([um.user.phone, backs, toasts]).toEqual([PHONE, [true], ['绑定成功']]);
   });
+});
+
+it('runs its requests under "注册中", "绑定中" and "获取中"', async () => {
+  const captions: string[] = [];
+  setLoadingOverlay({ show: (c) => captions.push(c), dismiss() {} });
+  vi.spyOn(LoginRepository, 'register').mockResolvedValue(BaseResult.error('x'));
+  vi.spyOn(LoginRepository, 'bindPhone').mockResolvedValue(BaseResult.error('x'));
+  vi.spyOn(LoginRepository, 'getVerifyCode').mockResolvedValue(BaseResult.error('x'));
+  c.toggleAgree();
+  await c.register(PHONE, 'secret', 'secret', '画家', '1234');
+  await c.bindPhone(PHONE, 'secret', 'secret', '1234');
+  await c.sendCode(PHONE, 1);
+  setLoadingOverlay({ show() {}, dismiss() {} });
+  expect(captions).toEqual(['注册中', '绑定中', '获取中']);
 });
 
 describe('sendCode', () => {
