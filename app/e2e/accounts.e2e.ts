@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/browser';
+import { serviceModules } from '../../service/src/modules.ts';
+import { createAccountModule } from '../../service/src/account/AccountModule.ts';
+
+// The account service's clock runs ahead by this much, so a test can step past the resend gap.
+let clockAhead = 0;
+const accountClock = {
+  modules: serviceModules.map((m) =>
+    m.name === 'account' ? createAccountModule({ now: () => Date.now() + clockAhead, print: () => {} }) : m,
+  ),
+};
 
 // Account flows at 360 x 640 against a fresh stand-in, from the main shell's sign-in sheet.
 
@@ -13,6 +23,7 @@ async function noToasts(p: Page): Promise<void> {
 }
 
 let seq = 0;
+let secondPhone = '';
 function newPhone(): string {
   seq += 1;
   return `137${String(Date.now() % 100000).padStart(5, '0')}${String(seq).padStart(3, '0')}`;
@@ -24,7 +35,7 @@ async function settle(p: Page): Promise<void> {
 
 /** A launched app past the first-launch consent, showing the main shell with the sign-in sheet. */
 async function launch(): Promise<AppSession> {
-  const s = await openApp();
+  const s = await openApp(accountClock);
   await s.page.evaluate(() => localStorage.setItem('CapacitorStorage.firstLaunch', 'false'));
   await s.page.reload();
   await mainPage(s.page).waitFor();
@@ -149,6 +160,7 @@ describe('accounts in the browser', () => {
   it('password sign-in from the sheet\'s login page shows "登录成功" and closes page and sheet', async () => {
     const p = s.page;
     const phone = newPhone();
+    secondPhone = phone;
     // a second account, then back to signed out through the service
     await p.getByTestId('mine-page').locator('.mine-top__row').click();
     await register(s, phone, 'second99');
@@ -168,6 +180,30 @@ describe('accounts in the browser', () => {
     await login.waitFor({ state: 'detached' });
     await sheet(p).waitFor({ state: 'detached' });
     await expect.poll(() => p.getByTestId('mine-page').textContent()).toContain('小画家');
+  });
+
+  it('SMS-code sign-in from the login page', async () => {
+    const p = s.page;
+    const phone = secondPhone;
+    await openProfile(p);
+    await p.getByTestId('user-info-page').getByRole('button', { name: '退出登录' }).click();
+    await p.getByTestId('mine-page').locator('.mine-top__row').click();
+    await sheet(p).getByRole('button', { name: '其他方式登录' }).click();
+    const login = p.getByTestId('login-page');
+    await login.getByRole('tab', { name: '验证码登录' }).click();
+    await fill(login, '请输入手机号', phone);
+    clockAhead += 61_000;
+    await login.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => login.getByRole('button', { name: /^\d+s$/ }).count()).toBe(1);
+    const code = await smsCode(s, phone);
+    secrets.push(code);
+    await fill(login, '请输入验证码', code);
+    await login.getByRole('checkbox').click();
+    await noToasts(p);
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => toasts(p).allTextContents()).toContain('登录成功');
+    await login.waitFor({ state: 'detached' });
+    await sheet(p).waitFor({ state: 'detached' });
   });
 
   it('binding a phone hides the binding row; a refused deletion keeps the user', async () => {
