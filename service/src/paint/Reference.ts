@@ -3,7 +3,7 @@ import { Codes, ServiceError } from '../core/Envelope.ts';
 
 /** Largest reference picture accepted, decoded. */
 export const MAX_REFERENCE_BYTES = 8 * 1024 * 1024;
-const MAX_REFERENCE_EDGE = 8192;
+const MAX_REFERENCE_EDGE = 4096;
 const FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 
 function refuse(msg: string): never {

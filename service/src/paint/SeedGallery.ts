@@ -17,7 +17,7 @@ import { pictureFiles } from './PaintService.ts';
 import { ProceduralPainter } from './painter/ProceduralPainter.ts';
 
 // Bump when the procedural painter changes, so cached seed pictures are drawn again.
-const PAINTER_VERSION = 3;
+const PAINTER_VERSION = 4;
 
 const SIZES = { square: [512, 512], portrait: [428, 760], landscape: [760, 428] } as const;
 

@@ -1,6 +1,6 @@
 import type { Look } from '../PaintStyles.ts';
 import { Rng } from './Rng.ts';
-import type { Setting, Subject, Themes } from './SceneThemes.ts';
+import type { Extras, Setting, Subject, Themes } from './SceneThemes.ts';
 
 // Builds an SVG landscape from the themes of a prompt: sky, light, far layer,
 // ground, subjects and weather. The painter then adds brush work on top.
@@ -313,7 +313,7 @@ export function buildScene(input: SceneInput): string {
   t.subjects.forEach((subject, i) => {
     const x = i === 0 ? W * rng.range(0.4, 0.6) : W * rng.pick([0.2, 0.8]) + rng.range(-0.05, 0.05) * W;
     const scale = i === 0 ? 1 : 0.6;
-    drawSubject(s, rng, subject, p, x, horizon, S * scale, W, H, t.setting);
+    drawSubject(s, rng, subject, p, x, horizon, S * scale, W, H, t.setting, t.extras);
   });
 
   weatherLayer(s, rng, t, p, W, H, horizon, S);
@@ -363,7 +363,7 @@ function farLayer(
   for (let i = 0; i < layers; i++) {
     const base = horizon - S * (0.28 - i * 0.08) * rng.range(0.7, 1.2);
     const color = i === 0 ? p.far : i === 1 ? p.mid : p.groundDark;
-    const op = 0.55 + i * 0.2;
+    const op = 0.85 + i * 0.07;
     s.add(
       `<path d="${ridge(rng, W, H, base, S * 0.22, horizon + 2)}" fill="${color}" opacity="${op.toFixed(2)}"/>`,
     );
@@ -513,10 +513,10 @@ function drawSubject(
   W: number,
   H: number,
   setting: Setting,
+  extras: Extras,
 ): void {
   const ground = Math.min(H - S * 0.06, horizon + (H - horizon) * rng.range(0.35, 0.6));
   const c = p.figure;
-  const rim = p.light;
   switch (subject) {
     case 'cat': {
       const r = S * 0.09;
@@ -548,25 +548,7 @@ function drawSubject(
       break;
     }
     case 'person': {
-      const h = S * 0.42;
-      const y = ground;
-      const dress = p.night ? hsl(rng.range(0, 360), 40, 30) : hsl(rng.pick([350, 10, 210, 280, 45]), 60, 55);
-      const hair = hsl(rng.pick([20, 30, 0]), 40, rng.range(8, 25));
-      s.add(
-        `<path d="M${f(x - h * 0.22)},${f(y)} L${f(x - h * 0.08)},${f(y - h * 0.62)} L${f(x + h * 0.08)},${f(y - h * 0.62)} L${f(x + h * 0.22)},${f(y)} Z" fill="${dress}"/>`,
-      );
-      s.add(
-        `<path d="M${f(x - h * 0.12)},${f(y - h * 0.82)} q${f(-h * 0.1)},${f(h * 0.4)} ${f(-h * 0.02)},${f(h * 0.45)} L${f(x + h * 0.14)},${f(y - h * 0.37)} q${f(h * 0.08)},${f(-h * 0.05)} ${f(-h * 0.02)},${f(-h * 0.45)} Z" fill="${hair}"/>`,
-      );
-      s.add(
-        `<circle cx="${f(x)}" cy="${f(y - h * 0.75)}" r="${f(h * 0.09)}" fill="${hsl(25, 55, p.night ? 35 : 78)}"/>`,
-      );
-      s.add(
-        `<path d="M${f(x - h * 0.1)},${f(y - h * 0.78)} q${f(h * 0.1)},${f(-h * 0.16)} ${f(h * 0.2)},0" fill="${hair}"/>`,
-      );
-      s.add(
-        `<path d="M${f(x - h * 0.08)},${f(y - h * 0.6)} l${f(h * 0.16)},0" stroke="${rim}" stroke-width="${f(h * 0.01)}" opacity="0.6"/>`,
-      );
+      drawPerson(s, rng, p, x, ground, S * 0.42, extras);
       break;
     }
     case 'bird': {
@@ -710,7 +692,11 @@ function drawSubject(
       const h = S * 0.5;
       const tx = x < W / 2 ? W * 0.15 : W * 0.85;
       const y = ground + S * 0.05;
-      const leaves = p.night ? hsl(140, 25, 12) : hsl(rng.pick([110, 130, 340, 25]), 50, 45);
+      const leaves = extras.blossom
+        ? hsl(rng.range(330, 350), 70, p.night ? 40 : 82)
+        : p.night
+          ? hsl(140, 25, 12)
+          : hsl(rng.pick([110, 130, 25]), 50, 45);
       s.add(
         `<path d="M${f(tx - h * 0.04)},${f(y)} L${f(tx - h * 0.02)},${f(y - h * 0.6)} L${f(tx + h * 0.02)},${f(y - h * 0.6)} L${f(tx + h * 0.05)},${f(y)} Z" fill="${hsl(25, 35, 20)}"/>`,
       );
@@ -804,5 +790,86 @@ function weatherLayer(
         `<circle cx="${f(rng.range(0, W))}" cy="${f(rng.range(0, H))}" r="${f(S * rng.range(0.005, 0.018))}" fill="${glow}"/>`,
       );
     }
+  }
+}
+
+/** A standing figure: long hair behind, a flared dress or armour, arms, face; an umbrella when asked. */
+function drawPerson(s: Svg, rng: Rng, p: Palette, x: number, y: number, h: number, extras: Extras): void {
+  const skin = hsl(25, 55, p.night ? 45 : 80);
+  const hair = hsl(rng.pick([20, 30, 0, 220]), 35, rng.range(8, 22));
+  const hue = rng.pick([350, 5, 210, 280, 45, 160]);
+  const cloth = extras.armour
+    ? s.linear([
+        [0, hsl(210, 8, p.night ? 45 : 75)],
+        [1, hsl(210, 10, p.night ? 20 : 40)],
+      ])
+    : s.linear([
+        [0, hsl(hue, 60, p.night ? 40 : 62)],
+        [1, hsl(hue + 10, 55, p.night ? 22 : 42)],
+      ]);
+  const headR = h * 0.075;
+  const headY = y - h * 0.8;
+  const shoulderY = y - h * 0.66;
+  const waistY = y - h * 0.5;
+  // Hair falling behind the shoulders.
+  if (!extras.armour) {
+    s.add(
+      `<path d="M${f(x - headR * 1.1)},${f(headY)} Q${f(x - headR * 1.5)},${f(shoulderY + h * 0.1)} ${f(x - headR * 1.3)},${f(waistY + h * 0.04)} L${f(x + headR * 1.3)},${f(waistY + h * 0.04)} Q${f(x + headR * 1.5)},${f(shoulderY + h * 0.1)} ${f(x + headR * 1.1)},${f(headY)} Z" fill="${hair}"/>`,
+    );
+  }
+  // Dress: narrow waist, wide hem.
+  s.add(
+    `<path d="M${f(x - h * 0.08)},${f(shoulderY)} L${f(x + h * 0.08)},${f(shoulderY)} L${f(x + h * 0.05)},${f(waistY)} Q${f(x + h * 0.12)},${f(y - h * 0.2)} ${f(x + h * 0.2)},${f(y)} L${f(x - h * 0.2)},${f(y)} Q${f(x - h * 0.12)},${f(y - h * 0.2)} ${f(x - h * 0.05)},${f(waistY)} Z" fill="${cloth}"/>`,
+  );
+  s.add(
+    `<rect x="${f(x - h * 0.05)}" y="${f(waistY - h * 0.01)}" width="${f(h * 0.1)}" height="${f(h * 0.02)}" fill="${p.accent}" opacity="0.9"/>`,
+  );
+  // Arms.
+  const arm = `stroke="${skin}" stroke-width="${f(h * 0.025)}" stroke-linecap="round" fill="none"`;
+  s.add(
+    `<path d="M${f(x - h * 0.08)},${f(shoulderY + h * 0.01)} Q${f(x - h * 0.13)},${f(waistY)} ${f(x - h * 0.1)},${f(waistY + h * 0.08)}" ${arm}/>`,
+  );
+  const handX = x + h * 0.12;
+  const handY = extras.umbrella ? shoulderY - h * 0.02 : waistY + h * 0.08;
+  s.add(
+    `<path d="M${f(x + h * 0.08)},${f(shoulderY + h * 0.01)} Q${f(x + h * 0.14)},${f((shoulderY + handY) / 2 + h * 0.04)} ${f(handX)},${f(handY)}" ${arm}/>`,
+  );
+  if (extras.armour) {
+    s.add(
+      `<line x1="${f(x - h * 0.12)}" y1="${f(waistY + h * 0.1)}" x2="${f(x - h * 0.12)}" y2="${f(y - h * 0.02)}" stroke="${hsl(210, 10, 85)}" stroke-width="${f(h * 0.015)}"/>`,
+    );
+  }
+  // Neck, head, fringe, face.
+  s.add(
+    `<rect x="${f(x - h * 0.015)}" y="${f(headY + headR * 0.8)}" width="${f(h * 0.03)}" height="${f(shoulderY - headY - headR * 0.8)}" fill="${skin}"/>`,
+  );
+  s.add(`<circle cx="${f(x)}" cy="${f(headY)}" r="${f(headR)}" fill="${skin}"/>`);
+  if (extras.armour) {
+    s.add(
+      `<path d="M${f(x - headR * 1.1)},${f(headY + headR * 0.2)} A${f(headR * 1.1)},${f(headR * 1.2)} 0 0 1 ${f(x + headR * 1.1)},${f(headY + headR * 0.2)} Z" fill="${hsl(210, 8, p.night ? 40 : 65)}"/>`,
+    );
+  } else {
+    s.add(
+      `<path d="M${f(x - headR * 1.12)},${f(headY + headR * 0.3)} Q${f(x - headR)},${f(headY - headR * 1.35)} ${f(x)},${f(headY - headR * 1.1)} Q${f(x + headR)},${f(headY - headR * 1.35)} ${f(x + headR * 1.12)},${f(headY + headR * 0.3)} Q${f(x + headR * 0.6)},${f(headY - headR * 0.45)} ${f(x)},${f(headY - headR * 0.35)} Q${f(x - headR * 0.6)},${f(headY - headR * 0.45)} ${f(x - headR * 1.12)},${f(headY + headR * 0.3)} Z" fill="${hair}"/>`,
+    );
+  }
+  const eye = hsl(220, 40, 15);
+  s.add(
+    `<circle cx="${f(x - headR * 0.38)}" cy="${f(headY + headR * 0.12)}" r="${f(headR * 0.11)}" fill="${eye}"/><circle cx="${f(x + headR * 0.38)}" cy="${f(headY + headR * 0.12)}" r="${f(headR * 0.11)}" fill="${eye}"/>`,
+  );
+  s.add(
+    `<ellipse cx="${f(x - headR * 0.55)}" cy="${f(headY + headR * 0.45)}" rx="${f(headR * 0.18)}" ry="${f(headR * 0.1)}" fill="${hsl(350, 80, 70)}" opacity="0.6"/><ellipse cx="${f(x + headR * 0.55)}" cy="${f(headY + headR * 0.45)}" rx="${f(headR * 0.18)}" ry="${f(headR * 0.1)}" fill="${hsl(350, 80, 70)}" opacity="0.6"/>`,
+  );
+  if (extras.umbrella) {
+    const ux = handX;
+    const uy = headY - headR * 2.2;
+    const ur = h * 0.26;
+    const canopy = hsl(rng.pick([0, 200, 330, 50]), 65, p.night ? 45 : 55);
+    s.add(
+      `<line x1="${f(ux)}" y1="${f(uy)}" x2="${f(ux)}" y2="${f(handY + h * 0.02)}" stroke="${hsl(25, 30, 25)}" stroke-width="${f(h * 0.01)}"/>`,
+    );
+    s.add(
+      `<path d="M${f(ux - ur)},${f(uy + ur * 0.25)} Q${f(ux)},${f(uy - ur * 0.75)} ${f(ux + ur)},${f(uy + ur * 0.25)} Q${f(ux + ur * 0.5)},${f(uy + ur * 0.1)} ${f(ux)},${f(uy + ur * 0.25)} Q${f(ux - ur * 0.5)},${f(uy + ur * 0.1)} ${f(ux - ur)},${f(uy + ur * 0.25)} Z" fill="${canopy}"/>`,
+    );
   }
 }

@@ -82,6 +82,14 @@ const COLOR_WORDS: Array<[RegExp, number]> = [
   [/\b(pink|rose|sakura|cherry)\b/, 330],
 ];
 
+/** Details of a subject. */
+export interface Extras {
+  umbrella: boolean;
+  armour: boolean;
+  /** Trees in flower (cherry, peach, spring). */
+  blossom: boolean;
+}
+
 export interface Themes {
   time: Time;
   setting: Setting;
@@ -90,6 +98,7 @@ export interface Themes {
   tint: number | null;
   autumn: boolean;
   spring: boolean;
+  extras: Extras;
 }
 
 function firstOf<T>(table: Array<[T, RegExp]>, text: string): T | null {
@@ -119,5 +128,10 @@ export function readThemes(prompt: string): Themes {
     tint,
     autumn: /\b(autumn|fall|maple|harvest)\b/.test(text),
     spring: /\b(spring|sakura|cherry|blossoms?)\b/.test(text),
+    extras: {
+      umbrella: /\bumbrellas?\b/.test(text),
+      armour: /\b(knights?|armou?r|warriors?|samurai|mecha)\b/.test(text),
+      blossom: /\b(spring|sakura|cherry|peach|blossoms?)\b/.test(text),
+    },
   };
 }
