@@ -1,5 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { UserManager } from './UserManager';
+import type { BaseResult } from '../net/bean/BaseResult';
+import type { UserInfo } from '../model/UserInfo';
 import { LoginRepository, VerifyCodeType } from '../net/repository/LoginRepository';
 import { requestShowLoding } from '../net/requestShowLoding';
 import { StringUtil } from '../util/StringUtil';
@@ -118,7 +120,7 @@ export class LoginController {
   }
 
   // private steps
-  private finishLogin(result: Awaited<ReturnType<typeof LoginRepository.loginByPsw>>): void {
+  private finishLogin(result: BaseResult<UserInfo>): void {
     if (!result.isSuccess || !result.data) {
       this.deps.toast(result.msg || '登录失败');
       return;

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, randomInt } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../core/Database.ts';
 import { Codes, ServiceError } from '../core/Envelope.ts';
 import { refuse } from './AccountRules.ts';
@@ -73,7 +73,9 @@ export class SmsCodeStore {
     if (row.used) refuse('验证码已使用，请重新获取');
     if (row.expires_at <= this.now()) refuse('验证码已过期，请重新获取');
     if (row.tries >= MAX_WRONG_TRIES) refuse('验证码错误次数过多，请重新获取');
-    if (row.code_hash !== this.hash(phone, purpose, code)) {
+    if (
+      !timingSafeEqual(Buffer.from(row.code_hash, 'hex'), Buffer.from(this.hash(phone, purpose, code), 'hex'))
+    ) {
       this.db
         .prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND purpose = ?')
         .run(phone, purpose);
