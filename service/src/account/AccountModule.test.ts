@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +8,7 @@ import type { ServiceOptions } from '../index.ts';
 import { isLoopback } from './AccountRules.ts';
 import { createAccountModule } from './AccountModule.ts';
 import { DAILY_SENDS } from './SmsCodes.ts';
+import { DEFAULT_KEY_PASSWORD, ensureDevCerts } from '../../../scripts/lib/devcerts.mjs';
 
 interface Answer {
   status: number;
@@ -395,5 +397,51 @@ describe('development endpoints', () => {
     [undefined, false],
   ])('counts %s as loopback: %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+});
+
+describe('under TLS', () => {
+  it('the session cookie is also Secure', async () => {
+    const certDir = join(import.meta.dirname, '../../../.certs');
+    ensureDevCerts(certDir);
+    const { s, dir } = await start({ tls: true, certDir });
+    const pem = (n: string) => readFileSync(join(certDir, n));
+    const send = (method: string, path: string) =>
+      new Promise<{ body: Answer; setCookie: string[] }>((resolve, reject) => {
+        const req = httpsRequest(
+          `${s.url}${path}`,
+          {
+            method,
+            ca: pem('ca.pem'),
+            cert: pem('client.pem'),
+            key: pem('client.key'),
+            passphrase: DEFAULT_KEY_PASSWORD,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (d: Buffer) => (text += d.toString()));
+            res.on('end', () =>
+              resolve({ body: JSON.parse(text) as Answer, setCookie: res.headers['set-cookie'] ?? [] }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    try {
+      const phone = newPhone();
+      await send('GET', `/sms/code_by_type?phone=${phone}&type=1`);
+      const code = String((await send('GET', `/dev/sms/latest?phone=${phone}`)).body.data!.code);
+      const r = await send(
+        'POST',
+        `/sso_new/regist?code=${code}&nickName=tls&password=secret1&phone=${phone}&type=1`,
+      );
+      expect(r.body.code).toBe(0);
+      expect(r.setCookie.find((c) => c.startsWith('QIBI_SESSION='))).toMatch(/; Secure/);
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
