@@ -6,6 +6,7 @@ import { createService } from '../src/createService.ts';
 import { ProceduralPainter } from '../src/paint/painter/ProceduralPainter.ts';
 import type { Look } from '../src/paint/PaintStyles.ts';
 import { TestUser } from '../src/paint/testing/PaintTesting.ts';
+import { seedPicturesReady } from '../src/paint/PaintModule.ts';
 
 const painter = new ProceduralPainter();
 const PROMPTS: Array<[string, Look]> = [
@@ -76,10 +77,31 @@ for (const [w, h] of [
   console.log(`  ${w}x${h}: ${one.toFixed(1)} /s one at a time, ${four.toFixed(1)} /s four at once`);
 }
 
+// Start-up with an empty data folder: rows at once, seed pictures from the shared cache or drawn.
+const cacheDir = mkdtempSync(join(tmpdir(), 'qibi-bench-cache-'));
+for (const cache of ['cold', 'warm']) {
+  const dir = mkdtempSync(join(tmpdir(), 'qibi-bench-'));
+  const t = performance.now();
+  const s = await createService({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    appDist: null,
+    paintCacheDir: cacheDir,
+  });
+  const listening = performance.now() - t;
+  await seedPicturesReady(s.ctx);
+  console.log(
+    `start, ${cache} picture cache: listening after ${listening.toFixed(0)} ms, all seed pictures after ${(performance.now() - t).toFixed(0)} ms`,
+  );
+  await s.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+rmSync(cacheDir, { recursive: true, force: true });
+
 const dataDir = mkdtempSync(join(tmpdir(), 'qibi-bench-'));
-const t0 = performance.now();
 const svc = await createService({ port: 0, host: '127.0.0.1', dataDir, appDist: null, mode: 'development' });
-console.log(`service start with a fresh data folder: ${(performance.now() - t0).toFixed(0)} ms`);
+await seedPicturesReady(svc.ctx);
 try {
   const user = TestUser.create(svc, 'bench');
   const db = svc.ctx.db;

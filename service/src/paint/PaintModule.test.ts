@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { paintServiceOf } from './PaintModule.ts';
+import { paintServiceOf, seedPicturesReady } from './PaintModule.ts';
 import {
   startPaintService,
   TestUser,
@@ -319,12 +319,11 @@ describe('lists', () => {
     const [first] = (await TestUser.anonymous(svc).get<Page<Pic>>('/paint/gallery_list?current=1&size=1'))
       .data.records;
     // Drawn in the background on a cold cache, linked from it at once on a warm one.
-    const until = Date.now() + 60_000;
+    await seedPicturesReady(svc.ctx);
     for (const url of [first!.thumbUrl, first!.originUrl, `${svc.url}/files/styles/default.jpg`]) {
-      while ((await fetch(url)).status !== 200 && Date.now() < until)
-        await new Promise((r) => setTimeout(r, 100));
-      const meta = await sharp(Buffer.from(await (await fetch(url)).arrayBuffer())).metadata();
-      expect(meta.format).toBe('jpeg');
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).format).toBe('jpeg');
     }
   });
 

@@ -39,11 +39,16 @@ function paging(q: Bag): { current: number; size: number; offset: number } {
   return { current, size, offset: (current - 1) * size };
 }
 
-const services = new WeakMap<ServiceContext, PaintService>();
+const services = new WeakMap<ServiceContext, { paint: PaintService; seeds: SeedGallery }>();
 
 /** The painting service of a running service (tests and benchmarks wait on its queue). */
 export function paintServiceOf(ctx: ServiceContext): PaintService | undefined {
-  return services.get(ctx);
+  return services.get(ctx)?.paint;
+}
+
+/** Resolves once every seed picture of a running service is on disk. */
+export function seedPicturesReady(ctx: ServiceContext): Promise<void> {
+  return services.get(ctx)?.seeds.ready ?? Promise.resolve();
 }
 
 /** The painting API: tasks, pictures, upscaling, gallery, works, collections and styles. */
@@ -52,8 +57,8 @@ export const paintModule: ServiceModule = {
   migrations: paintMigrations,
   async register(app, ctx) {
     const service = new PaintService(ctx, createPainter(ctx.settings));
-    services.set(ctx, service);
     const seeds = new SeedGallery(ctx);
+    services.set(ctx, { paint: service, seeds });
     await seeds.ensure();
     service.resume();
     ctx.onClose(() => service.queue.close());
