@@ -150,15 +150,16 @@ export class PaintService {
 
   deletePainting(row: PaintingRow): void {
     this.ctx.db.prepare('DELETE FROM paintings WHERE id = ?').run(row.id);
-    for (const rel of [row.origin_path, row.thumb_path, row.hd_path]) {
-      const file = rel ? this.ctx.files.resolve(rel) : null;
-      if (file) {
-        try {
-          unlinkSync(file);
-        } catch {
-          // Already gone: nothing to free.
-        }
-      }
+    for (const rel of [row.origin_path, row.thumb_path, row.hd_path]) if (rel) this.removeFile(rel);
+  }
+
+  private removeFile(rel: string): void {
+    const file = this.ctx.files.resolve(rel);
+    if (!file) return;
+    try {
+      unlinkSync(file);
+    } catch {
+      // Already gone: nothing to free.
     }
   }
 
@@ -269,5 +270,9 @@ export class PaintService {
     const { png } = await pictureFiles(exact);
     const rel = this.ctx.files.write(`paint/hd/${painting.id}_${task.id}.png`, png);
     this.ctx.db.prepare('UPDATE paintings SET hd_path = ? WHERE id = ?').run(rel, painting.id);
+    // Upscaled again: the earlier version of a user's own picture is not referenced any more
+    // (a gallery picture's may still be on someone's screen).
+    if (painting.gallery === 0 && painting.hd_path && painting.hd_path !== rel)
+      this.removeFile(painting.hd_path);
   }
 }

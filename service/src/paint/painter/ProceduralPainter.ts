@@ -77,10 +77,11 @@ async function toRaw(img: Sharp): Promise<Raw> {
   return { data, width: info.width, height: info.height };
 }
 
-/** The reference survives by (1 − denoising): 0.1 keeps it nearly whole, 1.0 paints over it. */
+/** The reference survives by the denoising strength: 0.1 keeps it nearly whole, 1.0 paints over it. */
 async function blendReference(base: Raw, reference: Buffer, denoising: number): Promise<Raw> {
   const ref = await toRaw(sharp(reference).rotate().resize(base.width, base.height, { fit: 'cover' }));
-  const d = Math.max(0, Math.min(1, denoising));
+  // Like a diffusion model, middling strengths keep the reference's composition.
+  const d = Math.pow(Math.max(0, Math.min(1, denoising)), 1.5);
   const out = Buffer.allocUnsafe(base.data.length);
   for (let i = 0; i < out.length; i++) {
     out[i] = Math.round((ref.data[i] as number) * (1 - d) + (base.data[i] as number) * d);
