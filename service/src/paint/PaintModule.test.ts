@@ -315,12 +315,12 @@ describe('lists', () => {
     }
   });
 
-  it('serves the seed pictures and the default style picture', async () => {
+  it('serves the seed pictures', async () => {
     const [first] = (await TestUser.anonymous(svc).get<Page<Pic>>('/paint/gallery_list?current=1&size=1'))
       .data.records;
     // Drawn in the background on a cold cache, linked from it at once on a warm one.
     await seedPicturesReady(svc.ctx);
-    for (const url of [first!.thumbUrl, first!.originUrl, `${svc.url}/files/styles/default.jpg`]) {
+    for (const url of [first!.thumbUrl, first!.originUrl]) {
       const res = await fetch(url);
       expect(res.status).toBe(200);
       expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).format).toBe('jpeg');
@@ -345,5 +345,7 @@ describe('lists', () => {
       expect(s.override_settings).toEqual({ sd_model_checkpoint: expect.stringMatching(/\.safetensors$/) });
     }
     expect(styles[0]).toMatchObject({ id: 0, name: '智能推荐', img: `${svc.url}/files/styles/default.jpg` });
+    // Style pictures exist as soon as the service answers.
+    for (const s of styles) expect((await fetch(s.img as string)).status).toBe(200);
   });
 });

@@ -54,8 +54,8 @@ function keyOf(...parts: Array<string | number>): string {
 
 /**
  * The example gallery and the styles, seeded on first start. Rows are written at
- * once; the pictures come from a cache shared between runs (os.tmpdir) and are
- * drawn in the background when missing, so a fresh service starts in milliseconds.
+ * once; the pictures come from a cache shared between runs (os.tmpdir), and missing
+ * gallery pictures are drawn in the background, so a fresh service starts in milliseconds.
  */
 export class SeedGallery {
   private readonly painter = new ProceduralPainter();
@@ -66,8 +66,11 @@ export class SeedGallery {
 
   /** Writes the rows and starts filling in missing pictures; `ready` resolves when all exist. */
   async ensure(): Promise<void> {
-    const pictures = [...this.seedStyles(), ...this.seedGallery()];
-    const missing = pictures.filter((p) => !this.placeFromCache(p));
+    // Style pictures are small and the app names the default one in its build: they are there
+    // before the service answers. Gallery pictures follow in the background.
+    const styles = this.seedStyles().filter((p) => !this.placeFromCache(p));
+    await Promise.all(styles.map((p) => this.draw(p)));
+    const missing = this.seedGallery().filter((p) => !this.placeFromCache(p));
     if (missing.length) this.work = this.drawAll(missing);
     this.ctx.onClose(async () => {
       this.closed = true;
