@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-// Small line icons of the account screens, drawn inline so they scale with their box.
+// Line icons of the account screens that have no picture asset, drawn inline so they scale with their box.
 const svg = (children: ReactNode, viewBox = '0 0 24 24') => (
   <svg viewBox={viewBox} width="100%" height="100%" aria-hidden="true" focusable="false">
     {children}
@@ -8,13 +8,6 @@ const svg = (children: ReactNode, viewBox = '0 0 24 24') => (
 );
 
 export const AccountIcons = {
-  checked: svg(
-    <>
-      <circle cx="12" cy="12" r="11" fill="#DB50F4" />
-      <path d="M6.5 12.5l3.5 3.5 7.5-8" fill="none" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
-    </>,
-  ),
-  unchecked: svg(<circle cx="12" cy="12" r="10.5" fill="none" stroke="#BBBBBB" strokeWidth="1.6" />),
   close: svg(<path d="M6 6l12 12M18 6L6 18" stroke="#999" strokeWidth="2" strokeLinecap="round" />),
   phone: svg(
     <>
