@@ -48,6 +48,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
       : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // A keep-alive connection that last carried a streamed file is never seen as idle,
+    // so closing would wait on it forever; close drops every connection instead.
+    forceCloseConnections: true,
   };
   if (settings.tls) {
     const read = (n: string) => readFileSync(join(settings.certDir, n));

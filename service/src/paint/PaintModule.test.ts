@@ -346,6 +346,10 @@ describe('lists', () => {
     }
     expect(styles[0]).toMatchObject({ id: 0, name: '智能推荐', img: `${svc.url}/files/styles/default.jpg` });
     // Style pictures exist as soon as the service answers.
-    for (const s of styles) expect((await fetch(s.img as string)).status).toBe(200);
+    for (const s of styles) {
+      const res = await fetch(s.img as string);
+      expect(res.status).toBe(200);
+      await res.arrayBuffer(); // a body left unread holds the connection open
+    }
   });
 });
