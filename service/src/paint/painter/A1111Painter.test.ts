@@ -86,7 +86,7 @@ describe('painter forwarding to an AUTOMATIC1111 web UI', () => {
     expect(calls[0]!.path).toBe('/sdapi/v1/txt2img');
     expect(calls[0]!.body).toMatchObject({
       width: 760,
-      height: 428,
+      height: 432,
       batch_size: 2,
       cfg_scale: 6.5,
       sampler_name: 'Euler a',
@@ -97,11 +97,17 @@ describe('painter forwarding to an AUTOMATIC1111 web UI', () => {
       /^8k,Best quality,Masterpiece,a cat.*oil painting.*<lora:oil_painting_style:0\.7>$/,
     );
     const pics = (
-      await user.get<Array<{ id: number; originUrl: string; width: number }>>(
+      await user.get<Array<{ id: number; originUrl: string; width: number; height: number }>>(
         `/paint/painting?taskId=${t.data.id}`,
       )
     ).data;
-    expect(pics.map((p) => p.width)).toEqual([760, 760]);
+    // Drawn at 760x432 by the web UI, cut to the size asked.
+    expect(pics.map((p) => [p.width, p.height])).toEqual([
+      [760, 428],
+      [760, 428],
+    ]);
+    const meta = await sharp(Buffer.from(await (await fetch(pics[0]!.originUrl)).arrayBuffer())).metadata();
+    expect([meta.width, meta.height]).toEqual([760, 428]);
   });
 
   it('sends the reference and its strength to img2img, and upscales with extra-single-image', async () => {

@@ -1,3 +1,4 @@
+import sharp, { type Metadata } from 'sharp';
 import { PaintError, type PaintJob, type Painter } from './Painter.ts';
 
 const TIMEOUT_MS = 10 * 60 * 1000;
@@ -20,11 +21,13 @@ export class A1111Painter implements Painter {
   }
 
   async paint(job: PaintJob): Promise<Buffer[]> {
+    // The web UI draws in steps of 8 pixels (428 would come back as 424): ask for the next
+    // multiple of 8 and cut the picture to the size the task was given.
     const common = {
       prompt: job.prompt,
       negative_prompt: job.negativePrompt,
-      width: job.width,
-      height: job.height,
+      width: Math.ceil(job.width / 8) * 8,
+      height: Math.ceil(job.height / 8) * 8,
       cfg_scale: job.cfgScale,
       steps: job.steps,
       seed: job.seed,
@@ -47,7 +50,7 @@ export class A1111Painter implements Painter {
     const decoded = images.filter((x): x is string => typeof x === 'string').map(decodeImage);
     // Some web UIs append a grid picture to a batch; keep the pictures asked for.
     if (decoded.length < job.count) throw new PaintError('绘制失败：绘画服务没有返回图片');
-    return decoded.slice(0, job.count);
+    return Promise.all(decoded.slice(0, job.count).map((img) => exactSize(img, job.width, job.height)));
   }
 
   async upscale(image: Buffer, factor: number, upscaler: string): Promise<Buffer> {
@@ -83,6 +86,17 @@ export class A1111Painter implements Painter {
       throw new PaintError('绘画服务返回的内容无法读取');
     }
   }
+}
+
+async function exactSize(image: Buffer, width: number, height: number): Promise<Buffer> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(image).metadata();
+  } catch {
+    throw new PaintError('绘画服务返回的图片无法读取');
+  }
+  if (meta.width === width && meta.height === height) return image;
+  return sharp(image).resize(width, height, { fit: 'cover' }).png().toBuffer();
 }
 
 function decodeImage(b64: string): Buffer {
