@@ -96,6 +96,29 @@ describe('painting across a restart', () => {
     }
   });
 
+  it('keeps one gallery across restarts, with the same ids', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qibi-paint-'));
+    const options = { port: 0, host: '127.0.0.1', dataDir, appDist: null };
+    const ids = async () => {
+      const svc = await createService(options);
+      try {
+        const rows = svc.ctx.db
+          .prepare('SELECT id FROM paintings WHERE gallery = 1 ORDER BY id')
+          .all() as Array<{ id: number }>;
+        return rows.map((r) => r.id);
+      } finally {
+        await svc.close();
+      }
+    };
+    try {
+      const first = await ids();
+      expect(first.length).toBeGreaterThanOrEqual(60);
+      expect(await ids()).toEqual(first);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('with one worker, a second task waits queued while the first paints', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'qibi-paint-'));
     const svc = await createService({

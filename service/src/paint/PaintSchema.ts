@@ -77,4 +77,14 @@ export const paintMigrations: Migration[] = [
       CREATE INDEX paint_stars_painting ON paint_stars(painting_id);
     `,
   },
+  {
+    // Seed rows were keyed by position and picture; now by position only. Older copies of a
+    // position (from earlier painter versions) are dropped.
+    name: 'paint_002_seed_keys_by_position',
+    sql: `
+      UPDATE OR IGNORE paintings SET seed_key = substr(seed_key, 1, instr(substr(seed_key, 9), ':') + 7)
+        WHERE seed_key LIKE 'gallery:%:%';
+      DELETE FROM paintings WHERE seed_key LIKE 'gallery:%:%';
+    `,
+  },
 ];

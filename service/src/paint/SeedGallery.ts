@@ -116,9 +116,15 @@ export class SeedGallery {
     const entries = loadSeedEntries();
     const styles = new Map(STYLE_SEEDS.map((s) => [s.id, s]));
     const insert = this.ctx.db.prepare(
-      `INSERT OR IGNORE INTO paintings (user_id, task_id, gallery, category, style_id, prompt, prompt_cn, negative_prompt,
+      // Keyed by position: a changed entry or painter updates its row in place, keeping its id and stars.
+      `INSERT INTO paintings (user_id, task_id, gallery, category, style_id, prompt, prompt_cn, negative_prompt,
          width, height, cfg_scale, denoising, seed, sampler, checkpoint, steps, origin_path, thumb_path, seed_key, created_at)
-       VALUES (NULL, 0, 1, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 28, ?, ?, ?, ?)`,
+       VALUES (NULL, 0, 1, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 28, ?, ?, ?, ?)
+       ON CONFLICT(seed_key) DO UPDATE SET category = excluded.category, style_id = excluded.style_id,
+         prompt = excluded.prompt, prompt_cn = excluded.prompt_cn, negative_prompt = excluded.negative_prompt,
+         width = excluded.width, height = excluded.height, cfg_scale = excluded.cfg_scale, seed = excluded.seed,
+         sampler = excluded.sampler, checkpoint = excluded.checkpoint, origin_path = excluded.origin_path,
+         thumb_path = excluded.thumb_path`,
     );
     const pics: SeedPicture[] = [];
     const start = Date.now() - entries.length * 3600_000;
@@ -145,7 +151,7 @@ export class SeedGallery {
           style.checkpoint,
           origin,
           thumb,
-          `gallery:${i}:${key}`,
+          `gallery:${i}`,
           start + i * 3600_000,
         );
         pics.push({ key, prompt, look: style.look, width, height, seed, origin, thumb });
