@@ -60,6 +60,7 @@ export const paintModule: ServiceModule = {
     const seeds = new SeedGallery(ctx);
     services.set(ctx, { paint: service, seeds });
     await seeds.ensure();
+    service.sweepOrphans();
     service.resume();
     ctx.onClose(() => service.queue.close());
     // Reals ("cfgScale", "denoisingStrength") keep their decimal point on the wire.

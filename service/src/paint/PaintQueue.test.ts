@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService } from '../createService.ts';
@@ -91,6 +91,59 @@ describe('painting across a restart', () => {
       } finally {
         await second.close();
       }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('removes at the next start the pictures of an account deleted with its works', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qibi-paint-'));
+    const options = {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      appDist: null,
+      mode: 'development' as const,
+      paintQueueMs: 10,
+      paintStepMs: 10,
+      paintSteps: 1,
+    };
+    try {
+      const first = await createService(options);
+      const gone = TestUser.create(first, 'gone');
+      const stays = TestUser.create(first, 'stays');
+      const paint = async (u: TestUser) => {
+        const t = await u.post<{ id: number }>('/paint/txt2img', paintRequest());
+        await followTask(u, t.data.id);
+        return (
+          await u.get<Array<{ originUrl: string; thumbUrl: string }>>(`/paint/painting?taskId=${t.data.id}`)
+        ).data[0]!;
+      };
+      const [a, b] = [await paint(gone), await paint(stays)];
+      // An upscaled gallery picture keeps its file too.
+      const g = (await stays.get<{ records: Array<{ id: number }> }>('/paint/gallery_list?current=1&size=1'))
+        .data.records[0]!;
+      const x = await stays.post<{ id: number }>('/paint/extra_single_img', {
+        upscaling_resize: 2,
+        upscaler_1: 'R-ESRGAN 4x+',
+        paintingId: g.id,
+      });
+      await followTask(stays, x.data.id);
+      const hd = (await stays.get<Array<{ hdUrl: string }>>(`/paint/painting?taskId=${x.data.id}`)).data[0]!
+        .hdUrl;
+      first.ctx.db.prepare('DELETE FROM users WHERE id = ?').run(gone.id);
+      const file = (url: string) => first.ctx.files.resolve(new URL(url).pathname.replace('/files/', ''))!;
+      const [aOrigin, aThumb, bOrigin, gHd] = [
+        file(a.originUrl),
+        file(a.thumbUrl),
+        file(b.originUrl),
+        file(hd),
+      ];
+      await first.close();
+
+      const second = await createService(options);
+      await second.close();
+      expect([aOrigin, aThumb, bOrigin, gHd].map((f) => existsSync(f))).toEqual([false, false, true, true]);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { ServiceContext } from '../core/ServiceModule.ts';
@@ -53,6 +53,47 @@ export class PaintService {
     this.refsDir = join(s.dataDir, 'paint-refs');
     mkdirSync(this.refsDir, { recursive: true });
     this.queue = new PaintQueue(s.paintWorkers, s.paintQueueMs, (id) => this.run(id));
+  }
+
+  /**
+   * Removes picture files no row points at any more (left by accounts deleted with
+   * their works, whose rows went by cascade). Runs at start, before any task paints.
+   */
+  sweepOrphans(): number {
+    const root = join(this.ctx.files.root, 'paint');
+    if (!existsSync(root)) return 0;
+    const used = new Set(
+      (
+        this.ctx.db.prepare('SELECT origin_path, thumb_path, hd_path FROM paintings').all() as Array<{
+          origin_path: string;
+          thumb_path: string;
+          hd_path: string | null;
+        }>
+      ).flatMap((r) => [r.origin_path, r.thumb_path, r.hd_path]),
+    );
+    let removed = 0;
+    for (const dir of readdirSync(root)) {
+      if (dir === 'gallery' || !/^(\d+|hd)$/.test(dir)) continue;
+      for (const name of readdirSync(join(root, dir))) {
+        if (used.has(`paint/${dir}/${name}`)) continue;
+        this.removeFile(`paint/${dir}/${name}`);
+        removed++;
+      }
+    }
+    const tasks = new Set(
+      (
+        this.ctx.db
+          .prepare('SELECT reference_file FROM paint_tasks WHERE reference_file IS NOT NULL')
+          .all() as Array<{ reference_file: string }>
+      ).map((r) => r.reference_file),
+    );
+    for (const name of readdirSync(this.refsDir)) {
+      if (!tasks.has(name)) {
+        rmSync(join(this.refsDir, name), { force: true });
+        removed++;
+      }
+    }
+    return removed;
   }
 
   /** Puts back in the queue what a previous run left unfinished. */
