@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { CodeCountdown } from './CodeCountdown';
 import type { UserManager } from './UserManager';
 import type { BaseResult } from '../net/bean/BaseResult';
 import type { UserInfo } from '../model/UserInfo';
@@ -15,8 +16,7 @@ export interface LoginDeps {
   wxLogin(): Promise<void>;
 }
 
-export const CODE_CAPTION = '获取验证码';
-const COUNTDOWN_FROM = 60;
+export { CODE_CAPTION } from './CodeCountdown';
 
 /** A code the service can take as an integer: decimal digits only. */
 export function isIntegerCode(code: string): boolean {
@@ -26,16 +26,28 @@ export function isIntegerCode(code: string): boolean {
 /** The login page: password and SMS-code sign-in, the code countdown and WeChat sign-in. */
 export class LoginController {
   // state
-  codeText = CODE_CAPTION;
   isCodeLogin = false;
   isAgree = false;
-  countdown = COUNTDOWN_FROM;
 
   // private
-  private _timer: ReturnType<typeof setInterval> | null = null;
+  private readonly _countdown = new CodeCountdown();
+
+  // derived
+  /** Caption of the code button: "获取验证码", or the seconds left. */
+  get codeText(): string {
+    return this._countdown.codeText;
+  }
+
+  get countdown(): number {
+    return this._countdown.countdown;
+  }
 
   constructor(private readonly deps: LoginDeps) {
-    makeAutoObservable<this, '_timer' | 'deps'>(this, { deps: false, _timer: false }, { autoBind: true });
+    makeAutoObservable<this, '_countdown' | 'deps'>(
+      this,
+      { deps: false, _countdown: false },
+      { autoBind: true },
+    );
   }
 
   // actions
@@ -80,7 +92,7 @@ export class LoginController {
       this.deps.toast(result.msg || '获取验证码失败，请稍后重试');
       return;
     }
-    if (this.countdown === COUNTDOWN_FROM) this.startCountdown();
+    this._countdown.start();
   }
 
   async loginWX(): Promise<void> {
@@ -116,7 +128,7 @@ export class LoginController {
   }
 
   onClose(): void {
-    this.stopCountdown();
+    this._countdown.stop();
   }
 
   // private steps
@@ -128,25 +140,5 @@ export class LoginController {
     this.deps.userManager.setUser(result.data);
     this.deps.toast('登录成功');
     this.deps.back();
-  }
-
-  private startCountdown(): void {
-    this._timer = setInterval(this.tick, 1000);
-  }
-
-  private tick(): void {
-    if (this.countdown > 0) {
-      this.countdown -= 1;
-      this.codeText = `${this.countdown}s`;
-    } else {
-      this.countdown = COUNTDOWN_FROM;
-      this.codeText = CODE_CAPTION;
-      this.stopCountdown();
-    }
-  }
-
-  private stopCountdown(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
   }
 }

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
+import { CodeCountdown } from './CodeCountdown';
 import type { UserManager } from './UserManager';
-import { CODE_CAPTION, isIntegerCode } from './LoginController';
+import { isIntegerCode } from './LoginController';
 import { LoginRepository } from '../net/repository/LoginRepository';
 import { requestShowLoding } from '../net/requestShowLoding';
 import { ReqRegiste } from '../model/request/ReqRegiste';
@@ -14,20 +15,30 @@ export interface RegisterDeps {
   back(result?: unknown): void;
 }
 
-const COUNTDOWN_FROM = 60;
-
 /** The registration and phone binding forms. */
 export class RegisterController {
   // state
-  codeText = CODE_CAPTION;
   isAgree = false;
-  countdown = COUNTDOWN_FROM;
 
   // private
-  private _timer: ReturnType<typeof setInterval> | null = null;
+  private readonly _countdown = new CodeCountdown();
+
+  // derived
+  /** Caption of the code button: "获取验证码", or the seconds left. */
+  get codeText(): string {
+    return this._countdown.codeText;
+  }
+
+  get countdown(): number {
+    return this._countdown.countdown;
+  }
 
   constructor(private readonly deps: RegisterDeps) {
-    makeAutoObservable<this, '_timer' | 'deps'>(this, { deps: false, _timer: false }, { autoBind: true });
+    makeAutoObservable<this, '_countdown' | 'deps'>(
+      this,
+      { deps: false, _countdown: false },
+      { autoBind: true },
+    );
   }
 
   // actions
@@ -77,7 +88,7 @@ export class RegisterController {
       this.deps.toast(result.msg || '获取验证码失败，请稍后重试');
       return;
     }
-    if (this.countdown === COUNTDOWN_FROM) this._timer = setInterval(this.tick, 1000);
+    this._countdown.start();
   }
 
   /** The first broken rule shows its toast; a null nickname skips the nickname rule (phone binding). */
@@ -104,23 +115,6 @@ export class RegisterController {
   }
 
   onClose(): void {
-    this.stopCountdown();
-  }
-
-  // private steps
-  private tick(): void {
-    if (this.countdown > 0) {
-      this.countdown -= 1;
-      this.codeText = `${this.countdown}s`;
-    } else {
-      this.countdown = COUNTDOWN_FROM;
-      this.codeText = CODE_CAPTION;
-      this.stopCountdown();
-    }
-  }
-
-  private stopCountdown(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
+    this._countdown.stop();
   }
 }
