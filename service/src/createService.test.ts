@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request as httpsRequest } from 'node:https';
+import { connect } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -108,6 +109,28 @@ describe('stand-in envelopes', () => {
     expect(json.msg).toMatch(msg);
     expect(json.data).toBeNull();
     expect(JSON.stringify(json)).not.toMatch(/at .*\.ts:\d+/);
+  });
+
+  it.each([
+    ['raw non-ASCII in the address', `GET /config/getExact?ckey=\u753b HTTP/1.1\r\nHost: x\r\n\r\n`, 400],
+    [
+      'an oversized header block',
+      `GET /config/getExact?ckey=${'x'.repeat(20000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      431,
+    ],
+  ])('%s gets an envelope from the HTTP parser', async (_n, raw, status) => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(svc.port, '127.0.0.1', () => socket.end(Buffer.from(raw, 'utf8')));
+      let text = '';
+      socket.on('data', (d) => (text += d.toString('utf8')));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer.startsWith(`HTTP/1.1 ${status}`)).toBe(true);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({
+      code: expect.any(Number),
+      data: null,
+    });
   });
 
   it.each(['user-agree', 'privacy'])('serves the %s page as HTML', async (page) => {

@@ -51,6 +51,20 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     // A keep-alive connection that last carried a streamed file is never seen as idle,
     // so closing would wait on it forever; close drops every connection instead.
     forceCloseConnections: true,
+    // Requests the HTTP parser refuses (raw non-ASCII in the address, oversized headers)
+    // still get an envelope.
+    clientErrorHandler(err, socket) {
+      if (!socket.writable) return;
+      const tooLarge = (err as { code?: string }).code === 'HPE_HEADER_OVERFLOW';
+      const body = JSON.stringify(
+        tooLarge ? fail(Codes.TOO_LARGE, '请求头或地址过长') : fail(Codes.BAD_REQUEST, '请求格式错误'),
+      );
+      socket.end(
+        `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Connection: close\r\n\r\n${body}`,
+      );
+    },
   };
   if (settings.tls) {
     const read = (n: string) => readFileSync(join(settings.certDir, n));
