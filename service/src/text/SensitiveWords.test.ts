@@ -19,6 +19,9 @@ describe('SensitiveWords', () => {
     ['first class glass vase, sussex', []],
     ['nudes', []],
     ['毒品毒品', ['毒品']],
+    ['色 情图片', ['色情']],
+    ['红色，情侣在海边', []],
+    ['粉色、情人节的花', []],
   ])('checks %j', (text, found) => {
     expect(words.check(text)).toEqual(found);
   });

@@ -10,6 +10,17 @@ export function normalize(text: string): string {
 const ASCII_WORD = /^[a-z0-9][a-z0-9 '-]*$/;
 const isWordChar = (ch: string | undefined) => !!ch && /[a-z0-9]/.test(ch);
 
+/** Joins the letter-and-digit pieces of a text, dropping a gap next to a one-character piece. */
+function squeezeGaps(text: string): string {
+  const pieces = text.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+  let out = pieces[0] ?? '';
+  for (let i = 1; i < pieces.length; i++) {
+    const single = [...(pieces[i - 1] as string)].length === 1 || [...(pieces[i] as string)].length === 1;
+    out += (single ? '' : ' ') + (pieces[i] as string);
+  }
+  return out;
+}
+
 /**
  * The sensitive-word check. Words are matched after normalising; Latin words only
  * as whole words ("class" does not hold "ass"), Chinese words also across the
@@ -52,8 +63,9 @@ export class SensitiveWords {
       }
       found.add(word);
     }
-    // "色 情", "色-情": drop what is neither letter nor digit and look again for Chinese words.
-    const squeezed = plain.replace(/[^\p{L}\p{N}]+/gu, '');
+    // "色 情", "色-情": look again for Chinese words across the gaps put between single
+    // characters. A gap between two longer pieces stays ("红色，情侣" is no "色情").
+    const squeezed = squeezeGaps(plain);
     if (squeezed !== plain) {
       for (const hit of this.matcher.search(squeezed)) {
         const word = this.words[hit.pattern] as string;
