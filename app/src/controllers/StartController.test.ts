@@ -63,8 +63,10 @@ describe('StartController against the stand-in', () => {
   it('agree: consent reported once, then progress, stored flag, session, configuration, main shell', async () => {
     const { c, events } = await launch({});
     const agreeing = c.agree();
-    void c.agree(); // a second tap while handing over does nothing more
+    // a second tap while handing over reports nothing more, and lets its sheet close only after the hand-over
+    const again = c.agree().then(() => events.slice());
     await agreeing;
+    expect(await again).toEqual(['guide', 'progress', 'dismiss', 'main:true']);
     expect(calls).toEqual([['updateGuideState', { state: true }]]);
     expect(events).toEqual(['guide', 'progress', 'dismiss', 'main:true']);
     expect(client.prefs.data.get('firstLaunch')).toBe(false);

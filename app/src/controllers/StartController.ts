@@ -26,10 +26,15 @@ export class StartController {
   handingOver = false;
 
   // private
-  private _agreed = false;
+  /** The one agree run; a second tap waits for it, so the sheet closes only once the shell is in place. */
+  private _agreeing: Promise<void> | null = null;
 
   constructor(private readonly deps: StartDeps) {
-    makeAutoObservable<this, 'deps' | '_agreed'>(this, { deps: false, _agreed: false }, { autoBind: true });
+    makeAutoObservable<this, 'deps' | '_agreeing'>(
+      this,
+      { deps: false, _agreeing: false },
+      { autoBind: true },
+    );
   }
 
   onInit(): void {
@@ -50,12 +55,10 @@ export class StartController {
   }
 
   /** Agree: tell the crash reporter, hand over, then let the sheet close. */
-  async agree(): Promise<void> {
-    if (this._agreed) return; // a second tap must not report consent again
-    this._agreed = true;
-    console.log('BuglyChannel.updateGuideState');
-    await BuglyChannel.updateGuideState();
-    await this.nextPage();
+  agree(): Promise<void> {
+    // a second tap must not report consent again
+    this._agreeing ??= this.runAgree();
+    return this._agreeing;
   }
 
   /** Decline ends the app; nothing is stored, so the sheet returns at the next launch. */
@@ -90,6 +93,12 @@ export class StartController {
   }
 
   // private steps
+
+  private async runAgree(): Promise<void> {
+    console.log('BuglyChannel.updateGuideState');
+    await BuglyChannel.updateGuideState();
+    await this.nextPage();
+  }
 
   private setFirstLaunch(value: boolean): void {
     this.isFirstLaunch = value;
