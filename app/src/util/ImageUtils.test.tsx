@@ -77,12 +77,17 @@ describe('ImageUtils.load', () => {
     expect(el.querySelector('#wait')).toBeNull();
   });
 
-  it('shows a second view of an already loaded address without the placeholder', () => {
-    const url = 'http://127.0.0.1:9/files/shared.png';
+  it.each([
+    ['loaded', 'load', 'loaded'],
+    ['failed', 'error', 'loading'],
+  ])('a second view of an address that %s (%s) starts %s', (_outcome, event, second) => {
+    const url = `http://127.0.0.1:9/files/second-${event}.png`;
     const first = render(ImageUtils.load(url, 'cover'));
-    act(() => first.querySelector('img')!.dispatchEvent(new Event('load')));
-    const second = render(ImageUtils.load(url, 'cover'));
-    expect(second.querySelector('[data-status]')?.getAttribute('data-status')).toBe('loaded');
+    act(() => first.querySelector('img')!.dispatchEvent(new Event(event)));
+    const next = render(ImageUtils.load(url, 'cover'));
+    expect(next.querySelector('[data-status]')?.getAttribute('data-status')).toBe(second);
+    // a picture that failed once is asked for again
+    expect(next.querySelector('img')?.getAttribute('src')).toBe(url);
   });
 });
 

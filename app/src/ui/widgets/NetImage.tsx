@@ -8,9 +8,11 @@ export const ERROR_PICTURE = 'assets/images/ic_img_bad.png';
 
 type Status = 'loading' | 'loaded' | 'failed';
 
-// Outcome per address for this page's life: a second view of a loaded picture shows it at
-// once (the browser hands it the same decoded download) instead of flashing the placeholder.
-const known = new Map<string, Exclude<Status, 'loading'>>();
+// Addresses loaded in this page's life: a second view shows the picture at once (the browser
+// hands it the same decoded download) instead of flashing the placeholder. Failures are not
+// kept, so the next view of a picture that failed once asks for it again.
+const loaded = new Set<string>();
+const initialStatus = (url: string): Status => (loaded.has(url) ? 'loaded' : 'loading');
 
 export interface NetImageProps {
   url: string;
@@ -90,12 +92,13 @@ export function NetImage(props: NetImageProps): ReactNode {
   const { url, fit, sendReferer = true, alt = '' } = props;
   const [seen, setSeen] = useState<{ url: string; status: Status }>(() => ({
     url,
-    status: known.get(url) ?? 'loading',
+    status: initialStatus(url),
   }));
   const empty = url.trim() === '';
-  const status: Status = empty ? 'failed' : seen.url === url ? seen.status : (known.get(url) ?? 'loading');
+  const status: Status = empty ? 'failed' : seen.url === url ? seen.status : initialStatus(url);
   const settle = (s: Exclude<Status, 'loading'>) => {
-    known.set(url, s);
+    if (s === 'loaded') loaded.add(url);
+    else loaded.delete(url);
     setSeen({ url, status: s });
   };
   return (
