@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
 import { paintServiceOf, seedPicturesReady } from './PaintModule.ts';
 import {
@@ -239,6 +239,24 @@ describe('painting tasks', () => {
     await paintServiceOf(svc.ctx)!.queue.idle();
     expect((await alice.get<Page<Pic>>('/paint/painting_list?current=1&size=1')).data.total).toBe(before);
     expect((await alice.get(`/paint/task?id=${created.data.id}`)).code).toBe(404);
+  });
+
+  it('fails a task whose second picture cannot be stored, keeping no half-made works', async () => {
+    const before = (await alice.get<Page<Pic>>('/paint/painting_list?current=1&size=1')).data.total;
+    const files = svc.ctx.files;
+    const write = files.write.bind(files);
+    let calls = 0;
+    const spy = vi.spyOn(files, 'write').mockImplementation((rel, bytes) => {
+      if (rel.startsWith('paint/') && ++calls === 3) throw new Error('disk full');
+      return write(rel, bytes);
+    });
+    try {
+      const { task } = await paintAndWait(alice, { count: 2 });
+      expect(task.status).toBe(3);
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await alice.get<Page<Pic>>('/paint/painting_list?current=1&size=1')).data.total).toBe(before);
   });
 
   it('refuses gallery pictures as works to delete', async () => {

@@ -268,28 +268,31 @@ export class PaintService {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 20, '', '', ?)`,
     );
     const setPaths = this.ctx.db.prepare('UPDATE paintings SET origin_path = ?, thumb_path = ? WHERE id = ?');
-    files.forEach((f, i) => {
-      const info = insert.run(
-        task.user_id,
-        task.id,
-        task.style_id,
-        task.prompt,
-        task.prompt_cn,
-        style?.negative_prompt ?? null,
-        f.width,
-        f.height,
-        task.cfg_scale,
-        task.denoising ?? 0,
-        String(task.seed + i),
-        style?.sampler ?? null,
-        style?.checkpoint ?? null,
-        now,
-      );
-      const pid = Number(info.lastInsertRowid);
-      const origin = this.ctx.files.write(`paint/${task.id}/${pid}.png`, f.png);
-      const thumb = this.ctx.files.write(`paint/${task.id}/${pid}_thumb.jpg`, f.thumb);
-      setPaths.run(origin, thumb, pid);
-    });
+    // One transaction: a picture that cannot be written leaves no half-made works behind.
+    this.ctx.db.transaction(() =>
+      files.forEach((f, i) => {
+        const info = insert.run(
+          task.user_id,
+          task.id,
+          task.style_id,
+          task.prompt,
+          task.prompt_cn,
+          style?.negative_prompt ?? null,
+          f.width,
+          f.height,
+          task.cfg_scale,
+          task.denoising ?? 0,
+          String(task.seed + i),
+          style?.sampler ?? null,
+          style?.checkpoint ?? null,
+          now,
+        );
+        const pid = Number(info.lastInsertRowid);
+        const origin = this.ctx.files.write(`paint/${task.id}/${pid}.png`, f.png);
+        const thumb = this.ctx.files.write(`paint/${task.id}/${pid}_thumb.jpg`, f.thumb);
+        setPaths.run(origin, thumb, pid);
+      }),
+    )();
   }
 
   private async upscale(task: TaskRow): Promise<void> {
