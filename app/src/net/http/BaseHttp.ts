@@ -80,8 +80,10 @@ export class BaseHttp {
     try {
       for (const i of this.interceptors) await i.onRequest?.(req);
       // Callers may ask for shorter timeouts (tests); the fixed ones are the ceiling.
-      if (options.connectTimeoutMs !== undefined) req.connectTimeoutMs = options.connectTimeoutMs;
-      if (options.receiveTimeoutMs !== undefined) req.receiveTimeoutMs = options.receiveTimeoutMs;
+      if (options.connectTimeoutMs !== undefined)
+        req.connectTimeoutMs = Math.min(options.connectTimeoutMs, req.connectTimeoutMs);
+      if (options.receiveTimeoutMs !== undefined)
+        req.receiveTimeoutMs = Math.min(options.receiveTimeoutMs, req.receiveTimeoutMs);
       const raw = await this.transport.send(req);
       const type = headerValue(raw.headers, 'content-type') ?? '';
       let data: unknown = raw.text;

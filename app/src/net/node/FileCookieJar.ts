@@ -9,6 +9,9 @@ import type { CookieJarPort } from '../http/CookieManager';
  * dropped when read.
  */
 export class FileCookieJar implements CookieJarPort {
+  // Saves run one after another: overlapping ones would share the temporary file.
+  private writing: Promise<void> = Promise.resolve();
+
   private constructor(
     private readonly jar: CookieJar,
     private readonly file: string,
@@ -32,9 +35,14 @@ export class FileCookieJar implements CookieJarPort {
 
   async save(url: string, setCookies: string[]): Promise<void> {
     for (const sc of setCookies) await this.jar.setCookie(sc, url, { ignoreError: true });
-    const tmp = `${this.file}.tmp`;
-    await writeFile(tmp, JSON.stringify(await this.jar.serialize()), { mode: 0o600 });
-    await rename(tmp, this.file);
+    const write = this.writing.then(async () => {
+      const tmp = `${this.file}.tmp`;
+      await writeFile(tmp, JSON.stringify(await this.jar.serialize()), { mode: 0o600 });
+      await rename(tmp, this.file);
+    });
+    // a failed write fails its own save only, not the ones after it
+    this.writing = write.catch(() => undefined);
+    await write;
   }
 
   async all(url: string): Promise<string[]> {
