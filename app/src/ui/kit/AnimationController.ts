@@ -12,6 +12,8 @@ export class AnimationController {
   /** 0 = at the start; set by `reset()`. */
   resetCount = 0;
   disposed = false;
+  /** Clock time of the latest `forward()`; null before the first. */
+  startedAt: number | null = null;
 
   constructor(durationMs: number) {
     this.durationMs = durationMs;
@@ -28,7 +30,18 @@ export class AnimationController {
   }
 
   forward(): void {
-    if (!this.disposed) this.playCount++;
+    if (this.disposed) return;
+    this.playCount++;
+    this.startedAt = Date.now();
+  }
+
+  /**
+   * How far the latest play has come at `now`, in ms, capped at the duration; 0 before any
+   * play. A view that appears mid-way (a bar shown again) joins the play here, not at its start.
+   */
+  positionMs(now = Date.now()): number {
+    if (this.startedAt === null) return 0;
+    return Math.min(Math.max(now - this.startedAt, 0), this.durationMs);
   }
 
   dispose(): void {

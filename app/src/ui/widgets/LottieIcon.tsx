@@ -55,7 +55,11 @@ export function LottieIcon(props: {
         });
         controller.setDuration(anim.getDuration(false) * 1000);
         setReady(true);
-        anim.goToAndPlay(0, true);
+        // join the controller's play where it stands; one that is over shows its last frame
+        const at = controller.positionMs();
+        if (controller.startedAt === null) anim.goToAndStop(0, true);
+        else if (at >= controller.durationMs) anim.goToAndStop(anim.totalFrames - 1, true);
+        else anim.goToAndPlay(at, false);
         stop = reaction(
           () => [controller.playCount, controller.resetCount],
           () => anim?.goToAndPlay(0, true),
