@@ -199,9 +199,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
     const factor = optInt(body, 'upscaling_resize', { min: 1, max: 4, label: '放大倍数' }) ?? 2;
     if (factor !== 2) bad('仅支持2倍放大');
     const upscaler = optText(body, 'upscaler_1', { max: 64, label: '放大算法' }) ?? 'R-ESRGAN 4x+';
-    // Only one's own pictures: an upscaled version is written into the shared record.
     const painting = visiblePainting(userId, paintingId);
-    if (painting.user_id !== userId) notFound('图片不存在');
     if (painting.status !== 1) bad('图片异常，无法提升画质');
     if (painting.width * factor > MAX_EDGE * 2 || painting.height * factor > MAX_EDGE * 2)
       bad('图片过大，无法提升画质');

@@ -116,17 +116,17 @@ describe('painting across a restart', () => {
         const t = await u.post<{ id: number }>('/paint/txt2img', paintRequest());
         await followTask(u, t.data.id);
         return (
-          await u.get<Array<{ id: number; originUrl: string; thumbUrl: string }>>(
-            `/paint/painting?taskId=${t.data.id}`,
-          )
+          await u.get<Array<{ originUrl: string; thumbUrl: string }>>(`/paint/painting?taskId=${t.data.id}`)
         ).data[0]!;
       };
       const [a, b] = [await paint(gone), await paint(stays)];
-      // The remaining user's upscaled picture keeps its file too.
+      // An upscaled gallery picture keeps its file too.
+      const g = (await stays.get<{ records: Array<{ id: number }> }>('/paint/gallery_list?current=1&size=1'))
+        .data.records[0]!;
       const x = await stays.post<{ id: number }>('/paint/extra_single_img', {
         upscaling_resize: 2,
         upscaler_1: 'R-ESRGAN 4x+',
-        paintingId: b.id,
+        paintingId: g.id,
       });
       await followTask(stays, x.data.id);
       const hd = (await stays.get<Array<{ hdUrl: string }>>(`/paint/painting?taskId=${x.data.id}`)).data[0]!

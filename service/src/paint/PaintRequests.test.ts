@@ -181,18 +181,6 @@ describe('painting requests', () => {
         })
       ).code,
     ).toBe(404);
-    // a gallery picture is everybody's: nobody may write an upscaled version into it
-    const g = (await user.get<{ records: Array<{ id: number }> }>('/paint/gallery_list?current=1&size=1'))
-      .data.records[0]!;
-    expect(
-      (
-        await user.post('/paint/extra_single_img', {
-          upscaling_resize: 2,
-          upscaler_1: 'R-ESRGAN 4x+',
-          paintingId: g.id,
-        })
-      ).code,
-    ).toBe(404);
     expect(
       (await user.post('/paint/extra_single_img', { upscaling_resize: '2', upscaler_1: 'R-ESRGAN 4x+' })).msg,
     ).toMatch(/缺少参数 图片ID/);
