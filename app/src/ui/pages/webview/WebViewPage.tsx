@@ -9,10 +9,6 @@ export interface WebViewArgs {
 }
 
 /**
- * A web page in an embedded frame. The back arrow and the back key close the screen; they never
- * step back inside the page, so the frame's own navigation stays out of the app's history.
- */
-/**
  * Links inside a same-origin page load in place of the current entry, so the page's own
  * navigation never lands in the history the back key walks. Other origins are out of reach.
  */
@@ -36,6 +32,10 @@ function keepOutOfHistory(e: SyntheticEvent<HTMLIFrameElement>): void {
   });
 }
 
+/**
+ * A web page in an embedded frame. The back arrow and the back key close the screen; they never
+ * step back inside the page, so the frame's own navigation stays out of the app's history.
+ */
 export default function WebViewPage({ argument }: PageProps<WebViewArgs, undefined>): ReactNode {
   return (
     <div className="screen" data-testid="webview-page">
