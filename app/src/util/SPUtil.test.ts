@@ -47,6 +47,22 @@ describe('SPUtil', () => {
     expect(store.data.has('auto_login')).toBe(false);
   });
 
+  it('a failed load is tried again by the next init', async () => {
+    let fail = true;
+    class FlakyStore extends MemoryKeyValueStore {
+      override async load(): Promise<Map<string, PrefValue>> {
+        if (fail) throw new Error('store busy');
+        return super.load();
+      }
+    }
+    Platform.install(new MemoryPlatform({ preferences: new FlakyStore({ firstLaunch: false }) }));
+    await expect(SPUtil.perInit()).rejects.toThrow('store busy');
+    fail = false;
+    const sp = await SPUtil.perInit();
+    expect(sp.loaded).toBe(true);
+    expect(sp.getBool('firstLaunch')).toBe(false);
+  });
+
   it('fresh install: every key absent; a wrong type is an error', async () => {
     store = new GatedStore({ firstLaunch: 'yes' });
     Platform.install(new MemoryPlatform({ preferences: store }));

@@ -32,9 +32,16 @@ export class SPUtil {
     if (this._store) return;
     this._loading ??= Platform.get()
       .preferences.load()
-      .then((map) => {
-        this._store = map;
-      });
+      .then(
+        (map) => {
+          this._store = map;
+        },
+        (e: unknown) => {
+          // a failed load is tried again by the next init, not kept as the answer for the process
+          this._loading = null;
+          throw e;
+        },
+      );
     await this._loading;
   }
 

@@ -9,7 +9,7 @@ import {
   type PrefValue,
 } from '../Platform';
 
-/** Preference store kept in memory; `loadDelayMs` lets tests read before it has loaded. */
+/** Preference store kept in memory; a test that reads before it has loaded gates `load` in a subclass. */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, PrefValue>();
 
