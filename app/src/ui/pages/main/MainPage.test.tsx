@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { MainController } from '../../../controllers/MainController';
+import { MainPage } from './MainPage';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+describe('MainPage', () => {
+  let el: HTMLDivElement;
+  let root: Root;
+  let c: MainController;
+  let deps: { verifyLogin: Mock<() => boolean>; pushCreate: Mock<() => void> };
+
+  beforeEach(() => {
+    // the tab animations are not served here: the icons keep their pictures
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(null, { status: 404 })),
+    );
+    deps = { verifyLogin: vi.fn(() => true), pushCreate: vi.fn<() => void>() };
+    c = new MainController(deps);
+    c.onInit();
+    el = document.createElement('div');
+    document.body.append(el);
+    root = createRoot(el);
+    act(() => root.render(<MainPage argument={undefined} controller={c} />));
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    el.remove();
+    c.onClose();
+    vi.unstubAllGlobals();
+  });
+
+  const bar = () => el.querySelector('[role="tablist"]');
+  const bigCreate = () => el.querySelector('.main-create-big');
+
+  it('create-only mode swaps the bar for the large create button at once, each fading in as it comes', () => {
+    expect([bar() !== null, bigCreate()]).toEqual([true, null]);
+    act(() => c.changeShowCreateOnlyStatus(true));
+    expect(bar()).toBeNull();
+    expect(bigCreate()?.classList.contains('fade-in')).toBe(true);
+    act(() => (bigCreate() as HTMLElement).click());
+    expect(deps.pushCreate).toHaveBeenCalledTimes(1);
+
+    act(() => c.changeShowCreateOnlyStatus(false));
+    expect(bigCreate()).toBeNull();
+    expect(bar()?.classList.contains('fade-in')).toBe(true);
+  });
+});
