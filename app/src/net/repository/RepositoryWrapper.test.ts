@@ -8,6 +8,7 @@ import { UserInfo } from '../../model/UserInfo';
 import { Platform } from '../../platform/Platform';
 import { MemoryKeyValueStore, MemoryPlatform } from '../../platform/memory/MemoryPlatform';
 import { SPUtil } from '../../util/SPUtil';
+import { requestShowLoding, setLoadingOverlay } from '../requestShowLoding';
 
 const respond = (data: unknown): (() => Promise<HttpResponse>) => {
   return () => Promise.resolve({ url: 'http://x/y', status: 200, headers: {}, data });
@@ -89,5 +90,29 @@ describe('Repository.httpError maps transport failures', () => {
     expect(m.user.id).toBe(-1);
     expect(SPUtil.instance().getBool('auto_login')).toBeUndefined();
     expect(SPUtil.instance().getString('user_info')).toBeUndefined();
+  });
+});
+
+describe('requestShowLoding', () => {
+  afterEach(() => setLoadingOverlay({ show() {}, dismiss() {} }));
+
+  it.each([
+    ['a result', () => Promise.resolve(7), undefined, '加载中'],
+    ['a failure', () => Promise.reject(new Error('boom')), '登录中', '登录中'],
+  ])('shows the caption during the operation and dismisses it after %s', async (_n, op, caption, shown) => {
+    const events: string[] = [];
+    setLoadingOverlay({ show: (c) => events.push(`show ${c}`), dismiss: () => events.push('dismiss') });
+    let during: string[] = [];
+    const run = requestShowLoding(() => {
+      during = [...events];
+      return op();
+    }, caption);
+    const outcome = await run.then(
+      (v) => `value ${v}`,
+      (e: Error) => `error ${e.message}`,
+    );
+    expect(during).toEqual([`show ${shown}`]);
+    expect(events).toEqual([`show ${shown}`, 'dismiss']);
+    expect(outcome).toBe(caption ? 'error boom' : 'value 7');
   });
 });
