@@ -206,6 +206,26 @@ describe('main shell and mine page', () => {
     }
   });
 
+  it('a link followed inside the web page leaves the history alone: the back key closes the screen', async () => {
+    const p = s.page;
+    await p.getByTestId('setting-list').getByRole('button', { name: '用户协议' }).click();
+    const frame = p.frameLocator('iframe');
+    await frame.locator('body').waitFor();
+    const opened = await p.evaluate(() => history.length);
+    await frame.locator('body').evaluate((body) => {
+      const a = document.createElement('a');
+      a.href = '/static/qibi/privacy.html';
+      a.textContent = '下一页';
+      body.prepend(a);
+    });
+    await frame.getByRole('link', { name: '下一页' }).click();
+    await expect.poll(() => p.frames().some((f) => f.url().endsWith('/static/qibi/privacy.html'))).toBe(true);
+    expect(await p.evaluate(() => history.length)).toBe(opened);
+    await p.goBack();
+    await p.getByTestId('mine-page').waitFor();
+    expect(await p.getByTestId('webview-page').count()).toBe(0);
+  });
+
   it('the About page shows the version name', async () => {
     const p = s.page;
     await p.getByRole('button', { name: '关于我们' }).click();
