@@ -1,3 +1,4 @@
+import { onReactionError } from 'mobx';
 import { BuglyChannel } from './channel/BuglyChannel';
 
 export const FRAMEWORK_NAME = 'React';
@@ -31,9 +32,12 @@ export class AppCatchError {
     };
     target.addEventListener('error', onError as EventListener);
     target.addEventListener('unhandledrejection', onRejection as EventListener);
+    // MobX catches what a reaction throws and only logs it; such errors escape a handler too.
+    const offReactions = onReactionError((error) => this.catchError(error));
     this.installed.push(() => {
       target.removeEventListener('error', onError as EventListener);
       target.removeEventListener('unhandledrejection', onRejection as EventListener);
+      offReactions();
     });
     void startUp().catch((e: unknown) => this.catchError(e));
   }

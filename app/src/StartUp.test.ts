@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { observable, reaction, runInAction } from 'mobx';
 import { startUp } from './StartUp';
 import { AppCatchError } from './AppCatchError';
 import { BuglyChannel } from './channel/BuglyChannel';
@@ -77,12 +78,36 @@ describe('error capture', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
   });
 
-  it('an uncaught rejection long after start-up prints two lines and uploads once', async () => {
+  it.each<[string, (win: TestWindow) => void]>([
+    [
+      'an uncaught rejection',
+      (win) => win.emit('unhandledrejection', { reason: new Error('boom later'), preventDefault() {} }),
+    ],
+    [
+      'an error thrown in a handler',
+      (win) =>
+        win.emit('error', { error: new Error('boom later'), message: 'boom later', preventDefault() {} }),
+    ],
+    [
+      'an error thrown in a reaction',
+      () => {
+        const state = observable({ n: 0 });
+        const stop = reaction(
+          () => state.n,
+          () => {
+            throw new Error('boom later');
+          },
+        );
+        runInAction(() => (state.n = 1));
+        stop();
+      },
+    ],
+  ])('%s long after start-up prints two lines and uploads once', async (_n, raise) => {
     Platform.install(new MemoryPlatform({ channels: { 'cn.morvel/bugly': recordingChannel(calls) } }));
     const win = new TestWindow();
     const capture = new AppCatchError();
     capture.run(async () => {}, win as unknown as Window);
-    win.emit('unhandledrejection', { reason: new Error('boom later'), preventDefault() {} });
+    raise(win);
     await Promise.resolve();
     expect(printed.filter((l) => l.startsWith('qibi->'))).toHaveLength(2);
     expect(printed[0]).toBe('qibi->error:boom later');
