@@ -1,8 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigManager } from './ConfigManager';
 import { Platform } from '../platform/Platform';
 import { MemoryKeyValueStore, MemoryPlatform } from '../platform/memory/MemoryPlatform';
 import { SPUtil } from '../util/SPUtil';
+import { Repository } from '../net/repository/Repository';
+import { BaseResult } from '../net/bean/BaseResult';
+import { ConfigModel } from '../model/ConfigModel';
 
 async function withStored(text?: string): Promise<MemoryKeyValueStore> {
   SPUtil.reset();
@@ -46,5 +49,31 @@ describe('ConfigManager', () => {
     expect(() => m.updateCommonConfig('not json')).toThrow();
     expect(m.getCommonConfigModel().email).toBe('keep@x');
     expect(SPUtil.instance().getString('common_config')).toBe('{"email":"keep@x","share_address":"keep"}');
+  });
+
+  describe('the launch fetch', () => {
+    const kept = '{"email":"keep@x","share_address":"keep"}';
+    const entry = (val: string) =>
+      BaseResult.success(new ConfigModel(1, 'common_config', val, 'cn.morvel.qibi'));
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each<[string, BaseResult<ConfigModel>, string]>([
+      ['a failed fetch', BaseResult.error('网络请求错误', -1), kept],
+      ['success without data', BaseResult.success<ConfigModel>(), kept],
+      ['a value that is not JSON', entry('not json'), kept],
+      ['a value without "share_address"', entry('{"email":"a@b.c"}'), kept],
+      [
+        'a readable value',
+        entry('{"email":"new@x","share_address":""}'),
+        '{"email":"new@x","share_address":""}',
+      ],
+    ])('%s', async (_n, result, stored) => {
+      await withStored(kept);
+      vi.spyOn(Repository, 'getConfig').mockResolvedValue(result);
+      const m = ConfigManager.instance();
+      await expect(m.fetch()).resolves.toBeUndefined();
+      expect(SPUtil.instance().getString('common_config')).toBe(stored);
+      expect(m.getCommonConfigModel().toJson()).toEqual(JSON.parse(stored));
+    });
   });
 });
