@@ -61,7 +61,8 @@ describe('painting tasks', () => {
   let alice: TestUser;
   let bob: TestUser;
   beforeAll(async () => {
-    svc = await startPaintService();
+    // long enough phases that a loaded machine still sees "queued" and "painting" between polls
+    svc = await startPaintService({ paintQueueMs: 250, paintStepMs: 60 });
     alice = TestUser.create(svc, 'alice');
     bob = TestUser.create(svc, 'bob');
   });
