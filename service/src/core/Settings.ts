@@ -60,7 +60,10 @@ export function defaultSettings(overrides: Partial<ServiceSettings> = {}): Servi
     configEmail: env.CONFIG_EMAIL ?? 'support@qibi-paint.example',
     configShareAddress: env.CONFIG_SHARE_ADDRESS ?? 'https://qibi-paint.example/download',
     refererDomain: env.PICTURE_REFERER_DOMAIN ?? 'qibi-paint.example',
-    corsOrigins: (env.CORS_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173')
+    corsOrigins: (
+      env.CORS_ORIGINS ??
+      'http://localhost:5173,http://127.0.0.1:5173,capacitor://localhost,https://localhost'
+    )
       .split(',')
       .filter(Boolean),
     logRequests: env.SERVICE_LOG === '1',
