@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createService, type RunningService } from '../createService.ts';
+import { startTempService, type TempService } from '../testing/startTempService.ts';
 
 interface Answer {
   status: number;
@@ -28,25 +25,16 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Answer>
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
 describe('picture host', () => {
-  let svc: RunningService;
-  let dataDir: string;
+  let svc: TempService;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'qibi-pics-'));
-    svc = await createService({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      appDist: null,
+    svc = await startTempService({
       refererDomain: 'pics.example',
       corsOrigins: ['http://localhost:5173'],
     });
     svc.ctx.files.write('works/1/a.png', PNG);
   });
-  afterAll(async () => {
-    await svc.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => svc.close());
 
   it.each([
     ['no Referer (opened directly)', undefined, 200],

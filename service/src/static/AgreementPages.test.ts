@@ -1,21 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createService, type RunningService } from '../createService.ts';
+import { startTempService, type TempService } from '../testing/startTempService.ts';
 import { BuildConfig } from '../../../app/src/config/BuildConfig.ts';
 
 describe('agreement pages', () => {
-  let svc: RunningService;
-  let dataDir: string;
+  let svc: TempService;
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'qibi-pages-'));
-    svc = await createService({ port: 0, host: '127.0.0.1', dataDir, appDist: null });
+    svc = await startTempService();
   });
-  afterAll(async () => {
-    await svc.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => svc.close());
 
   it.each([
     [

@@ -1,35 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createService, type RunningService, type ServiceOptions } from '../../createService.ts';
+import type { RunningService, ServiceOptions } from '../../createService.ts';
 import { SESSION_COOKIE } from '../../account/SessionStore.ts';
+import { startTempService, type TempService } from '../../testing/startTempService.ts';
 
-export interface PaintTestService extends RunningService {
-  dataDir: string;
-}
+export type PaintTestService = TempService;
 
 /** A service on a random port with its own data folder and short paint timings. */
-export async function startPaintService(options: ServiceOptions = {}): Promise<PaintTestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qibi-paint-'));
-  const svc = await createService({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    appDist: null,
-    mode: 'development',
-    paintQueueMs: 50,
-    paintStepMs: 30,
-    paintSteps: 3,
-    ...options,
-  });
-  return {
-    ...svc,
-    dataDir,
-    async close() {
-      await svc.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+export function startPaintService(options: ServiceOptions = {}): Promise<PaintTestService> {
+  return startTempService(options);
 }
 
 export interface Envelope<T = unknown> {
