@@ -1,60 +1,20 @@
-import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { RegisterController } from '../../../controllers/RegisterController';
 import { VerifyCodeType } from '../../../net/repository/LoginRepository';
-import { h, sp, w } from '../../app/DesignSize';
 import type { PageProps } from '../../kit/Navigator';
-import { TextEditingController } from '../../kit/TextEditingController';
-import { CommonButton, TableLayout } from '../../widgets/CommonWidget';
-import { AccountField, CodeCaption } from '../login/AccountForm';
-import { PrivacyRow } from '../login/SelectPrivacyWidget';
-import '../login/login.css';
-
-const fields = () => ({
-  phone: new TextEditingController(),
-  code: new TextEditingController(),
-  nickname: new TextEditingController(),
-  password: new TextEditingController(),
-  confirm: new TextEditingController(),
-});
+import { PhoneAccountForm } from './PhoneAccountForm';
 
 /** The registration form. */
-const RegisterPage = observer(function RegisterPage({
-  controller: c,
-}: PageProps<void, RegisterController>): ReactNode {
-  const [f] = useState(fields);
+export default function RegisterPage({ controller: c }: PageProps<void, RegisterController>): ReactNode {
   return (
-    <div className="screen" data-testid="register-page">
-      <TableLayout title="" />
-      <div className="screen__body">
-        <div className="account-form">
-          <h2
-            className="account-form__heading"
-            style={{ fontSize: sp(22), margin: `${h(10)} 0 ${h(4)} ${w(40)}` }}
-          >
-            注册帐号
-          </h2>
-          <AccountField label="手机号" hint="请输入手机号" controller={f.phone} inputType="phone" />
-          <AccountField label="验证码" hint="请输入验证码" controller={f.code}>
-            <CodeCaption
-              text={c.codeText}
-              onTap={() => void c.sendCode(f.phone.text, VerifyCodeType.register)}
-            />
-          </AccountField>
-          <AccountField label="昵称" hint="请输入昵称" controller={f.nickname} />
-          <AccountField label="设置密码" hint="设置密码" controller={f.password} obscureText />
-          <AccountField label="再次输入密码" hint="再次输入密码" controller={f.confirm} obscureText />
-          <PrivacyRow checked={c.isAgree} onToggle={c.toggleAgree} margin={`${h(20)} 0 ${h(16)}`} />
-          <CommonButton
-            text="注册"
-            onTap={() =>
-              void c.register(f.phone.text, f.password.text, f.confirm.text, f.nickname.text, f.code.text)
-            }
-          />
-        </div>
-      </div>
-    </div>
+    <PhoneAccountForm
+      controller={c}
+      testId="register-page"
+      title="注册帐号"
+      codeType={VerifyCodeType.register}
+      withNickname
+      buttonText="注册"
+      onSubmit={(f) => void c.register(f.phone, f.password, f.confirm, f.nickname ?? '', f.code)}
+    />
   );
-});
-
-export default RegisterPage;
+}
