@@ -106,6 +106,14 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
       return templateRecord(row, { hasStar: s.has === 1, starCount: s.cnt }, files, req);
     });
 
+  /** A page of a list: its rows and the total, both filtered by the same parameters. */
+  const pageRows = <R>(q: Bag, countSql: string, rowsSql: string, params: unknown[]) => {
+    const { current, size, offset } = paging(q);
+    const total = (db.prepare(countSql).get(...params) as { n: number }).n;
+    const rows = db.prepare(rowsSql).all(...params, size, offset) as R[];
+    return { rows, page: <T>(records: T[]) => pageOf(records, total, current, size) };
+  };
+
   // Painting requests.
   const create = (img2img: boolean) => async (req: FastifyRequest) => {
     const userId = sessions.requireUser(req);
@@ -168,22 +176,14 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
 
   app.get('/paint/task_list', (req) => {
     const userId = sessions.requireUser(req);
-    const { current, size, offset } = paging(req.query as Bag);
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM paint_tasks WHERE user_id = ?').get(userId) as { n: number }
-    ).n;
-    const rows = db
-      .prepare('SELECT * FROM paint_tasks WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(userId, size, offset) as TaskRow[];
-    const names = styleNames();
-    return ok(
-      pageOf(
-        rows.map((r) => taskRecord(r, names.get(r.style_id) ?? null)),
-        total,
-        current,
-        size,
-      ),
+    const { rows, page } = pageRows<TaskRow>(
+      req.query as Bag,
+      'SELECT COUNT(*) AS n FROM paint_tasks WHERE user_id = ?',
+      'SELECT * FROM paint_tasks WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      [userId],
     );
+    const names = styleNames();
+    return ok(page(rows.map((r) => taskRecord(r, names.get(r.style_id) ?? null))));
   });
 
   app.get('/paint/task_delete', (req) => {
@@ -210,27 +210,24 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
   // Gallery, works and collections.
   app.get('/paint/gallery_list', (req) => {
     const userId = sessions.userIdOf(req);
-    const { current, size, offset } = paging(req.query as Bag);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM paintings WHERE gallery = 1').get() as { n: number })
-      .n;
-    const rows = db
-      .prepare('SELECT * FROM paintings WHERE gallery = 1 ORDER BY id LIMIT ? OFFSET ?')
-      .all(size, offset) as PaintingRow[];
-    return ok(pageOf(templates(req, userId, rows), total, current, size));
+    const { rows, page } = pageRows<PaintingRow>(
+      req.query as Bag,
+      'SELECT COUNT(*) AS n FROM paintings WHERE gallery = 1',
+      'SELECT * FROM paintings WHERE gallery = 1 ORDER BY id LIMIT ? OFFSET ?',
+      [],
+    );
+    return ok(page(templates(req, userId, rows)));
   });
 
   app.get('/paint/painting_list', (req) => {
     const userId = sessions.requireUser(req);
-    const { current, size, offset } = paging(req.query as Bag);
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM paintings WHERE user_id = ? AND gallery = 0').get(userId) as {
-        n: number;
-      }
-    ).n;
-    const rows = db
-      .prepare('SELECT * FROM paintings WHERE user_id = ? AND gallery = 0 ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(userId, size, offset) as PaintingRow[];
-    return ok(pageOf(templates(req, userId, rows), total, current, size));
+    const { rows, page } = pageRows<PaintingRow>(
+      req.query as Bag,
+      'SELECT COUNT(*) AS n FROM paintings WHERE user_id = ? AND gallery = 0',
+      'SELECT * FROM paintings WHERE user_id = ? AND gallery = 0 ORDER BY id DESC LIMIT ? OFFSET ?',
+      [userId],
+    );
+    return ok(page(templates(req, userId, rows)));
   });
 
   app.get('/paint/painting_delete', (req) => {
@@ -263,17 +260,14 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
 
   app.get('/paint/star_list', (req) => {
     const userId = sessions.requireUser(req);
-    const { current, size, offset } = paging(req.query as Bag);
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM paint_stars WHERE user_id = ?').get(userId) as { n: number }
-    ).n;
-    const rows = db
-      .prepare(
-        `SELECT p.* FROM paint_stars s JOIN paintings p ON p.id = s.painting_id
-         WHERE s.user_id = ? ORDER BY s.created_at DESC, s.painting_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, size, offset) as PaintingRow[];
-    return ok(pageOf(templates(req, userId, rows), total, current, size));
+    const { rows, page } = pageRows<PaintingRow>(
+      req.query as Bag,
+      'SELECT COUNT(*) AS n FROM paint_stars WHERE user_id = ?',
+      `SELECT p.* FROM paint_stars s JOIN paintings p ON p.id = s.painting_id
+       WHERE s.user_id = ? ORDER BY s.created_at DESC, s.painting_id DESC LIMIT ? OFFSET ?`,
+      [userId],
+    );
+    return ok(page(templates(req, userId, rows)));
   });
 
   app.get('/paint/style_list', (req) => {
