@@ -1,14 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomToken, tokenHash } from '../core/Secrets.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../core/Database.ts';
 import { Codes, ServiceError } from '../core/Envelope.ts';
 
 export const SESSION_COOKIE = 'QIBI_SESSION';
 const SESSION_DAYS = 30;
-
-function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 /**
  * Sessions are random 256-bit tokens; only their hashes are stored, so a copy of
@@ -23,12 +19,7 @@ export class SessionStore {
 
   /** Starts a session for the user and sets its cookie on the reply. */
   start(reply: FastifyReply, userId: number): string {
-    const token = randomBytes(32).toString('base64url');
-    const created = this.now();
-    const expires = created + SESSION_DAYS * 24 * 3600 * 1000;
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), userId, created, expires);
+    const { token, expires } = this.insert(userId);
     reply.setCookie(SESSION_COOKIE, token, {
       path: '/',
       httpOnly: true,
@@ -41,12 +32,17 @@ export class SessionStore {
 
   /** Starts a session without a reply and answers its token (tests and tools send it as the cookie). */
   issue(userId: number): string {
-    const token = randomBytes(32).toString('base64url');
+    return this.insert(userId).token;
+  }
+
+  private insert(userId: number): { token: string; expires: number } {
+    const token = randomToken(32);
     const created = this.now();
+    const expires = created + SESSION_DAYS * 24 * 3600 * 1000;
     this.db
       .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), userId, created, created + SESSION_DAYS * 24 * 3600 * 1000);
-    return token;
+      .run(tokenHash(token), userId, created, expires);
+    return { token, expires };
   }
 
   /** The signed-in user's id, or null. */
@@ -55,10 +51,10 @@ export class SessionStore {
     if (!token || token.length > 100) return null;
     const row = this.db
       .prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?')
-      .get(hashToken(token)) as { user_id: number; expires_at: number } | undefined;
+      .get(tokenHash(token)) as { user_id: number; expires_at: number } | undefined;
     if (!row) return null;
     if (row.expires_at <= this.now()) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
       return null;
     }
     return row.user_id;
@@ -74,7 +70,7 @@ export class SessionStore {
   /** Ends the request's session and clears its cookie. */
   end(req: FastifyRequest, reply: FastifyReply): void {
     const token = req.cookies?.[SESSION_COOKIE];
-    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
   }
 

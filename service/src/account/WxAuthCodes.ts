@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomToken, tokenHash } from '../core/Secrets.ts';
 import type { Db } from '../core/Database.ts';
 import { Codes, ServiceError } from '../core/Envelope.ts';
 
@@ -9,10 +9,6 @@ export interface WxIdentity {
   nickname: string;
 }
 
-function hashCode(code: string): string {
-  return createHash('sha256').update(code).digest('hex');
-}
-
 /** Authorisation codes of simulated WeChat identities: random, stored hashed, accepted once within 5 minutes. */
 export class WxAuthCodes {
   constructor(
@@ -21,18 +17,18 @@ export class WxAuthCodes {
   ) {}
 
   issue(identity: WxIdentity): string {
-    const code = randomBytes(18).toString('base64url');
+    const code = randomToken(18);
     const now = this.now();
     this.db.prepare('DELETE FROM wx_auth_codes WHERE expires_at <= ?').run(now);
     this.db
       .prepare('INSERT INTO wx_auth_codes (code_hash, openid, nickname, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashCode(code), identity.openid, identity.nickname, now + WX_CODE_TTL_MS);
+      .run(tokenHash(code), identity.openid, identity.nickname, now + WX_CODE_TTL_MS);
     return code;
   }
 
   /** The identity behind a code; the code is spent whatever the caller does next. */
   consume(code: string): WxIdentity {
-    const h = hashCode(code);
+    const h = tokenHash(code);
     const row = this.db
       .prepare('SELECT openid, nickname, expires_at FROM wx_auth_codes WHERE code_hash = ?')
       .get(h) as { openid: string; nickname: string; expires_at: number } | undefined;

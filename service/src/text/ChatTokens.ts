@@ -1,7 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../core/Database.ts';
-
-const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+import { randomToken, tokenHash } from '../core/Secrets.ts';
 
 /** Short-lived, single-use chat tokens; only their hashes are stored. */
 export class ChatTokens {
@@ -12,12 +10,12 @@ export class ChatTokens {
   ) {}
 
   issue(userId: number): string {
-    const token = randomBytes(24).toString('base64url');
+    const token = randomToken(24);
     const t = this.now();
     this.db.prepare('DELETE FROM chat_tokens WHERE expires_at <= ?').run(t);
     this.db
       .prepare('INSERT INTO chat_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(hash(token), userId, t + this.ttlMs);
+      .run(tokenHash(token), userId, t + this.ttlMs);
     return token;
   }
 
@@ -26,7 +24,7 @@ export class ChatTokens {
     if (!token || token.length > 200) return null;
     const row = this.db
       .prepare('DELETE FROM chat_tokens WHERE token_hash = ? RETURNING user_id, expires_at')
-      .get(hash(token)) as { user_id: number; expires_at: number } | undefined;
+      .get(tokenHash(token)) as { user_id: number; expires_at: number } | undefined;
     if (!row || row.expires_at <= this.now()) return null;
     return row.user_id;
   }
