@@ -88,23 +88,13 @@ export const J = {
     const v = optional(o, key);
     return v === undefined ? undefined : asObject(v, `"${key}"`);
   },
-  list: <T>(o: JsonObject, key: string, read: (v: unknown) => T): T[] => {
-    const v = present(o, key);
-    if (!Array.isArray(v)) throw new JsonReadError(`"${key}": expected a list, got ${kind(v)}`);
-    return v.map(read);
-  },
+  list: <T>(o: JsonObject, key: string, read: (v: unknown) => T): T[] =>
+    asList(present(o, key), read, `"${key}"`),
   optList: <T>(o: JsonObject, key: string, read: (v: unknown) => T): T[] | undefined => {
     const v = optional(o, key);
-    if (v === undefined) return undefined;
-    if (!Array.isArray(v)) throw new JsonReadError(`"${key}": expected a list, got ${kind(v)}`);
-    return v.map(read);
+    return v === undefined ? undefined : asList(v, read, `"${key}"`);
   },
 };
-
-/** Writes a real so it always carries a decimal point (7 → "7.0") inside JSON text. */
-export function realJson(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
 
 /** A JSON array read element by element; anything else fails. */
 export function asList<T>(v: unknown, read: (e: unknown) => T, what = 'value'): T[] {

@@ -1,26 +1,13 @@
-/** Decodes JSON bodies off the user-interface thread where that pays. */
-export interface JsonDecoder {
-  decode(text: string): Promise<unknown>;
-}
-
-/** The plain decode that runs on the worker (or inline). */
+/** The plain decode of a JSON body. */
 export function _parseAndDecode(text: string): unknown {
   return JSON.parse(text);
 }
 
-/** Decodes on the calling thread; Node and tiny bodies. */
-export const inlineDecoder: JsonDecoder = {
-  async decode(text) {
-    return _parseAndDecode(text);
-  },
-};
-
-let decoder: JsonDecoder = inlineDecoder;
-
-export function setJsonDecoder(d: JsonDecoder): void {
-  decoder = d;
-}
-
-export function parseJson(text: string): Promise<unknown> {
-  return decoder.decode(text);
+/**
+ * Decodes a JSON body. It stays on the main thread: measured in Chromium
+ * (app/bench/json-decode.bench.ts), handing the text to a worker costs more
+ * main-thread time at every body size, because the decoded value is cloned back.
+ */
+export async function parseJson(text: string): Promise<unknown> {
+  return _parseAndDecode(text);
 }

@@ -20,7 +20,7 @@ export const SUPPORTED_LOCALES = ['en', 'zh_CN', 'zh_HK'] as const;
 const appState = observable({ closed: false });
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the home takes no argument; its controller type is its own
-let home: PageRoute<void, any, unknown> = StartRoute;
+const home: PageRoute<void, any, unknown> = StartRoute;
 
 export class MyApp {
   static changeToDarkStatu(): void {
@@ -57,12 +57,6 @@ export class MyApp {
       appState.closed = true;
     });
   }
-}
-
-/** Sets the first screen of the root view (the launch screen by default). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see `home`
-export function setHome(route: PageRoute<void, any, unknown>): void {
-  home = route;
 }
 
 export const RootView = observer(function RootView(): ReactNode {
