@@ -72,8 +72,8 @@ export class BaseHttp {
       url: this.resolveUrl(options.path, options.query),
       headers,
       body,
-      connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-      receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       options,
     };
     if (options.signal) req.signal = options.signal;
