@@ -8,8 +8,12 @@ import { applyDesignSize } from './ui/app/DesignSize';
 import { MyApp, RootView } from './ui/app/MyApp';
 import './ui/app/app.css';
 import './ui/dialogs/LoginDialogSetup';
+import { Get } from './controllers/Get';
+import { BuildConfig } from './config/BuildConfig';
 
 function main(): void {
+  // a screen's controller replaced under it is a programming fault: loud in development only
+  Get.strict = BuildConfig.get().development;
   const platform = new WebPlatform();
   Share.install(new WebShare());
   new AppCatchError().run(() =>

@@ -11,16 +11,40 @@ type Ctor<T> = abstract new (...args: any[]) => T;
 /** Process-wide registry of controllers, keyed by class. */
 export class Get {
   private static readonly registry = new Map<Ctor<unknown>, unknown>();
+  /** Controllers of screens and dialogs still open: replacing one would close it under its screen. */
+  private static readonly held = new Set<unknown>();
+  /** Development builds refuse such a replacement loudly; the composition root sets it. */
+  static strict = true;
 
   /** Registers `controller` under its class (replacing and closing an older one); runs `onInit`. */
   static put<T extends object>(controller: T, key?: Ctor<T>): T {
     const k = (key ?? (controller.constructor as Ctor<T>)) as Ctor<unknown>;
     const old = Get.registry.get(k);
     if (old === controller) return controller;
+    if (old !== undefined && Get.strict && Get.held.has(old)) {
+      throw new Error(`${k.name} of an open screen would be replaced; register with putIfAbsent`);
+    }
     if (old) Get.delete(k);
     Get.registry.set(k, controller);
     (controller as Lifecycle).onInit?.();
     return controller;
+  }
+
+  /** Registers `controller` unless one of its class is registered: then that one stays and is answered. */
+  static putIfAbsent<T extends object>(controller: T, key?: Ctor<T>): T {
+    const k = (key ?? (controller.constructor as Ctor<T>)) as Ctor<unknown>;
+    const old = Get.registry.get(k);
+    if (old !== undefined) return old as T; // stored under its own class
+    return Get.put(controller, key);
+  }
+
+  /** Marks `controller` as owned by an open screen or dialog until `release`. */
+  static hold(controller: object): void {
+    Get.held.add(controller);
+  }
+
+  static release(controller: object): void {
+    Get.held.delete(controller);
   }
 
   static find<T>(key: Ctor<T>): T {
@@ -55,6 +79,7 @@ export class Get {
   }
 
   static reset(): void {
+    Get.held.clear();
     for (const k of [...Get.registry.keys()]) Get.delete(k);
   }
 }

@@ -1,12 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { ModalEntry } from './Overlays';
+import { overlays as appOverlays, type ModalEntry, type Overlays } from './Overlays';
 
-const Modal = observer(function Modal({ entry }: { entry: ModalEntry }): ReactNode {
+const Modal = observer(function Modal({
+  entry,
+  overlays,
+}: {
+  entry: ModalEntry;
+  overlays: Overlays;
+}): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     ref.current?.focus({ preventScroll: true });
-  }, []);
+    overlays.markReady(entry);
+  }, [overlays, entry]);
   const onBarrier = () => {
     if (entry.options.barrierDismissible) entry.close(undefined);
   };
@@ -28,11 +35,17 @@ const Modal = observer(function Modal({ entry }: { entry: ModalEntry }): ReactNo
 });
 
 /** Dialogs and sheets of one screen, oldest at the bottom. */
-export const ModalLayer = observer(function ModalLayer({ entries }: { entries: ModalEntry[] }): ReactNode {
+export const ModalLayer = observer(function ModalLayer({
+  entries,
+  overlays = appOverlays,
+}: {
+  entries: ModalEntry[];
+  overlays?: Overlays;
+}): ReactNode {
   return (
     <>
       {entries.map((e) => (
-        <Modal key={e.id} entry={e} />
+        <Modal key={e.id} entry={e} overlays={overlays} />
       ))}
     </>
   );

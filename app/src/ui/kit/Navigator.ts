@@ -16,6 +16,12 @@ export interface PageRoute<A = void, C = undefined, R = void> {
   name: string;
   /** Creates the screen's controller; it is registered when the screen opens and removed when it closes. */
   controller?: (argument: A) => C;
+  /**
+   * `replace` (default): the new controller takes its class's registry slot. `keep`: a registered
+   * controller of that class stays and the screen uses it (the new one is dropped); the screen
+   * then removes only a controller it registered itself.
+   */
+  registration?: 'replace' | 'keep';
   view: ComponentType<PageProps<A, C>>;
   /** Phantom: only carries the result type. */
   readonly _result?: R;
@@ -38,6 +44,8 @@ export class RouteEntry {
   ) {}
   /** Set once, right after the entry is on the stack. */
   controller: object | undefined = undefined;
+  /** Whether this screen registered its controller (and so removes it when it closes). */
+  ownsController = false;
   ready = false;
 }
 
@@ -70,17 +78,19 @@ export class Navigator {
   private readonly _backHandlers: BackHandler[] = [];
   private readonly _firstHandlers: BackHandler[] = [];
   private readonly _routeListeners = new Set<() => void>();
+  private readonly _removeListeners = new Set<(entry: RouteEntry) => void>();
 
   constructor() {
     makeAutoObservable<
       this,
-      '_backHandlers' | '_firstHandlers' | '_routeListeners' | '_history' | '_unlisten'
+      '_backHandlers' | '_firstHandlers' | '_routeListeners' | '_removeListeners' | '_history' | '_unlisten'
     >(
       this,
       {
         _backHandlers: false,
         _firstHandlers: false,
         _routeListeners: false,
+        _removeListeners: false,
         _history: false,
         _unlisten: false,
       },
@@ -186,6 +196,17 @@ export class Navigator {
     return () => this._routeListeners.delete(listener);
   }
 
+  /** Runs when a screen leaves the stack (closed or replaced), before its opener gets the result. */
+  onRouteRemoved(listener: (entry: RouteEntry) => void): () => void {
+    this._removeListeners.add(listener);
+    return () => this._removeListeners.delete(listener);
+  }
+
+  /** True while `entry` is on the stack. */
+  isOpen(entryId: number): boolean {
+    return this.stack.some((e) => e.id === entryId);
+  }
+
   /** The view calls this once a screen is on screen. */
   markReady(entry: RouteEntry): void {
     if (entry.ready || !this.stack.includes(entry)) return;
@@ -209,17 +230,30 @@ export class Navigator {
   private open<A, C>(route: PageRoute<A, C, unknown>, argument: A, complete: (r: unknown) => void): void {
     const entry = new RouteEntry(this._nextId++, route, argument, complete);
     this.stack.push(entry);
-    const controller = route.controller?.(argument);
-    if (controller) {
-      entry.controller = controller as object;
-      Get.put(controller as object);
+    const created = route.controller?.(argument) as object | undefined;
+    if (created) {
+      let registered: object;
+      try {
+        registered = route.registration === 'keep' ? Get.putIfAbsent(created) : Get.put(created);
+      } catch (e) {
+        this.stack.pop();
+        throw e;
+      }
+      entry.controller = registered;
+      entry.ownsController = registered === created;
+      if (entry.ownsController) Get.hold(registered);
     }
   }
 
   private removeTop(result: unknown): void {
     const entry = this.stack.pop();
     if (!entry) return;
-    if (entry.controller) Get.deleteInstance(entry.controller);
+    // the screen's dialogs close first, so their controllers stop before the screen's own
+    for (const l of [...this._removeListeners]) l(entry);
+    if (entry.controller && entry.ownsController) {
+      Get.release(entry.controller);
+      Get.deleteInstance(entry.controller);
+    }
     entry.complete(result);
   }
 

@@ -29,7 +29,7 @@ const RouteLayer = observer(function RouteLayer(props: {
           <View argument={entry.argument} controller={entry.controller} />
         </Suspense>
       </div>
-      <ModalLayer entries={modals} />
+      <ModalLayer entries={modals} overlays={overlays} />
     </div>
   );
 });
@@ -47,7 +47,7 @@ export const NavigatorView = observer(function NavigatorView(props: {
       {nav.stack.map((entry) => (
         <RouteLayer key={entry.id} entry={entry} isTop={entry === top} nav={nav} overlays={overlays} />
       ))}
-      <ModalLayer entries={overlays.modalsOf(undefined)} />
+      <ModalLayer entries={overlays.modalsOf(undefined)} overlays={overlays} />
     </>
   );
 });

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { ReactNode } from 'react';
 import type { LoadingOverlay } from '../../net/requestShowLoding';
+import { Get, type Lifecycle } from '../../controllers/Get';
 import { Nav, type Navigator } from './Navigator';
 
 export type ModalKind = 'dialog' | 'sheet';
@@ -14,6 +15,21 @@ export interface ModalOptions {
   label?: string;
 }
 
+export interface ControllerOptions<C> {
+  /**
+   * The dialog's controller: registered when the dialog opens, told `onReady` once it shows,
+   * removed (its `onClose` runs) when it closes by any road, its screen's closing included.
+   */
+  controller?: C;
+  /** `keep`: a registered controller of that class stays and the dialog gets that one. */
+  registration?: 'replace' | 'keep';
+}
+
+export interface LoadingOptions {
+  /** The back key dismisses the overlay (the operation goes on); by default the overlay holds the key. */
+  backDismiss?: boolean;
+}
+
 /** A dialog or sheet shown over the screen that opened it. */
 export class ModalEntry {
   constructor(
@@ -23,7 +39,9 @@ export class ModalEntry {
     readonly render: (close: (result?: unknown) => void) => ReactNode,
     readonly options: Required<Omit<ModalOptions, 'label'>> & { label: string },
     readonly close: (result?: unknown) => void,
+    readonly controller: object | undefined = undefined,
   ) {}
+  ready = false;
 }
 
 export interface ToastEntry {
@@ -58,19 +76,23 @@ export class Overlays implements LoadingOverlay {
   snackbars: SnackbarEntry[] = [];
   tagged: TaggedEntry[] = [];
   loadingCaption: string | null = null;
+  loadingBackDismiss = false;
 
   // private
   private _nextId = 1;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _offBack: () => void;
+  private readonly _offRemoved: () => void;
 
   constructor(private readonly nav: Navigator = Nav) {
-    makeAutoObservable<this, '_timers' | '_offBack'>(
+    makeAutoObservable<this, '_timers' | '_offBack' | '_offRemoved'>(
       this,
-      { _timers: false, _offBack: false },
+      { _timers: false, _offBack: false, _offRemoved: false },
       { autoBind: true },
     );
     this._offBack = nav.addBackHandler(this.onBackKey, true);
+    // a closing screen takes its dialogs with it; their promises answer undefined
+    this._offRemoved = nav.onRouteRemoved((entry) => this.closeModalsOf(entry.id));
   }
 
   // derived
@@ -85,19 +107,32 @@ export class Overlays implements LoadingOverlay {
   // actions
 
   /** Shows a centred modal dialog; the promise answers what the dialog closed with. */
-  showDialog<R>(
-    render: (close: (result?: R) => void) => ReactNode,
-    options: ModalOptions = {},
+  showDialog<R, C extends object = never>(
+    render: (close: (result?: R) => void, controller: C) => ReactNode,
+    options: ModalOptions & ControllerOptions<C> = {},
   ): Promise<R | undefined> {
-    return this.open<R>('dialog', render, options);
+    return this.open<R, C>('dialog', render, options);
   }
 
   /** Shows a sheet anchored at the bottom of the screen. */
-  showSheet<R>(
-    render: (close: (result?: R) => void) => ReactNode,
-    options: ModalOptions = {},
+  showSheet<R, C extends object = never>(
+    render: (close: (result?: R) => void, controller: C) => ReactNode,
+    options: ModalOptions & ControllerOptions<C> = {},
   ): Promise<R | undefined> {
-    return this.open<R>('sheet', render, options);
+    return this.open<R, C>('sheet', render, options);
+  }
+
+  /** The modal layer calls this once a dialog is on screen. */
+  markReady(entry: ModalEntry): void {
+    if (entry.ready || !this.modals.includes(entry)) return;
+    entry.ready = true;
+    (entry.controller as Lifecycle | undefined)?.onReady?.();
+  }
+
+  /** Closes every dialog and sheet of one screen (newest first), answering undefined. */
+  closeModalsOf(routeId: number | undefined): void {
+    const mine = this.modalsOf(routeId);
+    for (let i = mine.length - 1; i >= 0; i--) mine[i]?.close(undefined);
   }
 
   /** A short centred message. */
@@ -125,17 +160,19 @@ export class Overlays implements LoadingOverlay {
   }
 
   /** Loading overlay: overlapping operations share it; the first to finish dismisses it. */
-  show(caption: string): void {
+  show(caption: string, options: LoadingOptions = {}): void {
     this.loadingCaption = caption;
+    this.loadingBackDismiss = options.backDismiss ?? false;
   }
 
   dismiss(): void {
     this.loadingCaption = null;
+    this.loadingBackDismiss = false;
   }
 
   /** For tests: closes everything and stops the timers. */
   reset(): void {
-    for (const m of [...this.modals]) m.close(undefined);
+    for (const m of [...this.modals].reverse()) m.close(undefined);
     this.toasts = [];
     this.snackbars = [];
     this.tagged = [];
@@ -147,35 +184,50 @@ export class Overlays implements LoadingOverlay {
   dispose(): void {
     this.reset();
     this._offBack();
+    this._offRemoved();
   }
 
   // private steps
 
-  private open<R>(
+  private open<R, C extends object>(
     kind: ModalKind,
-    render: (close: (result?: R) => void) => ReactNode,
-    options: ModalOptions,
+    render: (close: (result?: R) => void, controller: C) => ReactNode,
+    options: ModalOptions & ControllerOptions<C>,
   ): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const id = this._nextId++;
       let closed = false;
+      let controller: object | undefined;
+      let owned = false;
+      if (options.controller) {
+        controller =
+          options.registration === 'keep' ? Get.putIfAbsent(options.controller) : Get.put(options.controller);
+        owned = controller === options.controller;
+        if (owned) Get.hold(controller);
+      }
       const close = (result?: unknown) => {
         if (closed) return;
         closed = true;
         this.removeModal(id);
+        if (controller && owned) {
+          Get.release(controller);
+          Get.deleteInstance(controller);
+        }
         resolve(result as R | undefined);
       };
+      const bound = (c: (result?: unknown) => void) => render(c as (result?: R) => void, controller as C);
       const entry = new ModalEntry(
         id,
         kind,
         this.nav.top?.id,
-        render as (close: (result?: unknown) => void) => ReactNode,
+        bound,
         {
           barrierDismissible: options.barrierDismissible ?? true,
           backDismiss: options.backDismiss ?? true,
           label: options.label ?? '',
         },
         close,
+        controller,
       );
       this.modals.push(entry);
     });
@@ -203,6 +255,10 @@ export class Overlays implements LoadingOverlay {
 
   /** The loading and progress overlays hold the back key; the top dialog of the top screen gets it next. */
   private onBackKey(): boolean {
+    if (this.loadingCaption !== null && this.loadingBackDismiss && this.tagged.length === 0) {
+      this.dismiss();
+      return true;
+    }
     if (this.blocking) return true;
     const mine = this.modalsOf(this.nav.top?.id);
     const top = mine[mine.length - 1];

@@ -1,0 +1,123 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BaseResult } from '../net/bean/BaseResult';
+import { IPage } from '../model/IPage';
+import type { PageNode } from '../model/PageNode';
+import { PagedList, type PagedListOptions } from './PagedList';
+
+interface Item {
+  id: number;
+}
+
+type Answer = BaseResult<IPage<Item>>;
+const page = (current: number, pages: number, ids?: number[]): Answer =>
+  BaseResult.success(
+    new IPage(
+      pages * 20,
+      20,
+      current,
+      pages,
+      ids?.map((id) => ({ id })),
+    ),
+  );
+
+/** A fake repository: answers are queued per call; the asked pages are recorded. */
+function fake(answers: Answer[], clearOnRefresh?: PagedListOptions<Item>['clearOnRefresh']) {
+  const asked: number[] = [];
+  const toasts: string[] = [];
+  const list = new PagedList<Item>({
+    load: (node: PageNode) => {
+      asked.push(node.current);
+      const a = answers.shift();
+      return Promise.resolve(a ?? BaseResult.error('no answer'));
+    },
+    toast: (t) => toasts.push(t),
+    keyOf: (i) => i.id,
+    clearOnRefresh,
+  });
+  return { list, asked, toasts };
+}
+
+const ids = (l: PagedList<Item>) => l.items.map((i) => i.id);
+
+describe('PagedList paging', () => {
+  it.each([
+    // name, answer of the refresh after a first page [1,2], mode, items after, hasMore after, toast
+    ['usable page replaces', page(1, 2, [7]), 'always', [7], true, undefined],
+    ['empty page clears (gallery)', page(1, 1, []), 'always', [], false, undefined],
+    ['missing records clear (gallery)', page(1, 1), 'always', [], false, undefined],
+    ['empty page keeps (works)', page(1, 1, []), 'whenRecords', [1, 2], false, undefined],
+    ['0 pages keeps pull-up on', page(1, 0, []), 'always', [], true, undefined],
+    ['refusal keeps all', BaseResult.error<IPage<Item>>('坏了'), 'always', [1, 2], true, '坏了'],
+    ['refusal without msg', BaseResult.error<IPage<Item>>(undefined), 'always', [1, 2], true, '请求失败'],
+    ['no page', BaseResult.success<IPage<Item>>(undefined), 'always', [1, 2], true, '数据异常'],
+  ] as const)('%s', async (_name, answer, mode, after, hasMore, toast) => {
+    const { list, toasts } = fake([page(1, 3, [1, 2]), answer], mode);
+    await list.refresh();
+    expect(ids(list)).toEqual([1, 2]);
+    await list.refresh();
+    expect(ids(list)).toEqual(after);
+    expect(list.hasMore).toBe(hasMore);
+    expect(toasts).toEqual(toast ? [toast] : []);
+    expect(list.loaded).toBe(true);
+  });
+
+  it('loads more while current differs from pages, and stops on the last page', async () => {
+    const { list, asked } = fake([page(1, 2, [1]), page(2, 2, [2])]);
+    await list.refresh();
+    expect(list.hasMore).toBe(true);
+    await list.loadMore();
+    expect(ids(list)).toEqual([1, 2]);
+    expect(list.hasMore).toBe(false);
+    expect(asked).toEqual([1, 2]);
+  });
+
+  it('a failed load-more asks for the same page again', async () => {
+    const { list, asked, toasts } = fake([
+      page(1, 3, [1]),
+      BaseResult.error('网络请求错误'),
+      page(2, 3, [2]),
+    ]);
+    await list.refresh();
+    await list.loadMore();
+    expect(list.node.current).toBe(1);
+    await list.loadMore();
+    expect(asked).toEqual([1, 2, 2]);
+    expect(ids(list)).toEqual([1, 2]);
+    expect(toasts).toEqual(['网络请求错误']);
+  });
+
+  it('overlapping calls join the running one; state before, during and after', async () => {
+    let release: (a: Answer) => void = () => undefined;
+    const load = vi.fn(() => new Promise<Answer>((r) => (release = r)));
+    const list = new PagedList<Item>({ load, toast: () => undefined, keyOf: (i) => i.id });
+    expect(list.refreshing).toBe(false);
+    const a = list.refresh();
+    const b = list.refresh();
+    const c = list.loadMore();
+    expect(list.refreshing).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+    release(page(1, 2, [1]));
+    await Promise.all([a, b, c]);
+    expect(list.refreshing).toBe(false);
+    expect(ids(list)).toEqual([1]);
+  });
+});
+
+describe('PagedList selection', () => {
+  it('chooses, un-chooses, chooses all and forgets removed items', async () => {
+    const { list } = fake([page(1, 1, [1, 2, 3])]);
+    await list.refresh();
+    const [a, b, c] = list.items as [Item, Item, Item];
+    list.toggleChosen(a);
+    expect(list.chosenItems).toEqual([a]);
+    list.chooseAll(true);
+    expect(list.chosenCount).toBe(3);
+    list.toggleChosen(b);
+    expect(list.chosenItems).toEqual([a, c]);
+    list.remove(a);
+    expect(list.chosenItems).toEqual([c]);
+    expect(list.chosen.has(1)).toBe(false);
+    list.chooseAll(false);
+    expect(list.chosenCount).toBe(0);
+  });
+});

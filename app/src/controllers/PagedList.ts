@@ -1,0 +1,189 @@
+import { makeAutoObservable, observable } from 'mobx';
+import type { BaseResult } from '../net/bean/BaseResult';
+import type { IPage } from '../model/IPage';
+import { PageNode } from '../model/PageNode';
+
+/** Loads one page for the node's `current` and `size`. */
+export type PageLoader<T> = (node: PageNode) => Promise<BaseResult<IPage<T>>>;
+
+export interface PagedListOptions<T> {
+  load: PageLoader<T>;
+  /** Shows a failure ("请求失败" / "数据异常" / the service's message). */
+  toast(text: string): void;
+  /** Identity of an item for the selection; items without one cannot be chosen. */
+  keyOf(item: T): number | string | null | undefined;
+  /**
+   * `always`: a usable refresh clears the list (the gallery); `whenRecords`: only a refresh that
+   * brings records clears it, so an empty answer keeps what was shown (works, collections, tasks).
+   */
+  clearOnRefresh?: 'always' | 'whenRecords';
+  pageSize?: number;
+}
+
+/**
+ * A paged list: page cursor, refresh, load-more while `current != pages`, and an observable
+ * selection for edit modes. An overlapping call of the same kind joins the running one instead
+ * of asking twice; a failed load-more puts the cursor back so the next pull asks for that page
+ * again instead of skipping it.
+ */
+export class PagedList<T> {
+  // state
+  items: T[] = [];
+  node: PageNode;
+  /** Pull-up loading is enabled only while true. */
+  hasMore = true;
+  refreshing = false;
+  loadingMore = false;
+  /** True once a refresh has ended, whatever its result. */
+  loaded = false;
+  /** The message of the last failed load, cleared by the next usable one. */
+  failure: string | null = null;
+  /** Chosen items' keys (edit modes). */
+  readonly chosen = observable.set<number | string>();
+
+  // private
+  private _refresh: Promise<void> | null = null;
+  private _more: Promise<void> | null = null;
+
+  constructor(private readonly opts: PagedListOptions<T>) {
+    this.node = PageNode.initial(opts.pageSize ?? 20);
+    makeAutoObservable<this, 'opts' | '_refresh' | '_more'>(
+      this,
+      { opts: false, _refresh: false, _more: false, chosen: false },
+      { autoBind: true },
+    );
+  }
+
+  // derived
+  get isEmpty(): boolean {
+    return this.items.length === 0;
+  }
+
+  get chosenItems(): T[] {
+    return this.items.filter((t) => this.isChosen(t));
+  }
+
+  get chosenCount(): number {
+    return this.chosenItems.length;
+  }
+
+  isChosen(item: T): boolean {
+    const k = this.opts.keyOf(item);
+    return k !== null && k !== undefined && this.chosen.has(k);
+  }
+
+  // actions
+
+  /** Reloads page 1 and, when the answer is usable, replaces the list. */
+  refresh(): Promise<void> {
+    if (this._refresh) return this._refresh;
+    this.hasMore = true;
+    this.node = this.node.first();
+    this.refreshing = true;
+    const node = this.node;
+    const run = (async () => {
+      try {
+        const result = await this.opts.load(node);
+        this.apply(result, true, null);
+      } finally {
+        this.endRefresh();
+      }
+    })();
+    this._refresh = run;
+    return run;
+  }
+
+  /** Loads the next page and appends it. */
+  loadMore(): Promise<void> {
+    if (this._more) return this._more;
+    if (this._refresh) return this._refresh;
+    const previous = new PageNode(this.node.current, this.node.size, this.node.pages, this.node.total);
+    const node = this.node.next();
+    this.loadingMore = true;
+    const run = (async () => {
+      try {
+        const result = await this.opts.load(node);
+        this.apply(result, false, previous);
+      } finally {
+        this.endMore();
+      }
+    })();
+    this._more = run;
+    return run;
+  }
+
+  /** Removes one item (a deletion answered), and its choice. */
+  remove(item: T): void {
+    const i = this.items.indexOf(item);
+    if (i >= 0) this.items.splice(i, 1);
+    const k = this.opts.keyOf(item);
+    if (k !== null && k !== undefined) this.chosen.delete(k);
+  }
+
+  /** Replaces one item in place (an upscaled picture). */
+  replace(item: T, next: T): void {
+    const i = this.items.indexOf(item);
+    if (i >= 0) this.items[i] = next;
+  }
+
+  setChosen(item: T, value: boolean): void {
+    const k = this.opts.keyOf(item);
+    if (k === null || k === undefined) return;
+    if (value) this.chosen.add(k);
+    else this.chosen.delete(k);
+  }
+
+  toggleChosen(item: T): void {
+    this.setChosen(item, !this.isChosen(item));
+  }
+
+  /** Chooses every item, or none. */
+  chooseAll(value: boolean): void {
+    this.chosen.clear();
+    if (value) for (const t of this.items) this.setChosen(t, true);
+  }
+
+  clearChoice(): void {
+    this.chosen.clear();
+  }
+
+  // private steps
+
+  private apply(result: BaseResult<IPage<T>>, isRefresh: boolean, previous: PageNode | null): void {
+    if (result.ret !== 0) {
+      this.fail(result.msg ?? '请求失败', previous);
+      return;
+    }
+    const page = result.data;
+    if (page === null || page === undefined) {
+      this.fail('数据异常', previous);
+      return;
+    }
+    const records = page.records ?? [];
+    if (isRefresh && (this.opts.clearOnRefresh !== 'whenRecords' || records.length > 0)) {
+      this.items = [];
+      this.chosen.clear();
+    }
+    if (records.length > 0) this.items.push(...records);
+    this.node = page.generate();
+    this.hasMore = this.node.current !== this.node.pages;
+    this.failure = null;
+  }
+
+  private fail(message: string, previous: PageNode | null): void {
+    if (previous) this.node = previous;
+    this.failure = message;
+    this.opts.toast(message);
+  }
+
+  private endRefresh(): void {
+    this.refreshing = false;
+    this.loaded = true;
+    this._refresh = null;
+  }
+
+  private endMore(): void {
+    this.loadingMore = false;
+    this._more = null;
+  }
+}
