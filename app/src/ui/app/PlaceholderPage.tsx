@@ -4,8 +4,8 @@ import { TableLayout } from '../widgets/CommonWidget';
 import { EmptyWidget } from '../widgets/EmptyWidget';
 
 /** A screen whose content is still to come: its title bar over the empty view. */
-export function placeholderRoute(name: string, title: string): PageRoute<void, undefined, void> {
-  return page({
+export function placeholderRoute<A = void>(name: string, title: string): PageRoute<A, undefined, void> {
+  return page<A, undefined, void>({
     name,
     view: function PlaceholderPage(): ReactNode {
       return (

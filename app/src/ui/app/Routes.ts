@@ -3,6 +3,8 @@ import { AboutRoute } from '../pages/setting/AboutRoute';
 import { CustomerServiceRoute } from '../pages/setting/CustomerServiceRoute';
 import { placeholderRoute } from './PlaceholderPage';
 import { UserInfoRoute } from '../pages/user/UserInfoRoute';
+import type { Template } from '../../model/Template';
+import type { Txt2ImgReqModel } from '../../model/Txt2ImgReqModel';
 
 /**
  * The screens that other screens open by name. A screen arriving later takes its entry's place
@@ -12,7 +14,12 @@ export const Routes = {
   webView: WebViewRoute,
   about: AboutRoute,
   customerService: CustomerServiceRoute,
-  imgCreate: placeholderRoute('imgCreate', '创作'),
+  /** Argument: the preset of a similar creation, or nothing. */
+  imgCreate: placeholderRoute<Txt2ImgReqModel | undefined>('imgCreate', '创作'),
+  /** Argument: the pictures of a finished task (may be empty). */
+  taskResult: placeholderRoute<Template[]>('taskResult', '创作结果'),
+  /** Argument: the gallery picture shown. */
+  templateDetail: placeholderRoute<Template>('templateDetail', '详情'),
   taskList: placeholderRoute('taskList', '任务'),
   works: placeholderRoute('works', '作品'),
   collect: placeholderRoute('collect', '收藏'),
