@@ -11,6 +11,8 @@ const json = join(root, 'app/public/assets/json');
 
 const svgs = readdirSync(art).filter((f) => f.endsWith('.svg'));
 const pngs = readdirSync(images).filter((f) => f.endsWith('.png'));
+// Pictures painted by a script (scripts/draw-tip-pictures.ts) rather than drawn as SVG.
+const jpgs = readdirSync(images).filter((f) => f.endsWith('.jpg'));
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -43,11 +45,11 @@ describe('exported artwork', () => {
     const missing = new Set<string>();
     for (const file of sourceFiles(join(root, 'app/src'))) {
       for (const m of readFileSync(file, 'utf8').matchAll(
-        /assets\/(images|json)\/[A-Za-z0-9_]+\.(png|json)/g,
+        /assets\/(images|json)\/[A-Za-z0-9_]+\.(png|jpg|json)/g,
       )) {
         const [, dir] = m;
         const name = m[0].slice(`assets/${dir}/`.length);
-        const have = dir === 'images' ? pngs : readdirSync(json);
+        const have = dir === 'images' ? [...pngs, ...jpgs] : readdirSync(json);
         if (!have.includes(name)) missing.add(m[0]);
       }
     }

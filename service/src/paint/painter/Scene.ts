@@ -793,10 +793,17 @@ function weatherLayer(
   }
 }
 
-/** A standing figure: long hair behind, a flared dress or armour, arms, face; an umbrella when asked. */
+/**
+ * A standing figure: long hair behind and a flared dress, or short hair, shirt and trousers for a
+ * man or boy, or armour; arms, face; an umbrella when asked. The hair takes a colour word's colour.
+ */
 function drawPerson(s: Svg, rng: Rng, p: Palette, x: number, y: number, h: number, extras: Extras): void {
   const skin = hsl(25, 55, p.night ? 45 : 80);
-  const hair = hsl(rng.pick([20, 30, 0, 220]), 35, rng.range(8, 22));
+  const natural = hsl(rng.pick([20, 30, 0, 220]), 35, rng.range(8, 22));
+  const hair = extras.hair
+    ? hsl(extras.hair[0], extras.hair[1], extras.hair[2] * (p.night ? 0.6 : 1))
+    : natural;
+  const male = extras.male && !extras.armour;
   const hue = rng.pick([350, 5, 210, 280, 45, 160]);
   const cloth = extras.armour
     ? s.linear([
@@ -812,27 +819,46 @@ function drawPerson(s: Svg, rng: Rng, p: Palette, x: number, y: number, h: numbe
   const shoulderY = y - h * 0.66;
   const waistY = y - h * 0.5;
   // Hair falling behind the shoulders.
-  if (!extras.armour) {
+  if (!extras.armour && !male) {
     s.add(
       `<path d="M${f(x - headR * 1.1)},${f(headY)} Q${f(x - headR * 1.5)},${f(shoulderY + h * 0.1)} ${f(x - headR * 1.3)},${f(waistY + h * 0.04)} L${f(x + headR * 1.3)},${f(waistY + h * 0.04)} Q${f(x + headR * 1.5)},${f(shoulderY + h * 0.1)} ${f(x + headR * 1.1)},${f(headY)} Z" fill="${hair}"/>`,
     );
   }
-  // Dress: narrow waist, wide hem.
-  s.add(
-    `<path d="M${f(x - h * 0.08)},${f(shoulderY)} L${f(x + h * 0.08)},${f(shoulderY)} L${f(x + h * 0.05)},${f(waistY)} Q${f(x + h * 0.12)},${f(y - h * 0.2)} ${f(x + h * 0.2)},${f(y)} L${f(x - h * 0.2)},${f(y)} Q${f(x - h * 0.12)},${f(y - h * 0.2)} ${f(x - h * 0.05)},${f(waistY)} Z" fill="${cloth}"/>`,
-  );
+  if (male) {
+    // Trousers and shoes, then a shirt with square shoulders.
+    const legs = hsl(220, 25, p.night ? 12 : 26);
+    for (const side of [-1, 1]) {
+      const inner = x + side * h * 0.008;
+      const outer = x + side * h * 0.068;
+      s.add(
+        `<path d="M${f(inner)},${f(waistY)} L${f(outer)},${f(waistY)} L${f(x + side * h * 0.062)},${f(y - h * 0.015)} L${f(x + side * h * 0.014)},${f(y - h * 0.015)} Z" fill="${legs}"/>`,
+      );
+      s.add(
+        `<ellipse cx="${f(x + side * h * 0.045)}" cy="${f(y - h * 0.01)}" rx="${f(h * 0.035)}" ry="${f(h * 0.014)}" fill="${hsl(20, 30, 12)}"/>`,
+      );
+    }
+    s.add(
+      `<path d="M${f(x - h * 0.1)},${f(shoulderY + h * 0.02)} Q${f(x - h * 0.1)},${f(shoulderY)} ${f(x - h * 0.07)},${f(shoulderY)} L${f(x + h * 0.07)},${f(shoulderY)} Q${f(x + h * 0.1)},${f(shoulderY)} ${f(x + h * 0.1)},${f(shoulderY + h * 0.02)} L${f(x + h * 0.075)},${f(waistY + h * 0.02)} L${f(x - h * 0.075)},${f(waistY + h * 0.02)} Z" fill="${cloth}"/>`,
+    );
+  } else {
+    // Dress: narrow waist, wide hem.
+    s.add(
+      `<path d="M${f(x - h * 0.08)},${f(shoulderY)} L${f(x + h * 0.08)},${f(shoulderY)} L${f(x + h * 0.05)},${f(waistY)} Q${f(x + h * 0.12)},${f(y - h * 0.2)} ${f(x + h * 0.2)},${f(y)} L${f(x - h * 0.2)},${f(y)} Q${f(x - h * 0.12)},${f(y - h * 0.2)} ${f(x - h * 0.05)},${f(waistY)} Z" fill="${cloth}"/>`,
+    );
+  }
   s.add(
     `<rect x="${f(x - h * 0.05)}" y="${f(waistY - h * 0.01)}" width="${f(h * 0.1)}" height="${f(h * 0.02)}" fill="${p.accent}" opacity="0.9"/>`,
   );
   // Arms.
   const arm = `stroke="${skin}" stroke-width="${f(h * 0.025)}" stroke-linecap="round" fill="none"`;
+  const sx = male ? h * 0.095 : h * 0.08;
   s.add(
-    `<path d="M${f(x - h * 0.08)},${f(shoulderY + h * 0.01)} Q${f(x - h * 0.13)},${f(waistY)} ${f(x - h * 0.1)},${f(waistY + h * 0.08)}" ${arm}/>`,
+    `<path d="M${f(x - sx)},${f(shoulderY + h * 0.01)} Q${f(x - sx - h * 0.05)},${f(waistY)} ${f(x - sx - h * 0.02)},${f(waistY + h * 0.08)}" ${arm}/>`,
   );
-  const handX = x + h * 0.12;
+  const handX = x + sx + h * 0.04;
   const handY = extras.umbrella ? shoulderY - h * 0.02 : waistY + h * 0.08;
   s.add(
-    `<path d="M${f(x + h * 0.08)},${f(shoulderY + h * 0.01)} Q${f(x + h * 0.14)},${f((shoulderY + handY) / 2 + h * 0.04)} ${f(handX)},${f(handY)}" ${arm}/>`,
+    `<path d="M${f(x + sx)},${f(shoulderY + h * 0.01)} Q${f(x + sx + h * 0.06)},${f((shoulderY + handY) / 2 + h * 0.04)} ${f(handX)},${f(handY)}" ${arm}/>`,
   );
   if (extras.armour) {
     s.add(
@@ -848,6 +874,11 @@ function drawPerson(s: Svg, rng: Rng, p: Palette, x: number, y: number, h: numbe
     s.add(
       `<path d="M${f(x - headR * 1.1)},${f(headY + headR * 0.2)} A${f(headR * 1.1)},${f(headR * 1.2)} 0 0 1 ${f(x + headR * 1.1)},${f(headY + headR * 0.2)} Z" fill="${hsl(210, 8, p.night ? 40 : 65)}"/>`,
     );
+  } else if (male) {
+    // Short hair: a cap over the crown with a side parting.
+    s.add(
+      `<path d="M${f(x - headR * 1.08)},${f(headY + headR * 0.15)} Q${f(x - headR * 1.2)},${f(headY - headR * 1.3)} ${f(x + headR * 0.1)},${f(headY - headR * 1.2)} Q${f(x + headR * 1.2)},${f(headY - headR * 1.1)} ${f(x + headR * 1.08)},${f(headY + headR * 0.15)} Q${f(x + headR * 0.9)},${f(headY - headR * 0.5)} ${f(x + headR * 0.2)},${f(headY - headR * 0.55)} Q${f(x - headR * 0.5)},${f(headY - headR * 0.3)} ${f(x - headR * 1.08)},${f(headY + headR * 0.15)} Z" fill="${hair}"/>`,
+    );
   } else {
     s.add(
       `<path d="M${f(x - headR * 1.12)},${f(headY + headR * 0.3)} Q${f(x - headR)},${f(headY - headR * 1.35)} ${f(x)},${f(headY - headR * 1.1)} Q${f(x + headR)},${f(headY - headR * 1.35)} ${f(x + headR * 1.12)},${f(headY + headR * 0.3)} Q${f(x + headR * 0.6)},${f(headY - headR * 0.45)} ${f(x)},${f(headY - headR * 0.35)} Q${f(x - headR * 0.6)},${f(headY - headR * 0.45)} ${f(x - headR * 1.12)},${f(headY + headR * 0.3)} Z" fill="${hair}"/>`,
@@ -857,9 +888,10 @@ function drawPerson(s: Svg, rng: Rng, p: Palette, x: number, y: number, h: numbe
   s.add(
     `<circle cx="${f(x - headR * 0.38)}" cy="${f(headY + headR * 0.12)}" r="${f(headR * 0.11)}" fill="${eye}"/><circle cx="${f(x + headR * 0.38)}" cy="${f(headY + headR * 0.12)}" r="${f(headR * 0.11)}" fill="${eye}"/>`,
   );
-  s.add(
-    `<ellipse cx="${f(x - headR * 0.55)}" cy="${f(headY + headR * 0.45)}" rx="${f(headR * 0.18)}" ry="${f(headR * 0.1)}" fill="${hsl(350, 80, 70)}" opacity="0.6"/><ellipse cx="${f(x + headR * 0.55)}" cy="${f(headY + headR * 0.45)}" rx="${f(headR * 0.18)}" ry="${f(headR * 0.1)}" fill="${hsl(350, 80, 70)}" opacity="0.6"/>`,
-  );
+  if (!male)
+    s.add(
+      `<ellipse cx="${f(x - headR * 0.55)}" cy="${f(headY + headR * 0.45)}" rx="${f(headR * 0.18)}" ry="${f(headR * 0.1)}" fill="${hsl(350, 80, 70)}" opacity="0.6"/><ellipse cx="${f(x + headR * 0.55)}" cy="${f(headY + headR * 0.45)}" rx="${f(headR * 0.18)}" ry="${f(headR * 0.1)}" fill="${hsl(350, 80, 70)}" opacity="0.6"/>`,
+    );
   if (extras.umbrella) {
     const ux = handX;
     const uy = headY - headR * 2.2;

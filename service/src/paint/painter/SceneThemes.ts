@@ -82,12 +82,30 @@ const COLOR_WORDS: Array<[RegExp, number]> = [
   [/\b(pink|rose|sakura|cherry)\b/, 330],
 ];
 
+/** Hair colour words; the first one found colours the figure's hair. */
+const HAIR_WORDS: Array<[RegExp, [number, number, number]]> = [
+  [/\b(blonde?|golden hair|gold hair|yellow hair)\b/, [44, 78, 62]],
+  [/\b(silver|white|grey|gray) hair\b/, [220, 12, 84]],
+  [/\b(red|ginger|auburn) hair\b/, [10, 68, 40]],
+  [/\bpink hair\b/, [335, 65, 72]],
+  [/\bblue hair\b/, [212, 60, 45]],
+  [/\bbrown hair\b/, [25, 45, 28]],
+  [/\bblack hair\b/, [220, 15, 9]],
+];
+
+const MALE = /\b\d?(boys?|man|men|guy|gentleman|prince|king|father|grandpa)\b/;
+const FEMALE = /\b\d?(girls?|woman|women|lady|princess|queen|mother|grandma)\b/;
+
 /** Details of a subject. */
 export interface Extras {
   umbrella: boolean;
   armour: boolean;
   /** Trees in flower (cherry, peach, spring). */
   blossom: boolean;
+  /** A man or boy: short hair, shirt and trousers instead of long hair and a dress. */
+  male: boolean;
+  /** Hair colour asked for, as hue, saturation and lightness; null: a natural dark colour. */
+  hair: [number, number, number] | null;
 }
 
 export interface Themes {
@@ -132,6 +150,8 @@ export function readThemes(prompt: string): Themes {
       umbrella: /\bumbrellas?\b/.test(text),
       armour: /\b(knights?|armou?r|warriors?|samurai|mecha)\b/.test(text),
       blossom: /\b(spring|sakura|cherry|peach|blossoms?)\b/.test(text),
+      male: MALE.test(text) && !FEMALE.test(text),
+      hair: HAIR_WORDS.find(([re]) => re.test(text))?.[1] ?? null,
     },
   };
 }
