@@ -155,7 +155,7 @@ describe('the 120-character limit', () => {
     expect(c.chPrompts.has(ch)).toBe(taken);
     expect(c.counterText).toBe(`${length}/120`);
     if (taken) expect(c.textController.text).toBe(`${long115},${ch}`);
-    expect(deps.toast.mock.calls).toEqual(taken ? [] : [[PROMPT_TOO_LONG]]);
+    expect(vi.mocked(deps.toast).mock.calls).toEqual(taken ? [] : [[PROMPT_TOO_LONG]]);
   });
 
   it('tapping a selected chip again changes nothing, even at the limit', async () => {

@@ -3,6 +3,8 @@ import { AboutRoute } from '../pages/setting/AboutRoute';
 import { CustomerServiceRoute } from '../pages/setting/CustomerServiceRoute';
 import { placeholderRoute } from './PlaceholderPage';
 import { UserInfoRoute } from '../pages/user/UserInfoRoute';
+import { InputTipRoute } from '../pages/imgprocess/InputTipRoute';
+import { PromptCreateRoute } from '../pages/imgprocess/PromptCreateRoute';
 import type { Template } from '../../model/Template';
 import type { Txt2ImgReqModel } from '../../model/Txt2ImgReqModel';
 
@@ -23,6 +25,8 @@ export const Routes = {
   taskList: placeholderRoute('taskList', '任务'),
   works: placeholderRoute('works', '作品'),
   collect: placeholderRoute('collect', '收藏'),
-  inputTip: placeholderRoute('inputTip', '使用技巧'),
+  inputTip: InputTipRoute,
+  /** Opened from the creation screen only: its registered controller receives the prompts. */
+  promptCreate: PromptCreateRoute,
   userInfo: UserInfoRoute,
 };
