@@ -47,6 +47,15 @@ describe('ProceduralPainter', () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 150, 266]);
   });
 
+  it('the anime look inks the outlines of its shapes', async () => {
+    const dark = async (look: Look) => {
+      const [png] = await painter.paint(job({ look, prompt: 'a boy on the meadow', width: 200, height: 260 }));
+      const { data } = await sharp(png!).greyscale().raw().toBuffer({ resolveWithObject: true });
+      return data.filter((v) => v < 40).length / data.length;
+    };
+    expect(await dark('anime')).toBeGreaterThan((await dark('toon3d')) + 0.01);
+  });
+
   it('fails on its trigger word with a message for the user', async () => {
     await expect(painter.paint(job({ prompt: 'cat @@fail' }))).rejects.toThrow(/绘制失败/);
     await expect(new ProceduralPainter('').paint(job({ prompt: 'cat @@fail' }))).resolves.toHaveLength(1);

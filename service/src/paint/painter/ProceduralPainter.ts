@@ -153,6 +153,23 @@ async function finish(img: Sharp, look: Look, seed: number): Promise<Buffer> {
     case 'photo':
       out = out.blur(0.6);
       break;
+    case 'anime': {
+      // Cel look: brighter flat colours and dark ink lines along the edges of the shapes.
+      const flat = await out
+        .modulate({ saturation: 1.3, brightness: 1.04 })
+        .png({ compressionLevel: 0 })
+        .toBuffer();
+      // one pipeline per step: sharp orders the operations of one pipeline its own way
+      const edges = await sharp(flat)
+        .greyscale()
+        .convolve({ width: 3, height: 3, kernel: [-1, -1, -1, -1, 8, -1, -1, -1, -1] })
+        .png()
+        .toBuffer();
+      const lines = await sharp(edges).threshold(24).negate({ alpha: false }).png().toBuffer();
+      const soft = await sharp(lines).blur(0.45).toColourspace('srgb').png().toBuffer();
+      out = sharp(flat).composite([{ input: soft, blend: 'multiply' }]);
+      break;
+    }
     case 'pixel': {
       const px = await out
         .resize(Math.max(8, Math.round(W / 8)), Math.max(8, Math.round(H / 8)), { kernel: 'nearest' })

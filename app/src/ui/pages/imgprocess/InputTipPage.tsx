@@ -22,7 +22,7 @@ function TipExample({ tip }: { tip: InputTip }): ReactNode {
         </colgroup>
         <tbody>
           <tr>
-            <th scope="row" style={{ fontSize: sp(11), padding: w(3) }}>
+            <th scope="row" style={{ fontSize: sp(11), padding: 0 }}>
               创意词
             </th>
             {tip.stepPrompts.map((prompt) => (
@@ -32,7 +32,7 @@ function TipExample({ tip }: { tip: InputTip }): ReactNode {
             ))}
           </tr>
           <tr>
-            <th scope="row" style={{ fontSize: sp(11), padding: w(3) }}>
+            <th scope="row" style={{ fontSize: sp(11), padding: 0 }}>
               效果
             </th>
             {tip.stepPictures.map((picture, i) => (
