@@ -125,5 +125,19 @@ describe('writing tips and prompt generator', () => {
       )
       .toContain('1girl,watercolor painting,soft light');
     await still(s, 'prompt-create-used');
+
+    // a new visit starts empty; random generation fills the prompt; the back arrow hands nothing over
+    await creation.click();
+    await generator.getByRole('tablist', { name: '创意分类' }).waitFor();
+    const area = generator.getByRole('textbox', { name: '创意文本' });
+    expect(await area.inputValue()).toBe('');
+    await generator.getByRole('button', { name: '随机生成' }).click();
+    await expect.poll(() => area.inputValue()).not.toBe('');
+    const random = await area.inputValue();
+    expect(await generator.getByLabel('字数').textContent()).toBe(`${random.length}/120`);
+    await still(s, 'prompt-create-random');
+    await generator.getByRole('button', { name: '返回' }).click();
+    await generator.waitFor({ state: 'detached' });
+    expect(await chinese.inputValue()).toBe('少女,水彩,柔光');
   });
 });
