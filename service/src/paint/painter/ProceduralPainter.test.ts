@@ -49,7 +49,9 @@ describe('ProceduralPainter', () => {
 
   it('the anime look inks the outlines of its shapes', async () => {
     const dark = async (look: Look) => {
-      const [png] = await painter.paint(job({ look, prompt: 'a boy on the meadow', width: 200, height: 260 }));
+      const [png] = await painter.paint(
+        job({ look, prompt: 'a boy on the meadow', width: 200, height: 260 }),
+      );
       const { data } = await sharp(png!).greyscale().raw().toBuffer({ resolveWithObject: true });
       return data.filter((v) => v < 40).length / data.length;
     };
