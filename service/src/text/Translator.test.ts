@@ -31,6 +31,9 @@ describe('Translator', () => {
     ['女孩在森林里', 'Girl in the forest'],
     ['海边的小房子，清晨', 'Seaside small house, early morning'],
     ['a cat, 8k', 'A cat, 8k'],
+    // the writing tips' own prompts
+    ['帅气，金发，欧洲男生', 'Handsome, blonde hair, european boy'],
+    ['可爱，狗，齐白石风格', 'Cute, dog, Qi Baishi style'],
     ['', ''],
   ])('translates %j', (zh, en) => {
     expect(translator.translate(zh)).toBe(en);
