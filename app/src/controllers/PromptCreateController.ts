@@ -36,7 +36,7 @@ export interface PromptCreateDeps {
   random?: () => number;
 }
 
-/** The Chinese prompt: texts joined by "," with every blank removed (Chinese has no word spaces). */
+/** A prompt: texts joined by "," with every blank removed, inside the texts too. */
 export function joinChinese(texts: Iterable<string>): string {
   return [...texts]
     .map((t) => t.replace(/ /g, ''))
@@ -44,16 +44,9 @@ export function joinChinese(texts: Iterable<string>): string {
     .join(',');
 }
 
-/**
- * The English prompt: texts joined by "," with no blank around the separators. Blanks inside a
- * phrase stay (one each), since "long hair" glued into "longhair" is no longer English a
- * painting model reads.
- */
+/** The English prompt follows the same joining as the Chinese one. */
 export function joinEnglish(texts: Iterable<string>): string {
-  return [...texts]
-    .map((t) => t.trim().replace(/\s+/g, ' '))
-    .filter((t) => t !== '')
-    .join(',');
+  return joinChinese(texts);
 }
 
 /** The prompt generator: phrases picked from the catalogue become a Chinese and an English prompt. */
@@ -164,9 +157,9 @@ export class PromptCreateController {
     const header = this.currentHeader;
     if (!tab || !header || !header.selectBodys.delete(phrase)) return;
     if (header.selectBodys.size === 0) tab.selectHeaders.delete(header);
-    // a text stays while another selected chip carries it, so the prompt matches the chips
-    if (!this._selected().some((p) => p.ch === phrase.ch)) this.chPrompts.delete(phrase.ch);
-    if (!this._selected().some((p) => p.en === phrase.en)) this.enPrompts.delete(phrase.en);
+    // the texts are a set: a text shared with another selected chip goes too
+    this.chPrompts.delete(phrase.ch);
+    this.enPrompts.delete(phrase.en);
     this.setPrompt();
   }
 
