@@ -15,4 +15,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/ui/kit/LazyView.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react',
+              importNames: ['lazy'],
+              message: 'Use lazy from ui/kit/LazyView: a chunk that failed to load is tried again.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -3,6 +3,7 @@ import { Suspense, useEffect, type ReactNode } from 'react';
 import { Nav, type Navigator, type RouteEntry } from './Navigator';
 import { overlays as appOverlays, type Overlays } from './Overlays';
 import { ModalLayer } from './ModalLayer';
+import { ScreenBoundary } from './ScreenBoundary';
 
 const RouteLayer = observer(function RouteLayer(props: {
   entry: RouteEntry;
@@ -25,9 +26,11 @@ const RouteLayer = observer(function RouteLayer(props: {
       inert={!isTop}
     >
       <div className="route-layer__page" inert={modals.length > 0}>
-        <Suspense fallback={null}>
-          <View argument={entry.argument} controller={entry.controller} />
-        </Suspense>
+        <ScreenBoundary onBack={() => void nav.back()}>
+          <Suspense fallback={null}>
+            <View argument={entry.argument} controller={entry.controller} />
+          </Suspense>
+        </ScreenBoundary>
       </div>
       <ModalLayer entries={modals} overlays={overlays} />
     </div>

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { MainController } from '../../../controllers/MainController';
-import type { AnimationController } from '../../kit/AnimationController';
+import type { AnimationController } from '../../../controllers/AnimationController';
 import type { PageProps } from '../../kit/Navigator';
 import { AppColors, asset } from '../../kit/Colors';
 import { h, sp, w } from '../../app/DesignSize';
@@ -93,3 +93,5 @@ export const MainPage = observer(function MainPage({
     </div>
   );
 });
+
+export default MainPage;

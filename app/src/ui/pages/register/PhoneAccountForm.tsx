@@ -63,7 +63,12 @@ export const PhoneAccountForm = observer(function PhoneAccountForm(props: {
           {props.withNickname && <AccountField label="昵称" hint="请输入昵称" controller={f.nickname} />}
           <AccountField label="设置密码" hint="设置密码" controller={f.password} obscureText />
           <AccountField label="再次输入密码" hint="再次输入密码" controller={f.confirm} obscureText />
-          <PrivacyRow checked={c.isAgree} onToggle={c.toggleAgree} margin={`${h(20)} 0 ${h(16)}`} />
+          <PrivacyRow
+            checked={c.isAgree}
+            onToggle={c.toggleAgree}
+            onOpenAgreement={c.openAgreement}
+            margin={`${h(20)} 0 ${h(16)}`}
+          />
           <CommonButton text={props.buttonText} onTap={submit} />
         </div>
       </div>
