@@ -5,8 +5,7 @@ import type { HttpResponse } from '../http/HttpTypes';
 import { Get } from '../../controllers/Get';
 import { UserManager } from '../../controllers/UserManager';
 import { UserInfo } from '../../model/UserInfo';
-import { Platform } from '../../platform/Platform';
-import { MemoryKeyValueStore, MemoryPlatform } from '../../platform/memory/MemoryPlatform';
+import { resetApp } from '../../testing/reset';
 import { SPUtil } from '../../util/SPUtil';
 import { LoadingOverlayPort, requestShowLoding } from '../requestShowLoding';
 
@@ -58,10 +57,7 @@ describe('Repository.wrapper reads the envelope', () => {
 
 describe('Repository.httpError maps transport failures', () => {
   beforeEach(async () => {
-    Get.reset();
-    SPUtil.reset();
-    Platform.install(new MemoryPlatform({ preferences: new MemoryKeyValueStore() }));
-    await SPUtil.perInit();
+    await resetApp();
   });
   afterEach(() => Get.reset());
 
