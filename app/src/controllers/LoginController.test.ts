@@ -185,6 +185,16 @@ describe('the code countdown', () => {
     expect(c.codeText).toBe('57s');
   });
 
+  it('a code answer arriving after the page closed starts no countdown', async () => {
+    let answer: (r: BaseResult<void>) => void = () => {};
+    vi.spyOn(LoginRepository, 'getVerifyCode').mockReturnValue(new Promise((r) => (answer = r)));
+    const sending = c.sendCode(PHONE);
+    Get.deleteInstance(c);
+    answer(BaseResult.success());
+    await sending;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it.each([
     ['an empty message', BaseResult.error<void>(''), '获取验证码失败，请稍后重试'],
     ['no message', BaseResult.error<void>(undefined), '获取验证码失败，请稍后重试'],

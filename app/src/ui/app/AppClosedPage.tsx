@@ -9,7 +9,7 @@ export function AppClosedPage({ onReopen }: { onReopen: () => void }): ReactNode
         应用已关闭
       </h1>
       <p className="app-closed__text" style={{ fontSize: sp(14) }}>
-        您未同意《用户协议》和《隐私政策》，绮笔AI绘画已关闭。同意后才能使用全部功能和服务。
+        因您未同意《用户协议》和《隐私政策》，绮笔AI绘画已关闭。
       </p>
       <button
         type="button"

@@ -7,13 +7,15 @@ export interface ScreenBoundaryProps {
   children: ReactNode;
   /** The failure view's back arrow. */
   onBack: () => void;
+  /** Runs before the screen renders again ("重新加载"). */
+  onRetry?: () => void;
 }
 
 /**
  * One screen's error boundary: a render error or a chunk that failed to load stays on that
  * screen, which shows a small failure view with its back arrow and "重新加载". The error still
- * reaches the crash capture. Retrying renders the screen again; a lazy view (`LazyView`) then
- * asks for its chunk again.
+ * reaches the crash capture. Retrying renders the screen again (`onRetry` lets a lazy view ask
+ * for its chunk again first).
  */
 export class ScreenBoundary extends Component<ScreenBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
@@ -27,6 +29,7 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, { failed: boo
   }
 
   retry = (): void => {
+    this.props.onRetry?.();
     this.setState({ failed: false });
   };
 

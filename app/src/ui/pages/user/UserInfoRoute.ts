@@ -17,7 +17,7 @@ export const UserInfoRoute = page<void, UserInfoController>({
       snackbar: (text) => showSnackbar(text),
       clipboardWrite: (text) => Platform.get().clipboardWrite(text),
       confirmDelete: () =>
-        showAlert({ content: DELETE_QUESTION, cancelText: '取消', confirmText: '注销', label: '注销账号' }),
+        showAlert({ title: '注销账号', content: DELETE_QUESTION, cancelText: '取消', confirmText: '注销' }),
       back: () => void Nav.back(),
       bindWx: () => new WxApi().wxLogin(true),
       // the binding form and its controller load with it, not with the first screen
