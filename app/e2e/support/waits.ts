@@ -19,8 +19,5 @@ export async function animationsDone(p: Page): Promise<void> {
 export async function backKeyKept(p: Page): Promise<void> {
   const depth = await p.evaluate(() => (history.state as { qibiDepth?: number } | null)?.qibiDepth);
   await p.goBack();
-  await p.waitForFunction(
-    (d) => (history.state as { qibiDepth?: number } | null)?.qibiDepth === d,
-    depth,
-  );
+  await p.waitForFunction((d) => (history.state as { qibiDepth?: number } | null)?.qibiDepth === d, depth);
 }
