@@ -1,11 +1,13 @@
-// Renders every SVG under app/art/ to app/public/assets/images/<name>.png and
-// writes the tab animations of app/art/animations.mjs to app/public/assets/json/.
+// Renders every SVG under app/art/ to app/public/assets/images/<name>.png, the launcher
+// icon to app/public/favicon.ico, and writes the tab animations of app/art/animations.mjs
+// to app/public/assets/json/.
 // An SVG's width and height are its design size; pictures are exported at 3x.
 // Usage: node scripts/export-assets.mjs [name ...]
 import { readdirSync, readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, basename } from 'node:path';
 import sharp from 'sharp';
 import { homeAnimation, mineAnimation } from '../app/art/animations.mjs';
+import { packIco } from './lib/ico.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const ART = join(ROOT, 'app/art');
@@ -41,6 +43,18 @@ for (const file of files) {
   }
 }
 console.log(`${files.length - failed}/${files.length} pictures exported`);
+
+if (only.size === 0 || only.has('ic_launcher')) {
+  // the page's icon: browsers ask for /favicon.ico on every launch
+  const svg = readFileSync(join(ART, 'ic_launcher.svg'));
+  const frames = [];
+  for (const size of [16, 32, 48]) {
+    const png = await sharp(svg, { density: 300 }).resize(size, size).png({ compressionLevel: 9 }).toBuffer();
+    frames.push({ size, png });
+  }
+  writeFileSync(join(ROOT, 'app/public/favicon.ico'), packIco(frames));
+  console.log('favicon.ico written (16, 32, 48)');
+}
 
 if (only.size === 0) {
   mkdirSync(JSON_OUT, { recursive: true });

@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import sharp from 'sharp';
 import { homeAnimation, mineAnimation } from '../app/art/animations.mjs';
+import { readIco } from './lib/ico.mjs';
 
 const root = join(import.meta.dirname, '..');
 const art = join(root, 'app/art');
@@ -54,6 +55,17 @@ describe('exported artwork', () => {
       }
     }
     expect([...missing]).toEqual([]);
+  });
+});
+
+describe('page icon', () => {
+  it('favicon.ico holds the launcher icon at 16, 32 and 48 pixels, each a readable PNG', async () => {
+    const frames = readIco(readFileSync(join(root, 'app/public/favicon.ico')));
+    expect(frames.map((f) => f.size)).toEqual([16, 32, 48]);
+    for (const f of frames) {
+      const meta = await sharp(f.png).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', f.size, f.size]);
+    }
   });
 });
 

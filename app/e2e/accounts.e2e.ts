@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/browser';
+import { animationsDone, backKeyKept } from './support/waits';
 import { serviceModules } from '../../service/src/modules.ts';
 import { createAccountModule } from '../../service/src/account/AccountModule.ts';
 
@@ -27,10 +28,6 @@ let secondPhone = '';
 function newPhone(): string {
   seq += 1;
   return `137${String(Date.now() % 100000).padStart(5, '0')}${String(seq).padStart(3, '0')}`;
-}
-
-async function settle(p: Page): Promise<void> {
-  await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
 }
 
 /** A launched app past the first-launch consent, showing the main shell with the sign-in sheet. */
@@ -62,6 +59,15 @@ async function register(s: AppSession, phone: string, password: string, nickname
   await p.getByTestId('login-page').getByRole('button', { name: '注册' }).click();
   const form = p.getByTestId('register-page');
   await form.waitFor();
+  await animationsDone(p);
+  // at 360 x 640 the whole form, its "注册" button included, shows without scrolling
+  const fit = await form.evaluate((el) => {
+    const body = el.querySelector('.screen__body')!;
+    const button = [...el.querySelectorAll('button')].find((b) => b.textContent === '注册')!;
+    return { scroll: body.scrollHeight - body.clientHeight, bottom: button.getBoundingClientRect().bottom };
+  });
+  expect(fit.scroll).toBe(0);
+  expect(fit.bottom).toBeLessThanOrEqual(640 - 16);
   await fill(form, '请输入手机号', phone);
   await form.getByRole('button', { name: '获取验证码' }).click();
   await expect.poll(() => form.getByRole('button', { name: /^\d+s$/ }).count()).toBe(1);
@@ -99,7 +105,7 @@ describe('accounts in the browser', () => {
 
   it('registers from the sheet and lands signed in on the main shell with no sheet and no toast', async () => {
     const p = s.page;
-    await p.waitForTimeout(400); // the sheet's slide-in
+    await animationsDone(p); // the sheet's slide-in
     await s.shot('accounts-sheet');
     expect(await sheet(p).count()).toBe(1); // the shell asked once: one sheet
     const phone = newPhone();
@@ -108,7 +114,7 @@ describe('accounts in the browser', () => {
     secrets.push(await smsCode(s, phone));
     await p.getByTestId('login-page').waitFor({ state: 'detached' });
     await sheet(p).waitFor({ state: 'detached' });
-    await settle(p);
+    await animationsDone(p);
     expect(await toasts(p).count()).toBe(0);
     expect(await mainPage(p).isVisible()).toBe(true);
     await p.getByRole('tab', { name: '我的' }).click();
@@ -122,7 +128,7 @@ describe('accounts in the browser', () => {
     await mainPage(p).waitFor();
     await p.getByRole('tab', { name: '我的' }).click();
     await expect.poll(() => p.getByTestId('mine-page').textContent()).toContain('小画家');
-    await settle(p);
+    // signed in before the shell opened: it asked for no sheet
     expect(await sheet(p).count()).toBe(0);
   });
 
@@ -140,7 +146,7 @@ describe('accounts in the browser', () => {
     const idRow = profile.getByRole('button', { name: /ID\(双击复制ID\)/ });
     const id = (await idRow.locator('.info-item__value').textContent())!;
     await idRow.click();
-    await settle(p);
+    await animationsDone(p);
     expect(await p.locator('.snackbar').count()).toBe(0);
     await idRow.dblclick();
     await p.locator('.snackbar').waitFor();
@@ -238,16 +244,34 @@ describe('accounts in the browser', () => {
     await expect.poll(() => toasts(p).allTextContents()).toContain('绑定成功');
     await expect.poll(() => profile.getByRole('button', { name: /点击绑定/ }).count()).toBe(0);
 
+    // deletion asks first; "取消" sends nothing
+    const deletions: string[] = [];
+    p.on('request', (r) => {
+      if (r.url().includes('/user_info/delete')) deletions.push(r.url());
+    });
+    const ask = p.getByRole('dialog', { name: '注销账号' });
+    await noToasts(p);
+    await profile.getByRole('button', { name: '账号注销' }).click();
+    await ask.getByText('确定注销账号吗？注销后账号数据将无法恢复').waitFor();
+    await animationsDone(p);
+    await s.shot('accounts-delete-confirm');
+    await ask.getByRole('button', { name: '取消' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect([deletions, await profile.isVisible()]).toEqual([[], true]);
+
     await p.route('**/user_info/delete', (r) =>
       r.fulfill({ contentType: 'application/json', body: '{"code":500,"msg":"服务器内部错误","data":null}' }),
     );
     await profile.getByRole('button', { name: '账号注销' }).click();
+    await ask.getByRole('button', { name: '注销' }).click();
     await expect.poll(() => toasts(p).allTextContents()).toContain('注销失败，请联系客服进行注销');
     expect(await profile.isVisible()).toBe(true);
     await p.unroute('**/user_info/delete');
     await profile.getByRole('button', { name: '账号注销' }).click();
+    await ask.getByRole('button', { name: '注销' }).click();
     await profile.waitFor({ state: 'detached' });
     await expect.poll(() => toasts(p).allTextContents()).toContain('注销成功');
+    expect(deletions).toHaveLength(2);
   });
 
   it('the request log never shows a password, a code or a session cookie', async () => {
@@ -271,8 +295,7 @@ describe('WeChat sign-in from the sheet without consent', () => {
 
   it('the back key leaves the sheet; leaving its login page by the arrow closes it', async () => {
     const p = s.page;
-    await p.goBack();
-    await settle(p);
+    await backKeyKept(p);
     expect(await sheet(p).isVisible()).toBe(true);
     await sheet(p).getByRole('button', { name: '其他方式登录' }).click();
     const login = p.getByTestId('login-page');
@@ -314,6 +337,33 @@ describe('WeChat sign-in from the sheet without consent', () => {
     await sim.getByRole('textbox', { name: '模拟微信用户' }).fill('wx-e2e-new');
     await sim.getByRole('button', { name: '允许' }).click();
     await sheet(p).waitFor({ state: 'detached' });
+    await p.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => p.getByTestId('mine-page').textContent()).toContain('微信用户');
+  });
+});
+
+describe('WeChat sign-in from the login page', () => {
+  let s: AppSession;
+  beforeAll(async () => {
+    s = await launch();
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('shows "登录成功" and leaves the login page, which closes the sheet under it', async () => {
+    const p = s.page;
+    await sheet(p).getByRole('button', { name: '其他方式登录' }).click();
+    const login = p.getByTestId('login-page');
+    await login.getByRole('checkbox').click();
+    await login.getByRole('button', { name: '微信登录' }).click();
+    const sim = p.getByTestId('wx-sim');
+    await sim.getByRole('textbox', { name: '模拟微信用户' }).fill('wx-e2e-page');
+    await sim.getByRole('button', { name: '允许' }).click();
+    await expect.poll(() => toasts(p).allTextContents()).toContain('登录成功');
+    await login.waitFor({ state: 'detached' });
+    await sheet(p).waitFor({ state: 'detached' });
+    expect(await mainPage(p).isVisible()).toBe(true);
     await p.getByRole('tab', { name: '我的' }).click();
     await expect.poll(() => p.getByTestId('mine-page').textContent()).toContain('微信用户');
   });

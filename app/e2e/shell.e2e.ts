@@ -1,31 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/browser';
+import { animationsDone, backKeyKept } from './support/waits';
 
 const consent = (p: Page) => p.getByRole('dialog', { name: '用户协议与隐私政策指引' });
 const mainPage = (p: Page) => p.getByTestId('main-page');
 const startPage = (p: Page) => p.getByTestId('start-page');
 
-/** Lets the page handle a history step before looking at what did not change. */
-async function settle(p: Page): Promise<void> {
-  await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
-}
-
 /** A screenshot once the entry animations (slides, fades) are over; spinners go on. */
 async function still(s: AppSession, name: string): Promise<void> {
-  await s.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await animationsDone(s.page);
   await s.shot(name);
 }
 
-/** The login sheet opens over the main shell for a signed-out user; close it when it is there. */
+/** The main shell asks a signed-out user to sign in at once (the sheet's code loads on demand): close it. */
 async function closeLoginSheet(p: Page): Promise<void> {
-  const close = p.getByRole('dialog').getByRole('button', { name: '关闭' });
-  await settle(p);
-  if (await close.isVisible()) await close.click();
+  const close = p.getByRole('dialog', { name: '登录' }).getByRole('button', { name: '关闭' });
+  await close.click();
   await close.waitFor({ state: 'detached' });
 }
 
@@ -64,10 +55,9 @@ describe('first launch and consent', () => {
     await expect.poll(() => consent(p).textContent()).toContain('绮笔AI绘画用户协议与隐私政策指引');
     await still(s, 'consent');
 
-    await p.goBack();
-    await settle(p);
+    await backKeyKept(p);
     await p.touchscreen.tap(180, 40); // the dimmed area above the sheet
-    await settle(p);
+    await animationsDone(p);
     expect(await consent(p).isVisible()).toBe(true);
     expect(await startPage(p).isVisible()).toBe(true);
   });
@@ -88,11 +78,18 @@ describe('first launch and consent', () => {
     await consent(p).waitFor();
   });
 
-  it('declining closes the app; a reload launches again and asks again', async () => {
+  it('declining closes the app with a page that says why; its button (or a reload) asks again', async () => {
     const p = s.page;
     await consent(p).getByRole('button', { name: '不同意' }).click();
-    await p.getByTestId('app-closed').waitFor();
+    const closed = p.getByTestId('app-closed');
+    await closed.getByRole('heading', { name: '应用已关闭' }).waitFor();
+    expect(await closed.textContent()).toContain('您未同意《用户协议》和《隐私政策》');
     expect(await consent(p).count()).toBe(0);
+    await still(s, 'declined');
+    await closed.getByRole('button', { name: '重新查看协议' }).click();
+    await consent(p).waitFor();
+    await consent(p).getByRole('button', { name: '不同意' }).click();
+    await closed.waitFor();
     await p.reload();
     await consent(p).waitFor();
   });
@@ -124,10 +121,8 @@ describe('first launch and consent', () => {
     await p.unrouteAll();
     await closeLoginSheet(p);
 
-    await p.goBack();
-    await settle(p);
-    await p.goBack();
-    await settle(p);
+    await backKeyKept(p);
+    await backKeyKept(p);
     expect(await mainPage(p).isVisible()).toBe(true);
     expect(await startPage(p).count()).toBe(0);
     expect(p.url()).toContain(s.service.url);
@@ -297,5 +292,100 @@ describe('without a share address', () => {
     expect(box.width).toBeLessThan(box.height);
     await p.getByTestId('mine-page').waitFor();
     await p.setViewportSize({ width: 360, height: 640 });
+  });
+});
+
+describe('a screen whose code fails to load', () => {
+  let s: AppSession;
+  const aboutChunk = '**/assets/AboutPage-*.js';
+  beforeAll(async () => {
+    s = await openApp();
+    await agreeOnce(s);
+    await openMine(s.page);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  const failure = (p: Page) => p.getByTestId('screen-failure');
+
+  it('shows the failure view on that screen: its back arrow works and the error reaches the crash capture', async () => {
+    const p = s.page;
+    await p.route(aboutChunk, (r) => r.abort('connectionreset'));
+    await p.getByRole('button', { name: '关于我们' }).click();
+    await failure(p).getByRole('alert').getByText('页面加载失败').waitFor();
+    expect(await failure(p).getByRole('button', { name: '重新加载' }).isVisible()).toBe(true);
+    expect(s.console.some((l) => l.startsWith('React 框架异常-->error:'))).toBe(true);
+    await still(s, 'screen-failure');
+    await failure(p).getByRole('button', { name: '返回' }).click();
+    await p.getByTestId('mine-page').waitFor();
+    expect(await failure(p).count()).toBe(0);
+  });
+
+  it('is asked for again the next time the screen opens', async () => {
+    const p = s.page;
+    await p.getByRole('button', { name: '关于我们' }).click();
+    await failure(p).waitFor();
+    await p.goBack();
+    await p.getByTestId('mine-page').waitFor();
+    await p.unroute(aboutChunk);
+    await p.getByRole('button', { name: '关于我们' }).click();
+    await p.getByTestId('about-page').waitFor();
+    await p.getByTestId('about-page').getByRole('button', { name: '返回' }).click();
+  });
+
+  it('"重新加载" asks for it again once the network is back', async () => {
+    const p = s.page;
+    // a screen of another chunk, never loaded before
+    const chunk = '**/assets/CustomerServicePager-*.js';
+    await p.route(chunk, (r) => r.abort('connectionreset'));
+    await p.getByRole('button', { name: '在线客服' }).click();
+    await failure(p).waitFor();
+    await p.unroute(chunk);
+    await failure(p).getByRole('button', { name: '重新加载' }).click();
+    await p.getByTestId('customer-service-page').waitFor();
+    expect(await failure(p).count()).toBe(0);
+  });
+});
+
+describe('page furniture', () => {
+  let s: AppSession;
+  beforeAll(async () => {
+    s = await openApp();
+    await agreeOnce(s);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('/favicon.ico answers with the app icon; no request of the launch failed', async () => {
+    const icon = await s.page.evaluate(async () => {
+      const r = await fetch('/favicon.ico');
+      return [r.status, r.headers.get('content-type'), (await r.arrayBuffer()).byteLength];
+    });
+    expect(icon.slice(0, 2)).toEqual([200, 'image/vnd.microsoft.icon']);
+    expect(icon[2]).toBeGreaterThan(500);
+    expect(s.console.filter((l) => /Failed to load resource|404/.test(l))).toEqual([]);
+  });
+
+  it("keeps title bars, the tab bar and sheets clear of a phone's status bar and home indicator", async () => {
+    const p = s.page;
+    const cdp = await s.context.newCDPSession(p);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, bottom: 20 } });
+    const bar = await p.getByRole('tablist').boundingBox();
+    expect(Math.round(bar!.y + bar!.height)).toBe(640 - 20 - 25);
+    await openMine(p);
+    await p.getByRole('button', { name: '关于我们' }).click();
+    const back = await p.getByTestId('about-page').getByRole('button', { name: '返回' }).boundingBox();
+    expect(back!.y).toBeGreaterThanOrEqual(24);
+    await still(s, 'safe-area-about');
+    await p.getByTestId('about-page').getByRole('button', { name: '返回' }).click();
+    await p.getByTestId('mine-page').locator('.mine-top__row').click();
+    await p.getByTestId('login-sheet').waitFor();
+    await still(s, 'safe-area-sheet');
+    const sheet = await p.getByTestId('login-sheet').boundingBox();
+    expect(Math.round(sheet!.y + sheet!.height)).toBe(640 - 20);
+    await closeLoginSheet(p);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} });
   });
 });

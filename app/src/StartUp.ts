@@ -3,10 +3,11 @@ import { LogUtils } from './util/LogUtils';
 import { PlatformUtils } from './util/PlatformUtils';
 import { Cookie } from './net/Cookie';
 import { Authentication } from './net/Authentication';
-import { startUpHooks } from './startUpHooks';
 
 export interface StartUpDeps {
   platform: PlatformPorts;
+  /** Registers the app with the WeChat SDK (the WeChat bridge's step). */
+  registerWeChat?: () => Promise<unknown>;
   /** Screen metrics and the design-size adaptation, once the window exists. */
   adaptScreen?: () => void;
   showRoot: () => void;
@@ -27,7 +28,7 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
     await sleep(10);
   }
   deps.adaptScreen?.();
-  await startUpHooks.registerWeChat();
+  await deps.registerWeChat?.();
   await PlatformUtils.init();
   await Cookie.init();
   await Authentication.load();

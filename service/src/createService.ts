@@ -9,7 +9,7 @@ import { Codes, ServiceError, fail } from './core/Envelope.ts';
 import { defaultSettings, type ServiceSettings } from './core/Settings.ts';
 import type { ServiceContext, ServiceModule } from './core/ServiceModule.ts';
 import { accountMigrations } from './account/AccountSchema.ts';
-import { SessionStore } from './account/SessionStore.ts';
+import { SessionStore } from './core/SessionStore.ts';
 import { maskCredentialParams } from './account/LogMasking.ts';
 import { PictureHost } from './files/PictureHost.ts';
 import { serviceModules } from './modules.ts';

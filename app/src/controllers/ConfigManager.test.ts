@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigManager } from './ConfigManager';
-import { Platform } from '../platform/Platform';
-import { MemoryKeyValueStore, MemoryPlatform } from '../platform/memory/MemoryPlatform';
+import type { MemoryKeyValueStore } from '../platform/memory/MemoryPlatform';
+import { resetApp } from '../testing/reset';
 import { SPUtil } from '../util/SPUtil';
 import { Repository } from '../net/repository/Repository';
 import { BaseResult } from '../net/bean/BaseResult';
 import { ConfigModel } from '../model/ConfigModel';
 
 async function withStored(text?: string): Promise<MemoryKeyValueStore> {
-  SPUtil.reset();
-  ConfigManager.reset();
-  const store = new MemoryKeyValueStore(text === undefined ? {} : { common_config: text });
-  Platform.install(new MemoryPlatform({ preferences: store }));
-  await SPUtil.perInit();
-  return store;
+  return (await resetApp({ prefs: text === undefined ? {} : { common_config: text } })).prefs;
 }
 
 describe('ConfigManager', () => {

@@ -5,15 +5,15 @@ import { Get } from './Get';
 import { LoginRepository } from '../net/repository/LoginRepository';
 import { BaseResult } from '../net/bean/BaseResult';
 import { UserInfo } from '../model/UserInfo';
-import { Platform } from '../platform/Platform';
-import { MemoryPlatform } from '../platform/memory/MemoryPlatform';
-import { SPUtil } from '../util/SPUtil';
-import { setLoadingOverlay } from '../net/requestShowLoding';
+import { LoadingOverlayPort } from '../net/requestShowLoding';
+import { resetApp } from '../testing/reset';
 
 const PHONE = '13812345678';
 let toasts: string[];
 let backs: number;
 let wx: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let wxSignedIn: Array<() => void>;
+let opened: string[];
 let c: LoginController;
 let um: UserManager;
 
@@ -23,16 +23,26 @@ function user(id: number): UserInfo {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  Get.reset();
-  SPUtil.reset();
-  Platform.install(new MemoryPlatform());
-  await SPUtil.perInit();
+  await resetApp();
   um = Get.put(new UserManager());
   toasts = [];
   backs = 0;
+  wxSignedIn = [];
+  opened = [];
   wx = vi.fn<() => Promise<void>>(async () => {});
   c = Get.put(
-    new LoginController({ userManager: um, toast: (t) => toasts.push(t), back: () => backs++, wxLogin: wx }),
+    new LoginController({
+      userManager: um,
+      toast: (t) => toasts.push(t),
+      back: () => backs++,
+      wxLogin: wx,
+      onWxSignedIn: (l) => {
+        wxSignedIn.push(l);
+        return () => wxSignedIn.splice(wxSignedIn.indexOf(l), 1);
+      },
+      openRegister: () => opened.push('register'),
+      openWebPage: (url, title) => opened.push(`${title}:${url}`),
+    }),
   );
 });
 afterEach(() => {
@@ -111,15 +121,39 @@ describe('sign-in', () => {
   });
 });
 
+describe('WeChat sign-in started from the login page', () => {
+  it('ends like the password sign-in: "登录成功" and the page is left, once per sign-in', async () => {
+    c.toggleAgree();
+    await c.loginWX();
+    expect(wx).toHaveBeenCalledOnce();
+    expect([toasts, backs]).toEqual([[], 0]);
+    expect(wxSignedIn).toHaveLength(1);
+    wxSignedIn[0]!();
+    expect([toasts, backs]).toEqual([['登录成功'], 1]);
+  });
+
+  it('listens only while the page is open', () => {
+    expect(wxSignedIn).toHaveLength(1);
+    Get.deleteInstance(c);
+    expect(wxSignedIn).toHaveLength(0);
+  });
+});
+
+it('the register button and the agreement links navigate through the route file', () => {
+  c.openRegister();
+  c.openAgreement('https://h/static/qibi/privacy.html', '隐私政策');
+  expect(opened).toEqual(['register', '隐私政策:https://h/static/qibi/privacy.html']);
+});
+
 it('runs sign-in under "登录中" and the code request under "获取中"', async () => {
   const captions: string[] = [];
-  setLoadingOverlay({ show: (c) => captions.push(c), dismiss: () => captions.push('-') });
+  LoadingOverlayPort.install({ show: (c) => captions.push(c), dismiss: () => captions.push('-') });
   vi.spyOn(LoginRepository, 'loginByPsw').mockResolvedValue(BaseResult.error('x'));
   vi.spyOn(LoginRepository, 'getVerifyCode').mockResolvedValue(BaseResult.error('x'));
   c.toggleAgree();
   await c.login(PHONE, 'secret1');
   await c.sendCode(PHONE);
-  setLoadingOverlay({ show() {}, dismiss() {} });
+  LoadingOverlayPort.install({ show() {}, dismiss() {} });
   expect(captions).toEqual(['登录中', '-', '获取中', '-']);
 });
 
@@ -149,6 +183,16 @@ describe('the code countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(5000);
     expect(c.codeText).toBe('57s');
+  });
+
+  it('a code answer arriving after the page closed starts no countdown', async () => {
+    let answer: (r: BaseResult<void>) => void = () => {};
+    vi.spyOn(LoginRepository, 'getVerifyCode').mockReturnValue(new Promise((r) => (answer = r)));
+    const sending = c.sendCode(PHONE);
+    Get.deleteInstance(c);
+    answer(BaseResult.success());
+    await sending;
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

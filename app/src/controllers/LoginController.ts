@@ -6,6 +6,7 @@ import type { UserInfo } from '../model/UserInfo';
 import { LoginRepository, VerifyCodeType } from '../net/repository/LoginRepository';
 import { requestShowLoding } from '../net/requestShowLoding';
 import { StringUtil } from '../util/StringUtil';
+import { Disposables } from '../util/Disposables';
 
 export interface LoginDeps {
   userManager: UserManager;
@@ -14,6 +15,10 @@ export interface LoginDeps {
   back(): void;
   /** Starts a WeChat sign-in. */
   wxLogin(): Promise<void>;
+  /** Calls `listener` after each completed WeChat sign-in; answers the unsubscribe. */
+  onWxSignedIn(listener: () => void): () => void;
+  openRegister(): void;
+  openWebPage(url: string, title: string): void;
 }
 
 export { CODE_CAPTION } from './CodeCountdown';
@@ -30,7 +35,8 @@ export class LoginController {
   isAgree = false;
 
   // private
-  private readonly _countdown = new CodeCountdown();
+  private readonly _disposables = new Disposables();
+  private readonly _countdown = new CodeCountdown(this._disposables);
 
   // derived
   /** Caption of the code button: "获取验证码", or the seconds left. */
@@ -43,11 +49,16 @@ export class LoginController {
   }
 
   constructor(private readonly deps: LoginDeps) {
-    makeAutoObservable<this, '_countdown' | 'deps'>(
+    makeAutoObservable<this, '_countdown' | '_disposables' | 'deps'>(
       this,
-      { deps: false, _countdown: false },
+      { deps: false, _countdown: false, _disposables: false },
       { autoBind: true },
     );
+  }
+
+  /** A WeChat sign-in started here ends like the password sign-in: toast, and the page is left. */
+  onInit(): void {
+    this._disposables.track(this.deps.onWxSignedIn(this.wxSignedIn));
   }
 
   // actions
@@ -127,11 +138,24 @@ export class LoginController {
     return true;
   }
 
+  openRegister(): void {
+    this.deps.openRegister();
+  }
+
+  openAgreement(url: string, title: string): void {
+    this.deps.openWebPage(url, title);
+  }
+
   onClose(): void {
-    this._countdown.stop();
+    this._disposables.dispose();
   }
 
   // private steps
+  private wxSignedIn(): void {
+    this.deps.toast('登录成功');
+    this.deps.back();
+  }
+
   private finishLogin(result: BaseResult<UserInfo>): void {
     if (!result.isSuccess || !result.data) {
       this.deps.toast(result.msg || '登录失败');

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
-import { AnimationController } from '../ui/kit/AnimationController';
+import { AnimationController } from './AnimationController';
+import { Disposables } from '../util/Disposables';
 
 export interface MainDeps {
   /** The sign-in guard: true when signed in, else the login sheet opens. */
@@ -20,13 +21,20 @@ export class MainController {
   homeAinmation: AnimationController | null = null;
   mineAinmation: AnimationController | null = null;
 
+  // private
+  private readonly _disposables = new Disposables();
+
   constructor(private readonly deps: MainDeps) {
-    makeAutoObservable<this, 'deps'>(this, { deps: false }, { autoBind: true });
+    makeAutoObservable<this, 'deps' | '_disposables'>(
+      this,
+      { deps: false, _disposables: false },
+      { autoBind: true },
+    );
   }
 
   onInit(): void {
-    this.homeAinmation = new AnimationController(TAB_ANIMATION_MS);
-    this.mineAinmation = new AnimationController(TAB_ANIMATION_MS);
+    this.homeAinmation = this.animation();
+    this.mineAinmation = this.animation();
     this.homeAinmation.forward();
     this.deps.verifyLogin();
   }
@@ -53,7 +61,13 @@ export class MainController {
   }
 
   onClose(): void {
-    this.homeAinmation?.dispose();
-    this.mineAinmation?.dispose();
+    this._disposables.dispose();
+  }
+
+  // private steps
+  private animation(): AnimationController {
+    const a = new AnimationController(TAB_ANIMATION_MS);
+    this._disposables.track(a.dispose);
+    return a;
   }
 }

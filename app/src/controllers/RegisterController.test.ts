@@ -5,10 +5,8 @@ import { Get } from './Get';
 import { LoginRepository } from '../net/repository/LoginRepository';
 import { BaseResult } from '../net/bean/BaseResult';
 import { UserInfo } from '../model/UserInfo';
-import { Platform } from '../platform/Platform';
-import { MemoryPlatform } from '../platform/memory/MemoryPlatform';
-import { SPUtil } from '../util/SPUtil';
-import { setLoadingOverlay } from '../net/requestShowLoding';
+import { LoadingOverlayPort } from '../net/requestShowLoding';
+import { resetApp } from '../testing/reset';
 
 const PHONE = '13812345678';
 let toasts: string[];
@@ -18,15 +16,17 @@ let um: UserManager;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  Get.reset();
-  SPUtil.reset();
-  Platform.install(new MemoryPlatform({ os: 'ios' }));
-  await SPUtil.perInit();
+  await resetApp({ os: 'ios' });
   um = Get.put(new UserManager());
   toasts = [];
   backs = [];
   c = Get.put(
-    new RegisterController({ userManager: um, toast: (t) => toasts.push(t), back: (r) => backs.push(r) }),
+    new RegisterController({
+      userManager: um,
+      toast: (t) => toasts.push(t),
+      back: (r) => backs.push(r),
+      openWebPage: () => {},
+    }),
   );
 });
 afterEach(() => {
@@ -121,7 +121,7 @@ describe('submitting', () => {
 
 it('runs its requests under "注册中", "绑定中" and "获取中"', async () => {
   const captions: string[] = [];
-  setLoadingOverlay({ show: (c) => captions.push(c), dismiss() {} });
+  LoadingOverlayPort.install({ show: (c) => captions.push(c), dismiss() {} });
   vi.spyOn(LoginRepository, 'register').mockResolvedValue(BaseResult.error('x'));
   vi.spyOn(LoginRepository, 'bindPhone').mockResolvedValue(BaseResult.error('x'));
   vi.spyOn(LoginRepository, 'getVerifyCode').mockResolvedValue(BaseResult.error('x'));
@@ -129,7 +129,7 @@ it('runs its requests under "注册中", "绑定中" and "获取中"', async () 
   await c.register(PHONE, 'secret', 'secret', '画家', '1234');
   await c.bindPhone(PHONE, 'secret', 'secret', '1234');
   await c.sendCode(PHONE, 1);
-  setLoadingOverlay({ show() {}, dismiss() {} });
+  LoadingOverlayPort.install({ show() {}, dismiss() {} });
   expect(captions).toEqual(['注册中', '绑定中', '获取中']);
 });
 

@@ -7,12 +7,14 @@ import { requestShowLoding } from '../net/requestShowLoding';
 import { ReqRegiste } from '../model/request/ReqRegiste';
 import { PlatformUtils } from '../util/PlatformUtils';
 import { StringUtil } from '../util/StringUtil';
+import { Disposables } from '../util/Disposables';
 
 export interface RegisterDeps {
   userManager: UserManager;
   toast(text: string): void;
   /** Closes the top screen, handing `result` to its opener. */
   back(result?: unknown): void;
+  openWebPage(url: string, title: string): void;
 }
 
 /** The registration and phone binding forms. */
@@ -21,7 +23,8 @@ export class RegisterController {
   isAgree = false;
 
   // private
-  private readonly _countdown = new CodeCountdown();
+  private readonly _disposables = new Disposables();
+  private readonly _countdown = new CodeCountdown(this._disposables);
 
   // derived
   /** Caption of the code button: "获取验证码", or the seconds left. */
@@ -34,9 +37,9 @@ export class RegisterController {
   }
 
   constructor(private readonly deps: RegisterDeps) {
-    makeAutoObservable<this, '_countdown' | 'deps'>(
+    makeAutoObservable<this, '_countdown' | '_disposables' | 'deps'>(
       this,
-      { deps: false, _countdown: false },
+      { deps: false, _countdown: false, _disposables: false },
       { autoBind: true },
     );
   }
@@ -114,7 +117,11 @@ export class RegisterController {
     return !broken;
   }
 
+  openAgreement(url: string, title: string): void {
+    this.deps.openWebPage(url, title);
+  }
+
   onClose(): void {
-    this._countdown.stop();
+    this._disposables.dispose();
   }
 }

@@ -1,18 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Platform } from '../platform/Platform';
-import { MemoryKeyValueStore, MemoryPlatform } from '../platform/memory/MemoryPlatform';
-import { SPUtil } from '../util/SPUtil';
+import type { MemoryKeyValueStore } from '../platform/memory/MemoryPlatform';
+import { resetApp } from '../testing/reset';
 import { CustomerServiceController } from './CustomerServiceController';
 import { MainController } from './MainController';
 import { MineController, settingRows, type MineDeps } from './MineController';
 import { UserManager } from './UserManager';
 
 async function prefs(initial: Record<string, boolean | string> = {}): Promise<MemoryKeyValueStore> {
-  const store = new MemoryKeyValueStore(initial);
-  Platform.install(new MemoryPlatform({ preferences: store }));
-  SPUtil.reset();
-  await SPUtil.perInit();
-  return store;
+  return (await resetApp({ prefs: initial })).prefs;
 }
 
 describe('MainController', () => {
@@ -159,6 +154,4 @@ describe('CustomerServiceController', () => {
   });
 });
 
-beforeEach(() => {
-  SPUtil.reset();
-});
+beforeEach(() => resetApp());

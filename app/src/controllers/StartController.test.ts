@@ -36,8 +36,8 @@ describe('StartController against the stand-in', () => {
     calls.length = 0;
   });
 
-  async function launch(prefs: Record<string, boolean | string>) {
-    client = await installNodeClient({ baseUrl: service.url, prefs: new MemoryKeyValueStore(prefs) });
+  async function launch(prefs: Record<string, boolean | string>, os: 'android' | 'ios' = 'android') {
+    client = await installNodeClient({ baseUrl: service.url, prefs: new MemoryKeyValueStore(prefs), os });
     // the crash-report channel, as a native module would receive it
     vi.spyOn(client.platform, 'channel').mockReturnValue({
       invoke: async (m, a) => void calls.push([m, a]),
@@ -86,6 +86,20 @@ describe('StartController against the stand-in', () => {
     await c.decline();
     expect(client.platform.exited).toBe(true);
     expect(client.prefs.data.has('firstLaunch')).toBe(false);
+  });
+
+  it('on iOS, where an app cannot end itself, decline leaves the app and its sheet as they are', async () => {
+    const { c, events } = await launch({}, 'ios');
+    await c.decline();
+    expect([client.platform.exited, events]).toEqual([false, ['guide']]);
+  });
+
+  it('a launch screen closed during the hand-over opens nothing more', async () => {
+    const { c, events } = await launch({});
+    const agreeing = c.agree();
+    c.onClose();
+    await agreeing;
+    expect(events).toEqual(['guide', 'progress', 'dismiss']);
   });
 
   it('an unreachable service still reaches the main shell, signed out, with the stored configuration', async () => {

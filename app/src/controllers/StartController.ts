@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { BuglyChannel } from '../channel/BuglyChannel';
 import { Platform } from '../platform/Platform';
 import { PrefKeys, SPUtil } from '../util/SPUtil';
+import { Disposables } from '../util/Disposables';
 import { ConfigManager } from './ConfigManager';
 import { Get } from './Get';
 import { UserManager } from './UserManager';
@@ -28,11 +29,13 @@ export class StartController {
   // private
   /** The one agree run; a second tap waits for it, so the sheet closes only once the shell is in place. */
   private _agreeing: Promise<void> | null = null;
+  /** Released when the launch screen closes: a launch step still running then goes no further. */
+  private readonly _disposables = new Disposables();
 
   constructor(private readonly deps: StartDeps) {
-    makeAutoObservable<this, 'deps' | '_agreeing'>(
+    makeAutoObservable<this, 'deps' | '_agreeing' | '_disposables'>(
       this,
-      { deps: false, _agreeing: false },
+      { deps: false, _agreeing: false, _disposables: false },
       { autoBind: true },
     );
   }
@@ -45,6 +48,7 @@ export class StartController {
 
   async start(): Promise<void> {
     const sp = await SPUtil.perInit();
+    if (this._disposables.disposed) return;
     this.setFirstLaunch(sp.getBool(PrefKeys.firstLaunch) ?? true);
     if (this.isFirstLaunch) this.showDialog();
     else await this.nextPage();
@@ -61,9 +65,14 @@ export class StartController {
     return this._agreeing;
   }
 
-  /** Decline ends the app; nothing is stored, so the sheet returns at the next launch. */
+  /**
+   * Decline ends the app; nothing is stored, so the sheet returns at the next launch. An iOS
+   * app cannot end itself: there the sheet simply stays.
+   */
   async decline(): Promise<void> {
-    await Platform.get().exitApp();
+    const platform = Platform.get();
+    if (platform.os === 'ios') return;
+    await platform.exitApp();
   }
 
   openAgreement(url: string, title: string): void {
@@ -82,7 +91,7 @@ export class StartController {
     } finally {
       this.deps.dismissProgress();
     }
-    this.deps.openMain();
+    if (!this._disposables.disposed) this.deps.openMain();
   }
 
   /** The launch fetch of the common configuration; failures are silent. */
@@ -90,6 +99,10 @@ export class StartController {
     await ConfigManager.instance()
       .fetch()
       .catch(() => undefined);
+  }
+
+  onClose(): void {
+    this._disposables.dispose();
   }
 
   // private steps

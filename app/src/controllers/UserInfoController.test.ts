@@ -5,15 +5,16 @@ import { Get } from './Get';
 import { LoginRepository } from '../net/repository/LoginRepository';
 import { BaseResult } from '../net/bean/BaseResult';
 import { UserInfo } from '../model/UserInfo';
-import { Platform } from '../platform/Platform';
-import { MemoryPlatform } from '../platform/memory/MemoryPlatform';
-import { SPUtil } from '../util/SPUtil';
+import { resetApp } from '../testing/reset';
 
 let um: UserManager;
 let toasts: string[];
 let backs: number;
 let bindWx: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let openBindPhone: ReturnType<typeof vi.fn<() => Promise<boolean | undefined>>>;
+let confirmDelete: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+let clipboardWrite: ReturnType<typeof vi.fn<(t: string) => Promise<void>>>;
+let snackbars: string[];
 
 function signIn(fields: Record<string, unknown>): void {
   um.setUser(UserInfo.fromJson({ id: 123, nickname: 'n', state: 0, ...fields }));
@@ -24,6 +25,9 @@ function open(): UserInfoController {
     new UserInfoController({
       userManager: um,
       toast: (t) => toasts.push(t),
+      snackbar: (t) => snackbars.push(t),
+      clipboardWrite,
+      confirmDelete,
       back: () => backs++,
       bindWx,
       openBindPhone,
@@ -32,15 +36,15 @@ function open(): UserInfoController {
 }
 
 beforeEach(async () => {
-  Get.reset();
-  SPUtil.reset();
-  Platform.install(new MemoryPlatform());
-  await SPUtil.perInit();
+  await resetApp();
   um = Get.put(new UserManager());
   toasts = [];
   backs = 0;
   bindWx = vi.fn<() => Promise<void>>(async () => {});
   openBindPhone = vi.fn<() => Promise<boolean | undefined>>(async () => undefined);
+  confirmDelete = vi.fn<() => Promise<boolean>>(async () => true);
+  clipboardWrite = vi.fn<(t: string) => Promise<void>>(async () => {});
+  snackbars = [];
 });
 afterEach(() => {
   Get.reset();
@@ -81,12 +85,35 @@ describe('the binding row', () => {
   });
 });
 
+describe('the ID row', () => {
+  it.each([
+    ['a written clipboard', true, '用户id已经复制到剪贴板'],
+    ['a refused write', false, '复制失败'],
+  ])('a double tap puts the id in decimal on the clipboard; %s shows "%s"', async (_n, ok, shown) => {
+    signIn({});
+    if (!ok) clipboardWrite.mockRejectedValueOnce(new Error('denied'));
+    await open()._copyUserId(UserInfo.fromJson({ id: 4096, nickname: 'n', state: 0 }));
+    expect(clipboardWrite).toHaveBeenCalledWith('4096');
+    expect(snackbars).toEqual([shown]);
+  });
+});
+
 describe('sign-out and deletion', () => {
   it('"退出登录" signs out and closes the page even when the service is unreachable', async () => {
     signIn({});
     vi.spyOn(LoginRepository, 'exit').mockResolvedValue(BaseResult.error('网络请求错误', -1));
     await open().exit();
     expect([um.isLogin, backs, toasts]).toEqual([false, 1, []]);
+  });
+
+  it('deletion asks first; declining sends nothing and keeps the user and the page', async () => {
+    signIn({});
+    const del = vi.spyOn(LoginRepository, 'delete');
+    confirmDelete.mockResolvedValueOnce(false);
+    await open().logout();
+    expect(confirmDelete).toHaveBeenCalledOnce();
+    expect(del).not.toHaveBeenCalled();
+    expect([um.isLogin, backs, toasts]).toEqual([true, 0, []]);
   });
 
   it('a refused deletion keeps the user and shows the fixed text, whatever the message', async () => {

@@ -7,6 +7,7 @@ import { UserInfo } from '../model/UserInfo';
 import { Platform, type PrefValue } from '../platform/Platform';
 import { MemoryKeyValueStore, MemoryPlatform } from '../platform/memory/MemoryPlatform';
 import { SPUtil } from '../util/SPUtil';
+import { SessionExpiry } from '../net/http/SessionExpiry';
 
 let store: MemoryKeyValueStore;
 
@@ -23,7 +24,7 @@ const alice = UserInfo.fromJson({ id: 21, nickname: '爱丽丝', icon: 'http://x
 
 afterEach(() => {
   vi.restoreAllMocks();
-  UserManager.openLoginSheet = () => {};
+  UserManager.loginSheet.uninstall();
 });
 
 describe('UserManager', () => {
@@ -54,12 +55,22 @@ describe('UserManager', () => {
 
   it('verifyLogin signed out opens exactly one sheet per call and answers false; signed in opens none', () => {
     const open = vi.fn();
-    UserManager.openLoginSheet = open;
+    UserManager.loginSheet.install(open);
     expect([UserManager.verifyLogin(), UserManager.verifyLogin()]).toEqual([false, false]);
     expect(open).toHaveBeenCalledTimes(2);
     um.setUser(alice);
     expect(UserManager.verifyLogin()).toBe(true);
     expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('an expired session (HTTP 403) signs out the registered manager only while it is registered', async () => {
+    um.setUser(alice);
+    SessionExpiry.expired();
+    expect(um.isLogin).toBe(false);
+    um.setUser(alice);
+    Get.deleteInstance(um);
+    SessionExpiry.expired();
+    expect(um.isLogin).toBe(true);
   });
 
   it.each([

@@ -3,14 +3,16 @@ import { Get } from './Get';
 import { UserInfo } from '../model/UserInfo';
 import { SPUtil, PrefKeys } from '../util/SPUtil';
 import { LoginRepository } from '../net/repository/LoginRepository';
+import { SessionExpiry } from '../net/http/SessionExpiry';
+import { createPort } from '../platform/Port';
 
 /**
  * The session: mirrors the service's cookie session as the current user.
  * Registered once at launch and kept for the process.
  */
 export class UserManager {
-  /** Opens the login sheet; the login layer installs it. */
-  static openLoginSheet: () => void = () => {};
+  /** Opens the login sheet; the composition root installs it (a lazily loaded sheet). */
+  static readonly loginSheet = createPort<() => void>('login sheet', { fallback: () => {} });
 
   // state
   isLogin = false;
@@ -18,15 +20,28 @@ export class UserManager {
   user: UserInfo = new UserInfo();
   isAutoLogin: boolean;
 
+  // private
+  private _offExpiry: (() => void) | null = null;
+
   constructor() {
     this.isAutoLogin = SPUtil.instance().getBool(PrefKeys.autoLogin) ?? false;
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable<this, '_offExpiry'>(this, { _offExpiry: false }, { autoBind: true });
+  }
+
+  /** While registered, an HTTP 403 anywhere signs the user out. */
+  onInit(): void {
+    this._offExpiry = SessionExpiry.install(this.removeUser);
+  }
+
+  onClose(): void {
+    this._offExpiry?.();
+    this._offExpiry = null;
   }
 
   /** True when signed in; otherwise opens the login sheet (one per call, without waiting for it) and answers false. */
   static verifyLogin(): boolean {
     const m = Get.find(UserManager);
-    if (!m.isLogin) UserManager.openLoginSheet();
+    if (!m.isLogin) UserManager.loginSheet.get()();
     return m.isLogin;
   }
 

@@ -1,14 +1,14 @@
-/** The modal loading overlay; the UI kit installs the real one. */
+import { createPort } from '../platform/Port';
+
+/** The modal loading overlay; the composition root installs the UI kit's. */
 export interface LoadingOverlay {
   show(caption: string, options?: { backDismiss?: boolean }): void;
   dismiss(): void;
 }
 
-let overlay: LoadingOverlay = { show() {}, dismiss() {} };
-
-export function setLoadingOverlay(o: LoadingOverlay): void {
-  overlay = o;
-}
+export const LoadingOverlayPort = createPort<LoadingOverlay>('loading overlay', {
+  fallback: { show() {}, dismiss() {} },
+});
 
 /**
  * Runs `operation` under the loading overlay; overlapping calls share it and the first to finish
@@ -20,6 +20,7 @@ export async function requestShowLoding<T>(
   loading = '加载中',
   options: { backDismiss?: boolean } = {},
 ): Promise<T> {
+  const overlay = LoadingOverlayPort.get();
   overlay.show(loading, options);
   try {
     return await operation();

@@ -2,6 +2,8 @@
 // through these interfaces; the browser/Capacitor and in-memory (test) builds
 // each provide an implementation.
 
+import { createPort } from './Port';
+
 export type PrefValue = boolean | string;
 
 /** Key-value preference store (booleans and texts). */
@@ -60,19 +62,13 @@ export interface PlatformPorts {
   clipboardWrite(text: string): Promise<void>;
   /** Ends the process; a browser replaces the page with a closed state. */
   exitApp(): Promise<void>;
+  /**
+   * The system back button of a native shell: `listener` runs instead of the shell's own
+   * handling. Null where the browser's history carries the back key (a browser tab).
+   */
+  onBackButton(listener: () => void): (() => void) | null;
+  /** Sends the app to the background, as the back key on an Android home screen does. */
+  minimizeApp(): Promise<void>;
 }
 
-let ports: PlatformPorts | null = null;
-
-export const Platform = {
-  install(p: PlatformPorts): void {
-    ports = p;
-  },
-  get(): PlatformPorts {
-    if (!ports) throw new Error('Platform not installed');
-    return ports;
-  },
-  installed(): boolean {
-    return ports !== null;
-  },
-};
+export const Platform = createPort<PlatformPorts>('Platform');

@@ -8,7 +8,7 @@ import { PlatformUtils } from '../util/PlatformUtils';
 import { SPUtil } from '../util/SPUtil';
 import { Cookie } from '../net/Cookie';
 import { Authentication } from '../net/Authentication';
-import { BaseHttp, setHttpFactory } from '../net/http/BaseHttp';
+import { BaseHttp, HttpClientPort } from '../net/http/BaseHttp';
 import { NodeTransport } from '../net/node/NodeTransport';
 import { FileCookieJar } from '../net/node/FileCookieJar';
 import { Get } from '../controllers/Get';
@@ -57,13 +57,13 @@ export async function installNodeClient(options: NodeClientOptions): Promise<Nod
   ConfigManager.reset();
   Platform.install(platform);
   await PlatformUtils.init();
-  Cookie.opener = (dir) => FileCookieJar.open(dir);
+  Cookie.opener.install((dir) => FileCookieJar.open(dir));
   await Cookie.init();
   await Authentication.load();
   await SPUtil.perInit();
   const logs: string[] = [];
   const transport = new NodeTransport(process.env.CLIENT_KEY_PASSWORD ?? '357913');
-  setHttpFactory(
+  HttpClientPort.install(
     () =>
       new BaseHttp({ baseUrl: options.baseUrl, transport, jar: Cookie.cookieJar, log: (l) => logs.push(l) }),
   );

@@ -1,4 +1,8 @@
 import { LogUtils } from '../util/LogUtils';
+import { LoadingOverlayPort } from '../net/requestShowLoding';
 
 // Debug entries are framed blocks; keep test output readable unless asked for.
 if (!process.env.QIBI_TEST_LOG) LogUtils.setSink(() => {});
+
+// Controllers run their requests under the loading overlay; tests see none unless they install one.
+LoadingOverlayPort.install({ show() {}, dismiss() {} });

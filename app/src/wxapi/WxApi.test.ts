@@ -5,11 +5,9 @@ import { UserManager } from '../controllers/UserManager';
 import { LoginRepository } from '../net/repository/LoginRepository';
 import { BaseResult } from '../net/bean/BaseResult';
 import { UserInfo } from '../model/UserInfo';
-import { Platform } from '../platform/Platform';
-import { MemoryPlatform } from '../platform/memory/MemoryPlatform';
 import { WeChat } from '../platform/wechat/WeChatSdk';
 import { MemoryWeChatSdk } from '../platform/wechat/memory/MemoryWeChatSdk';
-import { SPUtil } from '../util/SPUtil';
+import { resetApp } from '../testing/reset';
 
 let sdk: MemoryWeChatSdk;
 let um: UserManager;
@@ -18,21 +16,17 @@ let ui: { toasts: string[]; progress: string[]; closed: number };
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
-  Get.reset();
-  SPUtil.reset();
-  WxApi.reset();
-  Platform.install(new MemoryPlatform());
-  await SPUtil.perInit();
+  await resetApp();
   um = Get.put(new UserManager());
   sdk = new MemoryWeChatSdk();
   WeChat.install(sdk);
   ui = { toasts: [], progress: [], closed: 0 };
-  WxApi.ui = {
+  WxApi.ui.install({
     toast: (t) => ui.toasts.push(t),
     showProgress: () => ui.progress.push('show'),
     dismissProgress: () => ui.progress.push('dismiss'),
     closeTopDialog: () => ui.closed++,
-  };
+  });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -75,13 +69,29 @@ describe('WxApi', () => {
     async (bind, op) => {
       const user = UserInfo.fromJson({ id: 3, nickname: 'wx', hasWechat: true, state: 0 });
       const spy = vi.spyOn(LoginRepository, op).mockResolvedValue(BaseResult.success(user));
+      const signedIn = vi.fn();
+      new WxApi().onSignedIn(signedIn);
       await new WxApi().wxLogin(bind);
       sdk.respond({ type: 'auth', errCode: 0, code: 'abc123' });
       await flush();
       expect(spy).toHaveBeenCalledWith('abc123');
       expect([um.isLogin, ui.progress, ui.closed, ui.toasts]).toEqual([true, ['show', 'dismiss'], 1, []]);
+      // a sign-in is announced (the login page leaves on it); a binding is not
+      expect(signedIn).toHaveBeenCalledTimes(bind ? 0 : 1);
     },
   );
+
+  it('a sign-in listener that unsubscribed hears nothing more', async () => {
+    vi.spyOn(LoginRepository, 'loginWX').mockResolvedValue(
+      BaseResult.success(UserInfo.fromJson({ id: 3, nickname: 'wx', state: 0 })),
+    );
+    const signedIn = vi.fn();
+    const off = new WxApi().onSignedIn(signedIn);
+    await new WxApi().wxLoginAuth('c1', false);
+    off();
+    await new WxApi().wxLoginAuth('c2', false);
+    expect(signedIn).toHaveBeenCalledOnce();
+  });
 
   it('a refused code shows the message (or "登录失败") and closes nothing', async () => {
     vi.spyOn(LoginRepository, 'loginWX').mockResolvedValueOnce(

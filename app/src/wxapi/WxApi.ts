@@ -3,15 +3,16 @@ import { Get } from '../controllers/Get';
 import { UserManager } from '../controllers/UserManager';
 import { LoginRepository } from '../net/repository/LoginRepository';
 import { WeChat, WxErrCode, type WxResponse } from '../platform/wechat/WeChatSdk';
+import { createPort } from '../platform/Port';
 import { LogUtils } from '../util/LogUtils';
 
-/** The screens' side of a WeChat sign-in; the UI layer installs the real one. */
+/** The screens' side of a WeChat sign-in; the composition root installs the UI kit's. */
 export interface WxApiUi {
   toast(text: string): void;
   /** The shared progress view under the tag "progress_widget". */
   showProgress(): void;
   dismissProgress(): void;
-  /** Closes the topmost dialog or sheet (the login sheet when the sign-in started there). */
+  /** Closes the top dialog or sheet of the top screen (the login sheet when the sign-in started there). */
   closeTopDialog(): void;
 }
 
@@ -24,10 +25,11 @@ function maskCode(code: string): string {
 /** The bridge to WeChat: registration, authorisation and the sign-in or binding after it. One per process. */
 export class WxApi {
   private static _instance: WxApi | null = null;
-  static ui: WxApiUi = noUi;
+  static readonly ui = createPort<WxApiUi>('WeChat sign-in views', { fallback: noUi });
 
   readonly appId!: string;
   private _subscription: (() => void) | null = null;
+  private readonly _signedIn = new Set<() => void>();
 
   constructor() {
     if (WxApi._instance) return WxApi._instance;
@@ -38,8 +40,15 @@ export class WxApi {
   /** For tests: the next construction makes a new instance. */
   static reset(): void {
     WxApi._instance?._subscription?.();
+    WxApi._instance?._signedIn.clear();
     WxApi._instance = null;
-    WxApi.ui = noUi;
+    WxApi.ui.uninstall();
+  }
+
+  /** Calls `listener` after each WeChat sign-in (not a binding) that set the user; answers the unsubscribe. */
+  onSignedIn(listener: () => void): () => void {
+    this._signedIn.add(listener);
+    return () => this._signedIn.delete(listener);
   }
 
   async init(): Promise<boolean> {
@@ -51,7 +60,7 @@ export class WxApi {
     LogUtils.d('loginWX()');
     const sdk = WeChat.get();
     if (!(await sdk.isInstalled())) {
-      WxApi.ui.toast('您还未安装微信客户端');
+      WxApi.ui.get().toast('您还未安装微信客户端');
       return;
     }
     this._subscription?.();
@@ -70,15 +79,16 @@ export class WxApi {
 
   async wxLoginAuth(code: string, bindWx: boolean): Promise<void> {
     LogUtils.d(`wxLoginAuth code:${maskCode(code)}`);
-    WxApi.ui.showProgress();
+    WxApi.ui.get().showProgress();
     const result = bindWx ? await LoginRepository.bindWx(code) : await LoginRepository.loginWX(code);
-    WxApi.ui.dismissProgress();
+    WxApi.ui.get().dismissProgress();
     if (!result.isSuccess || !result.data) {
-      WxApi.ui.toast(result.msg || '登录失败');
+      WxApi.ui.get().toast(result.msg || '登录失败');
       return;
     }
     Get.find(UserManager).setUser(result.data);
-    WxApi.ui.closeTopDialog();
+    WxApi.ui.get().closeTopDialog();
+    if (!bindWx) for (const l of [...this._signedIn]) l();
   }
 
   async openWXService(): Promise<void> {
@@ -93,9 +103,9 @@ export class WxApi {
       LogUtils.d('errCode == 0');
       await this.wxLoginAuth(response.code, bindWx);
     } else if (response.errCode === WxErrCode.authDenied) {
-      WxApi.ui.toast('用户拒绝授权');
+      WxApi.ui.get().toast('用户拒绝授权');
     } else if (response.errCode === WxErrCode.userCancel) {
-      WxApi.ui.toast('用户取消授权');
+      WxApi.ui.get().toast('用户取消授权');
     }
   }
 }

@@ -12,7 +12,7 @@ import {
   smsCodeParam,
 } from './AccountRules.ts';
 import { hashPassword, verifyPassword } from './Passwords.ts';
-import { SESSION_COOKIE } from './SessionStore.ts';
+import { SESSION_COOKIE } from '../core/SessionStore.ts';
 import { SmsCodeStore, SmsPurpose, type SmsPurposeCode } from './SmsCodes.ts';
 import { Users, formatRegTime, userJson, type UserRow } from './Users.ts';
 import { WxAuthCodes } from './WxAuthCodes.ts';

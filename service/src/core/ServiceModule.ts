@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db, Migration } from './Database.ts';
 import type { ServiceSettings } from './Settings.ts';
-import type { SessionStore } from '../account/SessionStore.ts';
+import type { SessionStore } from './SessionStore.ts';
 import type { PictureHost } from '../files/PictureHost.ts';
 
 /** What every module of the service is handed at start. */

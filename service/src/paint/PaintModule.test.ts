@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
 import { paintServiceOf, seedPicturesReady } from './PaintModule.ts';
+import { pollUntil } from '../testing/pollUntil.ts';
 import {
   startPaintService,
   TestUser,
@@ -231,11 +232,10 @@ describe('painting tasks', () => {
   it('drops a task deleted while it paints: no pictures appear among the works', async () => {
     const before = (await alice.get<Page<Pic>>('/paint/painting_list?current=1&size=1')).data.total;
     const created = await alice.post<{ id: number }>('/paint/txt2img', paintRequest());
-    for (;;) {
-      const t = await alice.get<{ status: number }>(`/paint/task?id=${created.data.id}`);
-      if (t.data.status !== 2) break;
-      await new Promise((r) => setTimeout(r, 5));
-    }
+    await pollUntil(
+      () => alice.get<{ status: number }>(`/paint/task?id=${created.data.id}`),
+      (t) => t.data.status !== 2,
+    );
     expect((await alice.get(`/paint/task_delete?id=${created.data.id}`)).code).toBe(0);
     await paintServiceOf(svc.ctx)!.queue.idle();
     expect((await alice.get<Page<Pic>>('/paint/painting_list?current=1&size=1')).data.total).toBe(before);

@@ -9,9 +9,10 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import type { ServiceContext } from '../core/ServiceModule.ts';
+import { resourcesDir } from '../core/Resources.ts';
 import { STYLE_SEEDS, type Look, type StyleSeed } from './PaintStyles.ts';
 import { pictureFiles } from './PaintService.ts';
 import { ProceduralPainter } from './painter/ProceduralPainter.ts';
@@ -38,8 +39,6 @@ interface SeedPicture {
   origin: string;
   thumb: string | null;
 }
-
-export const resourcesDir = resolve(import.meta.dirname, '../../resources');
 
 export function loadSeedEntries(): SeedEntry[] {
   return JSON.parse(readFileSync(join(resourcesDir, 'seed-gallery.json'), 'utf8')) as SeedEntry[];

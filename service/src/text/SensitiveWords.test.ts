@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resourcesDir } from '../paint/SeedGallery.ts';
+import { resourcesDir } from '../core/Resources.ts';
 import { SensitiveWords } from './SensitiveWords.ts';
 
 describe('SensitiveWords', () => {

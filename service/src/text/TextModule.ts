@@ -1,7 +1,7 @@
 import { Codes, ServiceError, ok } from '../core/Envelope.ts';
 import type { ServiceModule } from '../core/ServiceModule.ts';
 import { objectBody } from '../core/Validate.ts';
-import { resourcesDir } from '../paint/SeedGallery.ts';
+import { resourcesDir } from '../core/Resources.ts';
 import { forwardCompletion, offlineCompletion, readChatRequest } from './ChatCompletion.ts';
 import { ChatTokens } from './ChatTokens.ts';
 import { SensitiveWords } from './SensitiveWords.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { resourcesDir } from '../paint/SeedGallery.ts';
+import { resourcesDir } from '../core/Resources.ts';
 import { Glossary, SD_QUALITY_TAGS, Translator, sdTags } from './Translator.ts';
 
 describe('Translator', () => {

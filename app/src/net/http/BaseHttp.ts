@@ -13,6 +13,7 @@ import { parseJson } from './JsonDecoder';
 import { RequestLog } from './RequestLog';
 import { CookieManager, type CookieJarPort } from './CookieManager';
 import { FetchTransport } from './FetchTransport';
+import { createPort } from '../../platform/Port';
 
 export const FORM = 'application/x-www-form-urlencoded';
 export const JSON_TYPE = 'application/json';
@@ -109,17 +110,17 @@ export class BaseHttp {
   }
 }
 
-let instance: BaseHttp | null = null;
-let factory: () => BaseHttp = () => new BaseHttp();
+/**
+ * How the process's client is built: the composition root installs the browser's, Node tests
+ * one with the mTLS transport and the file cookie jar. Installing another drops the current client.
+ */
+export const HttpClientPort = createPort<() => BaseHttp>('HTTP client');
 
-/** The process's client, built on first use. */
+let built: { factory: () => BaseHttp; client: BaseHttp } | null = null;
+
+/** The process's client, built on first use (after the start-up steps opened the cookie jar). */
 export function http(): BaseHttp {
-  instance ??= factory();
-  return instance;
-}
-
-/** Replaces how the client is built (Node tests, native shells) and drops the current one. */
-export function setHttpFactory(f: () => BaseHttp): void {
-  factory = f;
-  instance = null;
+  const factory = HttpClientPort.get();
+  if (built?.factory !== factory) built = { factory, client: factory() };
+  return built.client;
 }

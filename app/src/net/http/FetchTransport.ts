@@ -2,19 +2,26 @@ import { HttpError } from './HttpError';
 import type { PreparedRequest, RawResponse, Transport } from './HttpTypes';
 
 /**
- * The browser's transport. TLS and cookies belong to the browser; fetch cannot tell
- * a slow connect from a slow answer, so waiting for the headers counts as receiving.
+ * The browser's transport. TLS and cookies belong to the browser. Fetch cannot tell a slow
+ * connect from a slow answer, so the first timer runs until the answer's headers arrive
+ * (the connect timeout) and a second one, started then, until its body is read (the receive
+ * timeout): a service that takes the connection and never answers is given up after 15 s.
  */
 export class FetchTransport implements Transport {
   async send(req: PreparedRequest): Promise<RawResponse> {
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, req.connectTimeoutMs + req.receiveTimeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
+    };
     const onAbort = () => controller.abort();
     req.signal?.addEventListener('abort', onAbort);
+    arm(req.connectTimeoutMs);
     try {
       const res = await fetch(req.url, {
         method: req.method,
@@ -24,6 +31,7 @@ export class FetchTransport implements Transport {
         referrerPolicy: 'origin',
         signal: controller.signal,
       });
+      arm(req.receiveTimeoutMs);
       const text = await res.text();
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => (headers[k] = v));

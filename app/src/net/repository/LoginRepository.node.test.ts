@@ -35,6 +35,12 @@ const ui = {
   },
   toast: (s: string) => toasts.push(s),
   back: (r?: unknown) => backs.push(r),
+  openWebPage: () => {},
+  openRegister: () => {},
+  onWxSignedIn: () => () => {},
+  snackbar: (s: string) => toasts.push(s),
+  clipboardWrite: async () => {},
+  confirmDelete: async () => true,
 };
 
 function newPhone(): string {
@@ -143,7 +149,12 @@ describe('accounts against the stand-in', () => {
     const sdk = new MemoryWeChatSdk();
     WeChat.install(sdk);
     WxApi.reset();
-    WxApi.ui = { toast: (s) => toasts.push(s), showProgress() {}, dismissProgress() {}, closeTopDialog() {} };
+    WxApi.ui.install({
+      toast: (s) => toasts.push(s),
+      showProgress() {},
+      dismissProgress() {},
+      closeTopDialog() {},
+    });
     const issue = (openid: string) => {
       const code = new WxAuthCodes(service.ctx.db, () => t).issue({ openid, nickname: '微信画友' });
       secrets.add(code);

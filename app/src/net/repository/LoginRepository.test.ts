@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LoginRepository } from './LoginRepository';
-import { BaseHttp, setHttpFactory } from '../http/BaseHttp';
+import { BaseHttp, HttpClientPort } from '../http/BaseHttp';
 import type { PreparedRequest } from '../http/HttpTypes';
 import { ReqRegiste } from '../../model/request/ReqRegiste';
 import { Platform, type OsName } from '../../platform/Platform';
@@ -17,7 +17,7 @@ beforeEach(() => {
   sent = [];
   answer = '{"code":0,"msg":null,"data":null}';
   use('android');
-  setHttpFactory(
+  HttpClientPort.install(
     () =>
       new BaseHttp({
         baseUrl: 'https://api.test',

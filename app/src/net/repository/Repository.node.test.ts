@@ -9,17 +9,11 @@ import { TaskModel } from '../../model/TaskModel';
 import { Template } from '../../model/Template';
 import { ChatgptReqModel } from '../../model/ChatgptReqModel';
 import { Messages } from '../../model/Messages';
+import { pollUntil } from '../../../../service/src/testing/pollUntil.ts';
 
 /** Asks until `done` holds; loopback answers quickly and the stand-in paints in milliseconds. */
-async function until<T>(ask: () => Promise<T>, done: (v: T) => boolean, seen: T[] = []): Promise<T> {
-  const deadline = Date.now() + 15000;
-  for (;;) {
-    const v = await ask();
-    seen.push(v);
-    if (done(v)) return v;
-    if (Date.now() > deadline) throw new Error(`gave up waiting; last ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
+function until<T>(ask: () => Promise<T>, done: (v: T) => boolean, seen: T[] = []): Promise<T> {
+  return pollUntil(ask, done, { intervalMs: 10, seen });
 }
 
 async function followTask(id: number): Promise<TaskModel> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Repository } from './Repository';
-import { BaseHttp, setHttpFactory } from '../http/BaseHttp';
+import { BaseHttp, HttpClientPort } from '../http/BaseHttp';
 import { HttpError } from '../http/HttpError';
 import type { PreparedRequest, RawResponse, Transport } from '../http/HttpTypes';
 import { BuildConfig } from '../../config/BuildConfig';
@@ -50,7 +50,7 @@ const errors: string[] = [];
 beforeEach(() => {
   BuildConfig.configure({ apiBaseUrl: API, wordCheckUrl: WORDS, chatUrl: CHAT, development: true });
   transport = new RecordingTransport();
-  setHttpFactory(() => new BaseHttp({ baseUrl: API, transport, log: () => {} }));
+  HttpClientPort.install(() => new BaseHttp({ baseUrl: API, transport, log: () => {} }));
   errors.length = 0;
   LogUtils.setSink((l) => errors.push(l));
 });

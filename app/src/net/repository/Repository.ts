@@ -2,9 +2,8 @@ import { BaseResult } from '../bean/BaseResult';
 import { HttpError } from '../http/HttpError';
 import type { HttpResponse } from '../http/HttpTypes';
 import { http, JSON_TYPE } from '../http/BaseHttp';
+import { SessionExpiry } from '../http/SessionExpiry';
 import { LogUtils } from '../../util/LogUtils';
-import { Get } from '../../controllers/Get';
-import { UserManager } from '../../controllers/UserManager';
 import { BuildConfig } from '../../config/BuildConfig';
 import { ConfigModel } from '../../model/ConfigModel';
 import { IPage } from '../../model/IPage';
@@ -47,7 +46,7 @@ export class Repository {
         return BaseResult.error('响应超时', -1);
       case 'badResponse':
         if (error.status === 403) {
-          Get.maybeFind(UserManager)?.removeUser();
+          SessionExpiry.expired();
           return BaseResult.error('用户登录信息失效，请重新登录', -2);
         }
         return BaseResult.error('请求异常', -1);

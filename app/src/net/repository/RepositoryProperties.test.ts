@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { Repository } from './Repository';
 import { BaseResult } from '../bean/BaseResult';
-import { BaseHttp, setHttpFactory } from '../http/BaseHttp';
+import { BaseHttp, HttpClientPort } from '../http/BaseHttp';
 import type { HttpResponse, RawResponse, Transport } from '../http/HttpTypes';
 import { BuildConfig } from '../../config/BuildConfig';
 import { IPage } from '../../model/IPage';
@@ -82,7 +82,7 @@ describe('the text calls never throw on any answer', () => {
   const transport = new FixedTransport();
   beforeEach(() => {
     BuildConfig.configure({ apiBaseUrl: 'https://api.test', development: false });
-    setHttpFactory(() => new BaseHttp({ baseUrl: 'https://api.test', transport, log: () => {} }));
+    HttpClientPort.install(() => new BaseHttp({ baseUrl: 'https://api.test', transport, log: () => {} }));
   });
 
   it('wordscheck succeeds only on code 0 with an empty list', async () => {

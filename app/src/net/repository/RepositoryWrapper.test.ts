@@ -5,10 +5,9 @@ import type { HttpResponse } from '../http/HttpTypes';
 import { Get } from '../../controllers/Get';
 import { UserManager } from '../../controllers/UserManager';
 import { UserInfo } from '../../model/UserInfo';
-import { Platform } from '../../platform/Platform';
-import { MemoryKeyValueStore, MemoryPlatform } from '../../platform/memory/MemoryPlatform';
+import { resetApp } from '../../testing/reset';
 import { SPUtil } from '../../util/SPUtil';
-import { requestShowLoding, setLoadingOverlay } from '../requestShowLoding';
+import { LoadingOverlayPort, requestShowLoding } from '../requestShowLoding';
 
 const respond = (data: unknown): (() => Promise<HttpResponse>) => {
   return () => Promise.resolve({ url: 'http://x/y', status: 200, headers: {}, data });
@@ -58,10 +57,7 @@ describe('Repository.wrapper reads the envelope', () => {
 
 describe('Repository.httpError maps transport failures', () => {
   beforeEach(async () => {
-    Get.reset();
-    SPUtil.reset();
-    Platform.install(new MemoryPlatform({ preferences: new MemoryKeyValueStore() }));
-    await SPUtil.perInit();
+    await resetApp();
   });
   afterEach(() => Get.reset());
 
@@ -94,14 +90,17 @@ describe('Repository.httpError maps transport failures', () => {
 });
 
 describe('requestShowLoding', () => {
-  afterEach(() => setLoadingOverlay({ show() {}, dismiss() {} }));
+  afterEach(() => LoadingOverlayPort.install({ show() {}, dismiss() {} }));
 
   it.each([
     ['a result', () => Promise.resolve(7), undefined, '加载中'],
     ['a failure', () => Promise.reject(new Error('boom')), '登录中', '登录中'],
   ])('shows the caption during the operation and dismisses it after %s', async (_n, op, caption, shown) => {
     const events: string[] = [];
-    setLoadingOverlay({ show: (c) => events.push(`show ${c}`), dismiss: () => events.push('dismiss') });
+    LoadingOverlayPort.install({
+      show: (c) => events.push(`show ${c}`),
+      dismiss: () => events.push('dismiss'),
+    });
     let during: string[] = [];
     const run = requestShowLoding(() => {
       during = [...events];

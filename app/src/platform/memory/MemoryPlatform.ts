@@ -36,6 +36,8 @@ export interface MemoryPlatformOptions {
   documentsDir?: string | null;
   assets?: Record<string, string>;
   channels?: Record<string, MethodChannel>;
+  /** False: no native back button (a browser tab). Default: a native shell's. */
+  nativeBack?: boolean;
 }
 
 /** Platform for tests and Node: no native side, everything observable. */
@@ -44,12 +46,16 @@ export class MemoryPlatform implements PlatformPorts {
   readonly preferences: KeyValueStore;
   readonly clipboard: string[] = [];
   exited = false;
+  minimized = 0;
+  /** Back-button listeners of a native shell; null: this platform is a browser tab. */
+  readonly backButton: Array<() => void> | null;
   portraitLocked = false;
   statusBarDark = 0;
 
   constructor(private readonly options: MemoryPlatformOptions = {}) {
     this.os = options.os ?? 'android';
     this.preferences = options.preferences ?? new MemoryKeyValueStore();
+    this.backButton = options.nativeBack === false ? null : [];
   }
 
   channel(name: string): MethodChannel {
@@ -91,5 +97,24 @@ export class MemoryPlatform implements PlatformPorts {
 
   async exitApp(): Promise<void> {
     this.exited = true;
+  }
+
+  onBackButton(listener: () => void): (() => void) | null {
+    const list = this.backButton;
+    if (!list) return null;
+    list.push(listener);
+    return () => {
+      const i = list.indexOf(listener);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }
+
+  /** Presses the system back button. */
+  pressBack(): void {
+    for (const l of [...(this.backButton ?? [])]) l();
+  }
+
+  async minimizeApp(): Promise<void> {
+    this.minimized++;
   }
 }

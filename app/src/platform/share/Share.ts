@@ -1,3 +1,5 @@
+import { createPort } from '../Port';
+
 /** How a text share ended. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 
@@ -6,17 +8,4 @@ export interface SharePort {
   shareText(text: string): Promise<ShareOutcome>;
 }
 
-let port: SharePort | null = null;
-
-export const Share = {
-  install(p: SharePort): void {
-    port = p;
-  },
-  get(): SharePort {
-    if (!port) throw new Error('Share not installed');
-    return port;
-  },
-  installed(): boolean {
-    return port !== null;
-  },
-};
+export const Share = createPort<SharePort>('Share');

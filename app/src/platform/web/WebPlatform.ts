@@ -132,6 +132,16 @@ export class WebPlatform implements PlatformPorts {
     }
   }
 
+  onBackButton(listener: () => void): (() => void) | null {
+    if (!Capacitor.isNativePlatform()) return null;
+    const handle = App.addListener('backButton', () => listener());
+    return () => void handle.then((h) => h.remove());
+  }
+
+  async minimizeApp(): Promise<void> {
+    if (Capacitor.getPlatform() === 'android') await App.minimizeApp();
+  }
+
   async exitApp(): Promise<void> {
     if (Capacitor.isNativePlatform()) {
       await App.exitApp();

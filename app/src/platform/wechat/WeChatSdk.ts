@@ -1,6 +1,8 @@
 // The WeChat Open SDK as the app uses it. Phones get a native binding; the browser gets a
 // simulated WeChat client in development builds and no WeChat at all otherwise.
 
+import { createPort } from '../Port';
+
 export const WxErrCode = { ok: 0, userCancel: -2, authDenied: -4 } as const;
 
 /** An answer of WeChat to an earlier request. */
@@ -32,17 +34,4 @@ export interface WeChatSdk {
   openCustomerServiceChat(corpId: string, url: string): Promise<boolean>;
 }
 
-let sdk: WeChatSdk | null = null;
-
-export const WeChat = {
-  install(s: WeChatSdk): void {
-    sdk = s;
-  },
-  get(): WeChatSdk {
-    if (!sdk) throw new Error('WeChat SDK not installed');
-    return sdk;
-  },
-  installed(): boolean {
-    return sdk !== null;
-  },
-};
+export const WeChat = createPort<WeChatSdk>('WeChat SDK');

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { observable, runInAction } from 'mobx';
 import { useEffect, type ReactNode } from 'react';
 import { Platform } from '../../platform/Platform';
-import { setLoadingOverlay } from '../../net/requestShowLoding';
 import { Nav, type PageRoute } from '../kit/Navigator';
 import { NavigatorView } from '../kit/NavigatorView';
 import { OverlayHost } from '../kit/OverlayHost';
@@ -10,7 +9,9 @@ import { overlays } from '../kit/Overlays';
 import { BrowserHistory } from '../kit/BrowserHistory';
 import { Get } from '../../controllers/Get';
 import { ErrorBoundary } from './ErrorBoundary';
-import { StartRoute } from '../pages/start/StartPage';
+import { AppClosedPage } from './AppClosedPage';
+import { bindSystemBack } from './SystemBack';
+import { StartRoute } from '../pages/start/StartRoute';
 import '../kit/kit.css';
 import '../widgets/widgets.css';
 
@@ -29,12 +30,12 @@ export class MyApp {
       .catch(() => undefined);
   }
 
-  /** Puts the home screen on the stack and wires the history, the back key and the overlays. */
+  /** Puts the home screen on the stack and wires the history and the back key. */
   static mount(): () => void {
-    setLoadingOverlay(overlays);
     const offRoute = Nav.onRouteChange(() => MyApp.changeToDarkStatu());
     Nav.setRoot(home, undefined);
     Nav.attachHistory(new BrowserHistory());
+    const offBack = bindSystemBack(Platform.get(), Nav);
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') Nav.backKey();
     };
@@ -43,12 +44,16 @@ export class MyApp {
     window.addEventListener('qibi:exit', onExit);
     return () => {
       offRoute();
+      offBack();
       window.removeEventListener('keydown', onKey);
       window.removeEventListener('qibi:exit', onExit);
     };
   }
 
-  /** The browser cannot end the page: the app closes itself; a reload is a new launch. */
+  /**
+   * The browser cannot end the page: the app closes itself and says why; its button (or a
+   * reload) is a new launch, which shows the consent again.
+   */
   static close(): void {
     overlays.reset();
     Nav.reset();
@@ -65,7 +70,7 @@ export const RootView = observer(function RootView(): ReactNode {
     <ErrorBoundary>
       <div className="app-frame">
         {appState.closed ? (
-          <div className="app-closed" data-testid="app-closed" />
+          <AppClosedPage onReopen={() => window.location.reload()} />
         ) : (
           <>
             <NavigatorView />

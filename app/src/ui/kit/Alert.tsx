@@ -9,11 +9,20 @@ export interface AlertOptions {
   /** Null hides the cancel button. */
   cancelText?: string | null;
   barrierDismissible?: boolean;
+  /** Accessible name of the dialog; default the title. */
+  label?: string;
 }
 
 /** A centred alert with confirm and optional cancel; answers true when confirmed. */
 export async function showAlert(options: AlertOptions): Promise<boolean> {
-  const { title, content, confirmText = '确定', cancelText = '取消', barrierDismissible = true } = options;
+  const {
+    title,
+    content,
+    confirmText = '确定',
+    cancelText = '取消',
+    barrierDismissible = true,
+    label = title ?? '',
+  } = options;
   const result = await overlays.showDialog<boolean>(
     (close) => (
       <div className="alert" style={{ width: w(280) }}>
@@ -47,7 +56,7 @@ export async function showAlert(options: AlertOptions): Promise<boolean> {
         </div>
       </div>
     ),
-    { barrierDismissible, label: title ?? '' },
+    { barrierDismissible, label },
   );
   return result === true;
 }

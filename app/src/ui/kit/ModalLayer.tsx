@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { Component, useEffect, useRef, type ErrorInfo, type ReactNode } from 'react';
+import { AppCatchError } from '../../AppCatchError';
 import { overlays as appOverlays, type ModalEntry, type Overlays } from './Overlays';
 
 const Modal = observer(function Modal({
@@ -28,11 +29,29 @@ const Modal = observer(function Modal({
         aria-label={entry.options.label || undefined}
         tabIndex={-1}
       >
-        {entry.render(entry.close)}
+        <DialogBoundary onFailed={() => entry.close(undefined)}>{entry.render(entry.close)}</DialogBoundary>
       </div>
     </div>
   );
 });
+
+/** A dialog that fails to render closes (answering undefined); the error reaches the crash capture. */
+class DialogBoundary extends Component<{ children: ReactNode; onFailed: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    AppCatchError.frameworkError(error, info.componentStack);
+    this.props.onFailed();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 /** Dialogs and sheets of one screen, oldest at the bottom. */
 export const ModalLayer = observer(function ModalLayer({

@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Nav, type Navigator, type RouteEntry } from './Navigator';
 import { overlays as appOverlays, type Overlays } from './Overlays';
 import { ModalLayer } from './ModalLayer';
+import { ScreenBoundary } from './ScreenBoundary';
+import { retryView } from './LazyView';
 
 const RouteLayer = observer(function RouteLayer(props: {
   entry: RouteEntry;
@@ -12,6 +14,8 @@ const RouteLayer = observer(function RouteLayer(props: {
 }): ReactNode {
   const { entry, isTop, nav, overlays } = props;
   const View = entry.route.view;
+  // a screen opening again asks again for a chunk that failed to load last time
+  useState(() => retryView(View));
   // under a dialog or sheet the screen takes no focus or keys
   const modals = overlays.modalsOf(entry.id);
   useEffect(() => {
@@ -25,9 +29,11 @@ const RouteLayer = observer(function RouteLayer(props: {
       inert={!isTop}
     >
       <div className="route-layer__page" inert={modals.length > 0}>
-        <Suspense fallback={null}>
-          <View argument={entry.argument} controller={entry.controller} />
-        </Suspense>
+        <ScreenBoundary onBack={() => void nav.back()} onRetry={() => retryView(View)}>
+          <Suspense fallback={null}>
+            <View argument={entry.argument} controller={entry.controller} />
+          </Suspense>
+        </ScreenBoundary>
       </div>
       <ModalLayer entries={modals} overlays={overlays} />
     </div>

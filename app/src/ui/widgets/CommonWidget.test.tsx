@@ -1,27 +1,17 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Nav, page } from '../kit/Navigator';
+import { click as clickIn, render } from '../../testing/view';
 import { TextEditingController } from '../kit/TextEditingController';
 import { CommonButton, CommonTextEdit, TableLayout } from './CommonWidget';
 import { InfoItem, DOUBLE_TAP_MS } from './InfoItem';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+let el: HTMLElement;
+const show = (node: ReactNode) => void (el = render(node).el);
+const click = clickIn;
 
-let el: HTMLDivElement;
-let root: Root;
-const show = (node: ReactNode) => act(() => root.render(node));
-const click = (target: Element | null) => act(() => (target as HTMLElement).click());
-
-beforeEach(() => {
-  el = document.createElement('div');
-  document.body.append(el);
-  root = createRoot(el);
-});
 afterEach(() => {
-  act(() => root.unmount());
-  el.remove();
   Nav.reset();
   vi.useRealTimers();
 });

@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { act, useState, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { render as mount, type Rendered } from '../../testing/view';
 import { LazyIndexedStack } from './LazyIndexedStack';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** A child with state of its own, to see that hiding keeps it. */
 function Counter({ name }: { name: string }): ReactNode {
@@ -17,32 +15,27 @@ function Counter({ name }: { name: string }): ReactNode {
 }
 
 describe('LazyIndexedStack', () => {
-  let el: HTMLDivElement;
-  let root: Root;
+  let el: HTMLElement;
+  let view: Rendered | null;
   let builds: number[];
-  const render = (index: number) =>
-    act(() =>
-      root.render(
-        <LazyIndexedStack
-          index={index}
-          itemCount={2}
-          itemBuilder={(i) => {
-            builds.push(i);
-            return <Counter name={`tab${i}`} />;
-          }}
-        />,
-      ),
+  const render = (index: number) => {
+    const node = (
+      <LazyIndexedStack
+        index={index}
+        itemCount={2}
+        itemBuilder={(i) => {
+          builds.push(i);
+          return <Counter name={`tab${i}`} />;
+        }}
+      />
     );
+    if (view) view.rerender(node);
+    else el = (view = mount(node)).el;
+  };
 
   beforeEach(() => {
-    el = document.createElement('div');
-    document.body.append(el);
-    root = createRoot(el);
+    view = null;
     builds = [];
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    el.remove();
   });
 
   it('builds a child the first time its index is shown, and never again', () => {

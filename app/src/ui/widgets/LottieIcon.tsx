@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { AnimationController } from '../kit/AnimationController';
+import type { AnimationController } from '../../controllers/AnimationController';
 import { asset } from '../kit/Colors';
 
 type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;

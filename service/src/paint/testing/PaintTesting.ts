@@ -1,6 +1,7 @@
 import type { RunningService, ServiceOptions } from '../../createService.ts';
-import { SESSION_COOKIE } from '../../account/SessionStore.ts';
+import { SESSION_COOKIE } from '../../core/SessionStore.ts';
 import { startTempService, type TempService } from '../../testing/startTempService.ts';
+import { pollUntil } from '../../testing/pollUntil.ts';
 
 export type PaintTestService = TempService;
 
@@ -101,13 +102,15 @@ export async function followTask(
   limitMs = 10_000,
 ): Promise<{ seen: number[]; task: TaskOut }> {
   const seen: number[] = [];
-  const until = Date.now() + limitMs;
-  for (;;) {
-    const r = await user.get<TaskOut>(`/paint/task?id=${id}`);
-    if (r.code !== 0) throw new Error(`task query failed: ${r.code} ${r.msg}`);
-    if (seen[seen.length - 1] !== r.data.status) seen.push(r.data.status);
-    if (r.data.status === 3 || r.data.status === 4) return { seen, task: r.data };
-    if (Date.now() > until) throw new Error(`task ${id} still ${r.data.status}`);
-    await new Promise((res) => setTimeout(res, 5));
-  }
+  const r = await pollUntil(
+    async () => {
+      const r = await user.get<TaskOut>(`/paint/task?id=${id}`);
+      if (r.code !== 0) throw new Error(`task query failed: ${r.code} ${r.msg}`);
+      if (seen[seen.length - 1] !== r.data.status) seen.push(r.data.status);
+      return r;
+    },
+    (r) => r.data.status === 3 || r.data.status === 4,
+    { timeoutMs: limitMs },
+  );
+  return { seen, task: r.data };
 }

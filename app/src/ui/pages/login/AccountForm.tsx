@@ -11,14 +11,16 @@ export const AccountField = observer(function AccountField(props: {
   controller: TextEditingController;
   inputType?: InputType;
   obscureText?: boolean;
+  /** Less space around the label: the five-field registration form fits a 640-high screen. */
+  dense?: boolean;
   children?: ReactNode;
 }): ReactNode {
-  const { label, hint, controller, inputType = 'text', obscureText = false, children } = props;
+  const { label, hint, controller, inputType = 'text', obscureText = false, dense = false, children } = props;
   return (
     <>
       <div
         className="account-form__label"
-        style={{ fontSize: sp(14), margin: `${h(16)} 0 ${h(8)} ${w(40)}` }}
+        style={{ fontSize: sp(14), margin: `${h(dense ? 12 : 16)} 0 ${h(dense ? 6 : 8)} ${w(40)}` }}
       >
         {label}
       </div>

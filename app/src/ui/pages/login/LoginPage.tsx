@@ -2,10 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import type { LoginController } from '../../../controllers/LoginController';
 import { h, sp, w } from '../../app/DesignSize';
-import { Nav, type PageProps } from '../../kit/Navigator';
+import type { PageProps } from '../../kit/Navigator';
 import { TextEditingController } from '../../kit/TextEditingController';
 import { CommonButton, TableLayout } from '../../widgets/CommonWidget';
-import { RegisterRoute } from '../register/RegisterRoutes';
 import { AccountField, CodeCaption } from './AccountForm';
 import { AccountIcons } from './AccountIcons';
 import { PrivacyRow } from './SelectPrivacyWidget';
@@ -60,14 +59,19 @@ const LoginPage = observer(function LoginPage({
               <CodeCaption divider text={c.codeText} onTap={() => void c.sendCode(phone.text)} />
             )}
           </AccountField>
-          <PrivacyRow checked={c.isAgree} onToggle={c.toggleAgree} margin={`${h(20)} 0 ${h(16)}`} />
+          <PrivacyRow
+            checked={c.isAgree}
+            onToggle={c.toggleAgree}
+            onOpenAgreement={c.openAgreement}
+            margin={`${h(20)} 0 ${h(16)}`}
+          />
           <CommonButton text="登录" onTap={() => void c.login(phone.text, secret.text)} />
           <CommonButton
             text="注册"
             bgColor={['#F1F1F1']}
             textColor="#666666"
             margin={`${h(12)} 0 0`}
-            onTap={() => void Nav.push(RegisterRoute)}
+            onTap={c.openRegister}
           />
           <button
             type="button"

@@ -1,10 +1,12 @@
-import { lazy } from 'react';
+import { lazy } from '../../kit/LazyView';
 import { Get } from '../../../controllers/Get';
 import { LoginController } from '../../../controllers/LoginController';
 import { UserManager } from '../../../controllers/UserManager';
 import { WxApi } from '../../../wxapi/WxApi';
+import { Routes } from '../../app/Routes';
 import { Nav, page } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
+import { RegisterRoute } from '../register/RegisterRoutes';
 
 export const LoginRoute = page<void, LoginController>({
   name: 'login',
@@ -14,6 +16,9 @@ export const LoginRoute = page<void, LoginController>({
       toast: showToast,
       back: () => void Nav.back(),
       wxLogin: () => new WxApi().wxLogin(),
+      onWxSignedIn: (listener) => new WxApi().onSignedIn(listener),
+      openRegister: () => void Nav.push(RegisterRoute),
+      openWebPage: (url, title) => void Nav.push(Routes.webView, { url, title }),
     }),
   view: lazy(() => import('./LoginPage')),
 });

@@ -1,27 +1,28 @@
 import type { ReactNode } from 'react';
 import { sp, w } from '../../app/DesignSize';
-import { Routes } from '../../app/Routes';
-import { Nav } from '../../kit/Navigator';
 import { Agreements } from '../webview/Agreements';
 import { asset } from '../../kit/Colors';
 
-export function openUserAgreement(): void {
-  void Nav.push(Routes.webView, { url: Agreements.userAgreementUrl(), title: Agreements.userAgreementTitle });
-}
-
-export function openPrivacy(): void {
-  void Nav.push(Routes.webView, { url: Agreements.privacyUrl(), title: Agreements.privacyTitle });
-}
+/** Opens an agreement page; the screen's controller navigates. */
+export type OpenAgreement = (url: string, title: string) => void;
 
 /** The two agreement links, as used in the consent line and the WeChat consent alert. */
-export function AgreementLinks(): ReactNode {
+export function AgreementLinks({ onOpen }: { onOpen: OpenAgreement }): ReactNode {
   return (
     <>
-      <button type="button" className="privacy__link" onClick={openUserAgreement}>
+      <button
+        type="button"
+        className="privacy__link"
+        onClick={() => onOpen(Agreements.userAgreementUrl(), Agreements.userAgreementTitle)}
+      >
         《用户协议》
       </button>
       和
-      <button type="button" className="privacy__link" onClick={openPrivacy}>
+      <button
+        type="button"
+        className="privacy__link"
+        onClick={() => onOpen(Agreements.privacyUrl(), Agreements.privacyTitle)}
+      >
         《隐私政策》
       </button>
     </>
@@ -29,17 +30,22 @@ export function AgreementLinks(): ReactNode {
 }
 
 /** The consent line; the box beside it belongs to the screen that shows it. */
-export function SelectPrivacyWidget(): ReactNode {
+export function SelectPrivacyWidget({ onOpen }: { onOpen: OpenAgreement }): ReactNode {
   return (
     <span className="privacy__line" style={{ fontSize: sp(11) }}>
       登录/注册表示同意
-      <AgreementLinks />
+      <AgreementLinks onOpen={onOpen} />
     </span>
   );
 }
 
 /** The consent box and line in one row. */
-export function PrivacyRow(props: { checked: boolean; onToggle: () => void; margin?: string }): ReactNode {
+export function PrivacyRow(props: {
+  checked: boolean;
+  onToggle: () => void;
+  onOpenAgreement: OpenAgreement;
+  margin?: string;
+}): ReactNode {
   return (
     <div className="privacy" style={{ margin: props.margin, gap: w(5) }}>
       <button
@@ -60,7 +66,7 @@ export function PrivacyRow(props: { checked: boolean; onToggle: () => void; marg
           style={{ width: '100%', height: '100%', display: 'block' }}
         />
       </button>
-      <SelectPrivacyWidget />
+      <SelectPrivacyWidget onOpen={props.onOpenAgreement} />
     </div>
   );
 }

@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { MainController } from '../../../controllers/MainController';
+import { render } from '../../../testing/view';
 import { MainPage } from './MainPage';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 describe('MainPage', () => {
-  let el: HTMLDivElement;
-  let root: Root;
+  let el: HTMLElement;
   let c: MainController;
   let deps: { verifyLogin: Mock<() => boolean>; pushCreate: Mock<() => void> };
 
@@ -22,14 +19,9 @@ describe('MainPage', () => {
     deps = { verifyLogin: vi.fn(() => true), pushCreate: vi.fn<() => void>() };
     c = new MainController(deps);
     c.onInit();
-    el = document.createElement('div');
-    document.body.append(el);
-    root = createRoot(el);
-    act(() => root.render(<MainPage argument={undefined} controller={c} />));
+    el = render(<MainPage argument={undefined} controller={c} />).el;
   });
   afterEach(() => {
-    act(() => root.unmount());
-    el.remove();
     c.onClose();
     vi.unstubAllGlobals();
   });

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { MainController } from '../../../controllers/MainController';
-import type { AnimationController } from '../../kit/AnimationController';
+import type { AnimationController } from '../../../controllers/AnimationController';
 import type { PageProps } from '../../kit/Navigator';
 import { AppColors, asset } from '../../kit/Colors';
 import { h, sp, w } from '../../app/DesignSize';
@@ -52,7 +52,7 @@ export const MainPage = observer(function MainPage({
         <nav
           className="main-bar fade-in"
           role="tablist"
-          style={{ width: w(208), height: h(54), bottom: h(25) }}
+          style={{ width: w(208), height: h(54), bottom: `calc(${h(25)} + var(--safe-bottom))` }}
         >
           <TabButton
             selected={c.index === 0}
@@ -81,7 +81,7 @@ export const MainPage = observer(function MainPage({
           className="main-create-big fade-in"
           aria-label="创作"
           onClick={c.openCreate}
-          style={{ bottom: h(90), width: w(60) }}
+          style={{ bottom: `calc(${h(90)} + var(--safe-bottom))`, width: w(60) }}
         >
           <img
             src={asset('assets/images/ic_create_big.png')}
@@ -93,3 +93,5 @@ export const MainPage = observer(function MainPage({
     </div>
   );
 });
+
+export default MainPage;

@@ -1,8 +1,10 @@
 import { MainController } from '../../../controllers/MainController';
 import { UserManager } from '../../../controllers/UserManager';
+import { lazy } from '../../kit/LazyView';
 import { Nav, page } from '../../kit/Navigator';
 import { Routes } from '../../app/Routes';
-import { MainPage } from './MainPage';
+
+const view = lazy(() => import('./MainPage'));
 
 export const MainRoute = page<void, MainController>({
   name: 'main',
@@ -11,5 +13,10 @@ export const MainRoute = page<void, MainController>({
       verifyLogin: () => UserManager.verifyLogin(),
       pushCreate: () => void Nav.push(Routes.imgCreate),
     }),
-  view: MainPage,
+  view,
 });
+
+/** Fetches the shell's code ahead of the hand-over, so it shows at once. */
+export function preloadMainPage(): Promise<void> {
+  return view.preload();
+}

@@ -1,15 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { UserManager } from '../../../controllers/UserManager';
 import { UserInfo } from '../../../model/UserInfo';
-import { Platform } from '../../../platform/Platform';
-import { MemoryPlatform } from '../../../platform/memory/MemoryPlatform';
-import { SPUtil } from '../../../util/SPUtil';
+import { render, resetApp } from '../../../testing/view';
 import { MineTopWidget } from './MineTopWidget';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function user(nickname: string, icon?: string): UserInfo {
   const u = new UserInfo();
@@ -20,24 +15,14 @@ function user(nickname: string, icon?: string): UserInfo {
 }
 
 describe('MineTopWidget', () => {
-  let el: HTMLDivElement;
-  let root: Root;
+  let el: HTMLElement;
   let um: UserManager;
   const avatar = () => el.querySelector('.mine-top__avatar img')?.getAttribute('src') ?? '';
 
   beforeEach(async () => {
-    Platform.install(new MemoryPlatform());
-    SPUtil.reset();
-    await SPUtil.perInit();
+    await resetApp();
     um = new UserManager();
-    el = document.createElement('div');
-    document.body.append(el);
-    root = createRoot(el);
-    act(() => root.render(<MineTopWidget userManager={um} onTap={() => {}} />));
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    el.remove();
+    el = render(<MineTopWidget userManager={um} onTap={() => {}} />).el;
   });
 
   it('signed out: "登录/注册", the welcome line and the app icon', () => {

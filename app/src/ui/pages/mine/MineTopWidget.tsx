@@ -4,7 +4,7 @@ import type { UserManager } from '../../../controllers/UserManager';
 import { h, sp, w } from '../../app/DesignSize';
 import { asset } from '../../kit/Colors';
 import { S } from '../../../l10n/S';
-import { ImageUtils } from '../../../util/ImageUtils';
+import { ImageUtils } from '../../widgets/ImageUtils';
 
 /** The avatar: the app icon for an empty or one-character address, else the network picture. */
 function Avatar({ icon }: { icon: string }): ReactNode {

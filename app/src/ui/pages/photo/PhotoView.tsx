@@ -3,8 +3,8 @@ import type { PointerEvent, ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { ImageError, ImagePlaceholder } from '../../widgets/NetImage';
 import type { PageProps } from '../../kit/Navigator';
-import type { PhotoViewController } from './PhotoViewController';
-import type { PhotoViewModel } from './PhotoViewModel';
+import type { PhotoViewController } from '../../../controllers/PhotoViewController';
+import type { PhotoViewModel } from '../../../model/PhotoViewModel';
 
 const full = { width: '100%', height: '100%' } as const;
 

@@ -1,40 +1,25 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Nav, page } from '../../kit/Navigator';
 import { NavigatorView } from '../../kit/NavigatorView';
+import { render, resetApp, waitForElement } from '../../../testing/view';
 import { PhotoViewPage } from './PhotoViewPage';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const home = page({ name: 'home', view: () => <div data-testid="home">home</div> });
 
-let root: Root;
 let host: HTMLElement;
 
-beforeEach(() => {
-  Nav.reset();
+beforeEach(async () => {
+  await resetApp();
   Nav.setRoot(home, undefined);
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() => root.render(<NavigatorView />));
+  host = render(<NavigatorView />).el;
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  Nav.reset();
-});
+afterEach(() => Nav.reset());
 
 /** Waits until the lazily loaded viewer is on screen. */
-async function viewer(): Promise<HTMLElement> {
-  for (let i = 0; i < 50; i++) {
-    const el = host.querySelector<HTMLElement>('[data-testid="photo-view"]');
-    if (el) return el;
-    await act(() => new Promise((r) => setTimeout(r, 10)));
-  }
-  throw new Error('viewer did not open');
+function viewer(): Promise<HTMLElement> {
+  return waitForElement(() => host.querySelector<HTMLElement>('[data-testid="photo-view"]'));
 }
 
 function tap(el: HTMLElement, x = 100, y = 100): void {

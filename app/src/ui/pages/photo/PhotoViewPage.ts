@@ -1,7 +1,7 @@
-import { lazy } from 'react';
+import { lazy } from '../../kit/LazyView';
 import { Nav, page } from '../../kit/Navigator';
-import { PhotoViewController } from './PhotoViewController';
-import { PhotoViewModel } from './PhotoViewModel';
+import { PhotoViewController } from '../../../controllers/PhotoViewController';
+import { PhotoViewModel } from '../../../model/PhotoViewModel';
 
 /** The viewer's screen; its view and the zoom library load only when it first opens. */
 export const photoViewRoute = page<PhotoViewModel, PhotoViewController>({

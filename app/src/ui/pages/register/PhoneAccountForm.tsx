@@ -56,14 +56,21 @@ export const PhoneAccountForm = observer(function PhoneAccountForm(props: {
           >
             {props.title}
           </h2>
-          <AccountField label="手机号" hint="请输入手机号" controller={f.phone} inputType="phone" />
-          <AccountField label="验证码" hint="请输入验证码" controller={f.code}>
+          <AccountField dense label="手机号" hint="请输入手机号" controller={f.phone} inputType="phone" />
+          <AccountField dense label="验证码" hint="请输入验证码" controller={f.code}>
             <CodeCaption text={c.codeText} onTap={() => void c.sendCode(f.phone.text, props.codeType)} />
           </AccountField>
-          {props.withNickname && <AccountField label="昵称" hint="请输入昵称" controller={f.nickname} />}
-          <AccountField label="设置密码" hint="设置密码" controller={f.password} obscureText />
-          <AccountField label="再次输入密码" hint="再次输入密码" controller={f.confirm} obscureText />
-          <PrivacyRow checked={c.isAgree} onToggle={c.toggleAgree} margin={`${h(20)} 0 ${h(16)}`} />
+          {props.withNickname && (
+            <AccountField dense label="昵称" hint="请输入昵称" controller={f.nickname} />
+          )}
+          <AccountField dense label="设置密码" hint="设置密码" controller={f.password} obscureText />
+          <AccountField dense label="再次输入密码" hint="再次输入密码" controller={f.confirm} obscureText />
+          <PrivacyRow
+            checked={c.isAgree}
+            onToggle={c.toggleAgree}
+            onOpenAgreement={c.openAgreement}
+            margin={`${h(20)} 0 ${h(16)}`}
+          />
           <CommonButton text={props.buttonText} onTap={submit} />
         </div>
       </div>

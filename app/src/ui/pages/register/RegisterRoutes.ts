@@ -1,7 +1,8 @@
-import { lazy } from 'react';
+import { lazy } from '../../kit/LazyView';
 import { Get } from '../../../controllers/Get';
 import { RegisterController } from '../../../controllers/RegisterController';
 import { UserManager } from '../../../controllers/UserManager';
+import { Routes } from '../../app/Routes';
 import { Nav, page } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 
@@ -10,6 +11,7 @@ function controller(): RegisterController {
     userManager: Get.find(UserManager),
     toast: showToast,
     back: (result) => void Nav.back(result),
+    openWebPage: (url, title) => void Nav.push(Routes.webView, { url, title }),
   });
 }
 

@@ -1,20 +1,15 @@
 import type { ReactNode } from 'react';
+import type { AboutController } from '../../../controllers/AboutController';
 import { BuildConfig } from '../../../config/BuildConfig';
 import { PlatformUtils } from '../../../util/PlatformUtils';
 import { h, sp, w } from '../../app/DesignSize';
 import { asset } from '../../kit/Colors';
+import type { PageProps } from '../../kit/Navigator';
 import { TableLayout } from '../../widgets/CommonWidget';
 import './setting.css';
 
-/** The update check, once the update controller is there (it registers itself at start). */
-export const AboutUpdate = {
-  /** Finds the registered update controller's check; none until the update layer installs it. */
-  find: (): (() => Promise<unknown>) | undefined => undefined,
-};
-
 /** About: logo, name, version, the update check, channel and developer. */
-export default function AboutPage(): ReactNode {
-  const check = () => void AboutUpdate.find()?.().catch(() => undefined);
+export default function AboutPage({ controller: c }: PageProps<void, AboutController>): ReactNode {
   return (
     <div className="screen about" data-testid="about-page">
       <TableLayout title="关于我们" />
@@ -34,7 +29,7 @@ export default function AboutPage(): ReactNode {
         <button
           type="button"
           className="about__update"
-          onClick={check}
+          onClick={c.checkUpdate}
           style={{ marginTop: h(8), width: w(100), height: h(30), fontSize: sp(12) }}
         >
           检查更新

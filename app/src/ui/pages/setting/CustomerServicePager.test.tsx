@@ -1,30 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConfigManager } from '../../../controllers/ConfigManager';
+import { describe, expect, it, vi } from 'vitest';
 import { CustomerServiceController } from '../../../controllers/CustomerServiceController';
-import { Platform } from '../../../platform/Platform';
-import { MemoryKeyValueStore, MemoryPlatform } from '../../../platform/memory/MemoryPlatform';
-import { SPUtil } from '../../../util/SPUtil';
+import { click, render, resetApp } from '../../../testing/view';
 import CustomerServicePager from './CustomerServicePager';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  ConfigManager.reset();
-});
-
 async function open(prefs: Record<string, string | boolean>) {
-  const store = new MemoryKeyValueStore(prefs);
-  Platform.install(new MemoryPlatform({ preferences: store }));
-  SPUtil.reset();
-  await SPUtil.perInit();
-  ConfigManager.reset();
+  const { prefs: store } = await resetApp({ prefs });
   const deps = {
     clipboardWrite: vi.fn(async () => {}),
     toast: vi.fn(),
@@ -32,11 +14,8 @@ async function open(prefs: Record<string, string | boolean>) {
     supportEmail: () => 'help@build.example',
   };
   const c = new CustomerServiceController(deps);
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(<CustomerServicePager argument={undefined} controller={c} />));
-  return { el: host, deps, store };
+  const { el } = render(<CustomerServicePager argument={undefined} controller={c} />);
+  return { el, deps, store };
 }
 
 describe('CustomerServicePager', () => {
@@ -62,7 +41,7 @@ describe('CustomerServicePager', () => {
   it('"专属客服" opens the WeChat chat', async () => {
     const { el, deps } = await open({});
     const row = [...el.querySelectorAll('.info-item')].find((r) => r.textContent?.includes('专属客服'))!;
-    act(() => (row as HTMLElement).click());
+    click(row);
     expect(deps.openWXService).toHaveBeenCalledTimes(1);
   });
 });

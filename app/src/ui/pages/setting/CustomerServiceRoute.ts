@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazy } from '../../kit/LazyView';
 import { BuildConfig } from '../../../config/BuildConfig';
 import { CustomerServiceController } from '../../../controllers/CustomerServiceController';
 import { Platform } from '../../../platform/Platform';

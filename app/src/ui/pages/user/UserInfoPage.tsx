@@ -1,14 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { Get } from '../../../controllers/Get';
 import { BIND_PHONE, BIND_WX, type UserInfoController } from '../../../controllers/UserInfoController';
-import { UserManager } from '../../../controllers/UserManager';
-import type { UserInfo } from '../../../model/UserInfo';
-import { Platform } from '../../../platform/Platform';
 import { h, sp, w } from '../../app/DesignSize';
 import { AppColors, asset } from '../../kit/Colors';
 import type { PageProps } from '../../kit/Navigator';
-import { showSnackbar } from '../../kit/Overlays';
 import { CommonButton, TableLayout } from '../../widgets/CommonWidget';
 import { addInfoItem } from '../../widgets/InfoItem';
 import './user.css';
@@ -33,18 +28,10 @@ function Avatar({ icon }: { icon: string }): ReactNode {
   );
 }
 
-function _copyUserId(user: UserInfo): void {
-  void Platform.get()
-    .clipboardWrite(String(user.id))
-    .then(() => showSnackbar('用户id已经复制到剪贴板'))
-    .catch(() => showSnackbar('复制失败'));
-}
-
 /** The signed-in user's record and the account actions. */
 function UserInfoPage({ controller: c }: PageProps<void, UserInfoController>): ReactNode {
-  const um = Get.find(UserManager);
   // the values of the moment the page opened; only the binding row follows state
-  const [user] = useState(() => um.getUserInfo());
+  const [user] = useState(() => c.getUserInfo());
   const phoneBound = c.isBindPhone();
   return (
     <div className="screen" data-testid="user-info-page">
@@ -55,9 +42,9 @@ function UserInfoPage({ controller: c }: PageProps<void, UserInfoController>): R
             <span className="info-item__label" style={{ fontSize: sp(14) }}>
               头像
             </span>
-            <UserAvatar um={um} />
+            <UserAvatar c={c} />
           </div>
-          {addInfoItem('ID(双击复制ID)', String(user.id), { onDoubleTap: () => _copyUserId(user) })}
+          {addInfoItem('ID(双击复制ID)', String(user.id), { onDoubleTap: () => void c._copyUserId(user) })}
           {addInfoItem('昵称', user.nickname)}
           {addInfoItem('注册日期', user.regTime ?? '')}
           <BindRow c={c} phoneBound={phoneBound} />
@@ -78,8 +65,8 @@ function UserInfoPage({ controller: c }: PageProps<void, UserInfoController>): R
   );
 }
 
-const UserAvatar = observer(function UserAvatar({ um }: { um: UserManager }): ReactNode {
-  return <Avatar key={um.userIcon} icon={um.userIcon} />;
+const UserAvatar = observer(function UserAvatar({ c }: { c: UserInfoController }): ReactNode {
+  return <Avatar key={c.userIcon} icon={c.userIcon} />;
 });
 
 const BindRow = observer(function BindRow(props: { c: UserInfoController; phoneBound: boolean }): ReactNode {
@@ -94,6 +81,5 @@ const BindRow = observer(function BindRow(props: { c: UserInfoController; phoneB
 
 /** The information row, shared with the customer-service page and the personal page. */
 UserInfoPage.addInfoItem = addInfoItem;
-UserInfoPage._copyUserId = _copyUserId;
 
 export default UserInfoPage;

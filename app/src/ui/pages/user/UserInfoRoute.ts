@@ -1,11 +1,12 @@
-import { lazy } from 'react';
+import { lazy } from '../../kit/LazyView';
 import { Get } from '../../../controllers/Get';
-import { UserInfoController } from '../../../controllers/UserInfoController';
+import { DELETE_QUESTION, UserInfoController } from '../../../controllers/UserInfoController';
 import { UserManager } from '../../../controllers/UserManager';
+import { Platform } from '../../../platform/Platform';
 import { WxApi } from '../../../wxapi/WxApi';
+import { showAlert } from '../../kit/Alert';
 import { Nav, page } from '../../kit/Navigator';
-import { showToast } from '../../kit/Overlays';
-import { BindPhoneRoute } from '../register/RegisterRoutes';
+import { showSnackbar, showToast } from '../../kit/Overlays';
 
 export const UserInfoRoute = page<void, UserInfoController>({
   name: 'userInfo',
@@ -13,9 +14,21 @@ export const UserInfoRoute = page<void, UserInfoController>({
     new UserInfoController({
       userManager: Get.find(UserManager),
       toast: showToast,
+      snackbar: (text) => showSnackbar(text),
+      clipboardWrite: (text) => Platform.get().clipboardWrite(text),
+      confirmDelete: () =>
+        showAlert({ title: '注销账号', content: DELETE_QUESTION, cancelText: '取消', confirmText: '注销' }),
       back: () => void Nav.back(),
       bindWx: () => new WxApi().wxLogin(true),
-      openBindPhone: () => Nav.push(BindPhoneRoute),
+      // the binding form and its controller load with it, not with the first screen
+      openBindPhone: () =>
+        import('../register/RegisterRoutes').then(
+          (m) => Nav.push(m.BindPhoneRoute),
+          () => {
+            showToast('网络请求错误');
+            return undefined;
+          },
+        ),
     }),
   view: lazy(() => import('./UserInfoPage')),
 });

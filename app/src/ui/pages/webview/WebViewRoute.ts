@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazy } from '../../kit/LazyView';
 import { page } from '../../kit/Navigator';
 import type { WebViewArgs } from './WebViewPage';
 

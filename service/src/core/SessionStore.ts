@@ -1,7 +1,7 @@
-import { randomToken, tokenHash } from '../core/Secrets.ts';
+import { randomToken, tokenHash } from './Secrets.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../core/Database.ts';
-import { Codes, ServiceError } from '../core/Envelope.ts';
+import type { Db } from './Database.ts';
+import { Codes, ServiceError } from './Envelope.ts';
 
 export const SESSION_COOKIE = 'QIBI_SESSION';
 const SESSION_DAYS = 30;

@@ -1,17 +1,9 @@
 import { createElement, type ReactNode } from 'react';
-import { ERROR_PICTURE, NetImage, type ImageFit } from '../ui/widgets/NetImage';
+import { networkImageProvider, type ImageProvider } from '../../model/ImageProvider';
+import { ERROR_PICTURE, NetImage, type ImageFit } from './NetImage';
 
-export type { ImageFit } from '../ui/widgets/NetImage';
-
-/** A network picture as a source: for decorations (CSS backgrounds) and the viewer. */
-export interface ImageProvider {
-  /** The cache key is the address itself. */
-  readonly url: string;
-  readonly referrerPolicy: ReferrerPolicy;
-  readonly scale: 1;
-  /** The address as a CSS `url(...)` value; CSS requests follow the page's referrer policy (origin). */
-  readonly cssUrl: string;
-}
+export type { ImageFit } from './NetImage';
+export type { ImageProvider } from '../../model/ImageProvider';
 
 export interface LoadOptions {
   errorWidget?: ReactNode;
@@ -33,11 +25,6 @@ export class ImageUtils {
   }
 
   static loadForProvider(url: string): ImageProvider {
-    return {
-      url,
-      referrerPolicy: 'origin',
-      scale: 1,
-      cssUrl: url.trim() === '' ? 'none' : `url(${JSON.stringify(url)})`,
-    };
+    return networkImageProvider(url);
   }
 }

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
-import type { ImageProvider } from '../../../util/ImageUtils';
-import type { PhotoViewModel } from './PhotoViewModel';
+import type { ImageProvider } from '../model/ImageProvider';
+import type { PhotoViewModel } from '../model/PhotoViewModel';
 
 /** Farther than this (CSS pixels) or longer than TAP_MS is a drag, not a tap. */
 export const TAP_SLOP = 10;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PhotoViewController, TAP_MS, TAP_SLOP } from './PhotoViewController';
-import { PhotoViewModel } from './PhotoViewModel';
+import { PhotoViewModel } from '../model/PhotoViewModel';
 
 function viewer(url = 'http://127.0.0.1/files/a.png') {
   const back = vi.fn();

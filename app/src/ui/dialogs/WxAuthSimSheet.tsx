@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import type { WxAuthChoice } from '../platform/wechat/web/WebWeChatSdk';
-import { h, sp, w } from '../ui/app/DesignSize';
-import { overlays } from '../ui/kit/Overlays';
+import type { WxAuthChoice } from '../../platform/wechat/web/WebWeChatSdk';
+import { h, sp, w } from '../app/DesignSize';
+import { overlays } from '../kit/Overlays';
 import './WxAuthSimSheet.css';
 
 /**

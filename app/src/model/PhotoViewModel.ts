@@ -1,4 +1,4 @@
-import { ImageUtils, type ImageProvider } from '../../../util/ImageUtils';
+import { networkImageProvider, type ImageProvider } from './ImageProvider';
 
 /** The viewer's route argument: a picture address and its kind (1 = network picture). */
 export class PhotoViewModel {
@@ -11,6 +11,6 @@ export class PhotoViewModel {
 
   /** Always the network source of the address, whatever the kind. */
   getProvider(): ImageProvider {
-    return ImageUtils.loadForProvider(this.url);
+    return networkImageProvider(this.url);
   }
 }

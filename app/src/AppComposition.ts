@@ -1,0 +1,68 @@
+import { BuildConfig } from './config/BuildConfig';
+import { Get } from './controllers/Get';
+import { UserManager } from './controllers/UserManager';
+import { BaseHttp, HttpClientPort } from './net/http/BaseHttp';
+import { LoadingOverlayPort } from './net/requestShowLoding';
+import { Share } from './platform/share/Share';
+import { WebShare } from './platform/share/web/WebShare';
+import { WeChat } from './platform/wechat/WeChatSdk';
+import { WebWeChatSdk } from './platform/wechat/web/WebWeChatSdk';
+import { WebPlatform } from './platform/web/WebPlatform';
+import type { StartUpDeps } from './StartUp';
+import { applyDesignSize } from './ui/app/DesignSize';
+import { Nav } from './ui/kit/Navigator';
+import { overlays, showToast } from './ui/kit/Overlays';
+import { dismissProgress, showProgress } from './ui/widgets/ProgressWidget';
+import { WxApi } from './wxapi/WxApi';
+
+/**
+ * The composition root: the one place where the layers are wired together. Every port a lower
+ * layer uses is installed here, in order, before the start-up sequence runs; a port used before
+ * it is installed throws in development builds. The account screens (login sheet, login and
+ * registration pages, the simulated WeChat authorisation) load on first use, not with the
+ * first screen.
+ */
+export const AppComposition = {
+  install(showRoot: () => void): StartUpDeps {
+    // a screen's controller replaced under it is a programming fault: loud in development only
+    Get.strict = BuildConfig.get().development;
+
+    // platform services besides the platform itself (startUp installs that as its first step)
+    Share.install(new WebShare());
+    const cfg = BuildConfig.get();
+    WeChat.install(
+      new WebWeChatSdk({
+        simulate: cfg.development,
+        installed: () => BuildConfig.get().wxInstalled,
+        apiBaseUrl: cfg.apiBaseUrl,
+        askUser: (openid) => import('./ui/dialogs/WxAuthSimSheet').then((m) => m.askWxAuthorisation(openid)),
+      }),
+    );
+
+    // network: the browser's client (fetch; the browser keeps TLS and cookies) and the loading overlay
+    HttpClientPort.install(() => new BaseHttp());
+    LoadingOverlayPort.install(overlays);
+
+    // accounts: the login sheet behind `UserManager.verifyLogin`, the screens' side of WeChat sign-in
+    UserManager.loginSheet.install(
+      () =>
+        void import('./ui/dialogs/LoginDialog').then(
+          (m) => m.LoginDialog.show(),
+          () => showToast('网络请求错误'),
+        ),
+    );
+    WxApi.ui.install({
+      toast: showToast,
+      showProgress,
+      dismissProgress,
+      closeTopDialog: () => overlays.modalsOf(Nav.top?.id).at(-1)?.close(undefined),
+    });
+
+    return {
+      platform: new WebPlatform(),
+      registerWeChat: () => new WxApi().init(),
+      adaptScreen: () => applyDesignSize(),
+      showRoot,
+    };
+  },
+};

@@ -1,0 +1,74 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import type { LoginDialogController } from '../../controllers/LoginDialogController';
+import { h, sp, w } from '../app/DesignSize';
+import { asset } from '../kit/Colors';
+import { AccountIcons } from '../pages/login/AccountIcons';
+import { AgreementLinks, PrivacyRow, type OpenAgreement } from '../pages/login/SelectPrivacyWidget';
+import '../pages/login/login.css';
+
+// The package information carries no display name in a browser, so the build's own name is shown.
+export const APP_NAME = '绮笔AI绘画';
+
+/** The text of the WeChat consent alert, with the agreement links. */
+export function WxConsentText({ onOpen }: { onOpen: OpenAgreement }): ReactNode {
+  return (
+    <span className="wx-consent__text">
+      根据平台相关协议规定，需同意
+      <AgreementLinks onOpen={onOpen} />
+    </span>
+  );
+}
+
+export const LoginDialogView = observer(function LoginDialogView({
+  controller: c,
+}: {
+  controller: LoginDialogController;
+}): ReactNode {
+  return (
+    <div className="login-sheet" data-testid="login-sheet" style={{ padding: `${h(24)} ${w(24)} ${h(20)}` }}>
+      <button
+        type="button"
+        className="login-sheet__close"
+        aria-label="关闭"
+        onClick={c.closeSheet}
+        style={{ top: h(12), right: w(12), width: w(22), height: w(22) }}
+      >
+        {AccountIcons.close}
+      </button>
+      <img
+        className="login-sheet__icon"
+        src={asset('assets/images/ic_launcher.png')}
+        alt=""
+        style={{ width: w(60), height: w(60) }}
+      />
+      <div className="login-sheet__name" style={{ fontSize: sp(16), marginTop: h(8) }}>
+        {APP_NAME}
+      </div>
+      <PrivacyRow
+        checked={c.isAgree}
+        onToggle={c.toggleAgree}
+        onOpenAgreement={c.openAgreement}
+        margin={`${h(20)} 0 ${h(14)}`}
+      />
+      <button
+        type="button"
+        className="login-sheet__wechat"
+        onClick={() => void c.loginWX()}
+        style={{ width: '100%', height: h(44), borderRadius: h(22), fontSize: sp(16) }}
+      >
+        <span style={{ width: w(24), height: w(24), display: 'inline-flex' }}>{AccountIcons.wechat}</span>
+        微信登录
+      </button>
+      <button
+        type="button"
+        className="login-sheet__other"
+        onClick={() => void c.openLoginPage()}
+        style={{ marginTop: h(16), fontSize: sp(12) }}
+      >
+        <span style={{ width: w(16), height: w(16), display: 'inline-flex' }}>{AccountIcons.phone}</span>
+        其他方式登录
+      </button>
+    </div>
+  );
+});
