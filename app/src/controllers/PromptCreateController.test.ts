@@ -9,7 +9,7 @@ import {
   type PromptCreateDeps,
 } from './PromptCreateController';
 import type { PromptCreateBody } from '../model/create/PromptCreateBody';
-import { setLoadingOverlay } from '../net/requestShowLoding';
+import { LoadingOverlayPort } from '../net/requestShowLoding';
 
 const long115 = '长'.repeat(115);
 
@@ -93,7 +93,7 @@ function tap(c: PromptCreateController, tab: number, header: number, ch: string)
   return p;
 }
 
-afterEach(() => setLoadingOverlay({ show() {}, dismiss() {} }));
+afterEach(() => LoadingOverlayPort.install({ show() {}, dismiss() {} }));
 
 describe('loading the catalogue', () => {
   it('shows the loading state until the catalogue is read, then every tab with nothing selected', async () => {
@@ -269,7 +269,7 @@ describe('reset', () => {
 describe('random generation', () => {
   it('under its overlay, picks one phrase from every random header in catalogue order, after a reset', async () => {
     const overlay = { show: vi.fn(), dismiss: vi.fn() };
-    setLoadingOverlay(overlay);
+    LoadingOverlayPort.install(overlay);
     const random = vi.fn().mockReturnValueOnce(0.99).mockReturnValueOnce(0.5);
     const { c } = await opened({ random });
     tap(c, 0, 2, '猫');

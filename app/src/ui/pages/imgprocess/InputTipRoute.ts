@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazy } from '../../kit/LazyView';
 import { page } from '../../kit/Navigator';
 
 /** The writing tips; fixed content, so no controller. */

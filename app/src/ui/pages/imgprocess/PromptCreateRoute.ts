@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazy } from '../../kit/LazyView';
 import { AppCatchError } from '../../../AppCatchError';
 import { Get } from '../../../controllers/Get';
 import { ImgCreateController } from '../../../controllers/ImgCreateController';
