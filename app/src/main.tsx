@@ -4,10 +4,15 @@ import { startUp } from './StartUp';
 import { WebPlatform } from './platform/web/WebPlatform';
 import { Share } from './platform/share/Share';
 import { WebShare } from './platform/share/web/WebShare';
+import { Media } from './platform/media/Media';
+import { WebMedia } from './platform/media/web/WebMedia';
+import { AppStorage } from './platform/files/AppStorage';
+import { WebAppStorage } from './platform/files/web/WebAppStorage';
 import { applyDesignSize } from './ui/app/DesignSize';
 import { MyApp, RootView } from './ui/app/MyApp';
 import './ui/app/app.css';
 import './ui/dialogs/LoginDialogSetup';
+import './ui/dialogs/PermissionTipsDialog';
 import { Get } from './controllers/Get';
 import { BuildConfig } from './config/BuildConfig';
 
@@ -16,6 +21,9 @@ function main(): void {
   Get.strict = BuildConfig.get().development;
   const platform = new WebPlatform();
   Share.install(new WebShare());
+  Media.install(new WebMedia());
+  AppStorage.install(new WebAppStorage());
+  if (BuildConfig.get().development) void import('./ui/app/DevRouteOpener');
   new AppCatchError().run(() =>
     startUp({
       platform,

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import type { BaseResult } from '../net/bean/BaseResult';
 import type { TaskData } from '../model/TaskData';
 import type { Template } from '../model/Template';
@@ -42,9 +42,9 @@ export class TaskResultController {
       {
         deps: false,
         argument: false,
-        imgList: observable.shallow,
-        currentCheck: observable.ref,
-        descTemplate: observable.ref,
+        imgList: observableShallow,
+        currentCheck: observableRef,
+        descTemplate: observableRef,
       },
       { autoBind: true },
     );

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import type { BaseResult } from '../net/bean/BaseResult';
 import type { Template } from '../model/Template';
 import type { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
@@ -26,7 +26,7 @@ export class TemplateDetailController {
     private readonly deps: TemplateDetailDeps,
   ) {
     this.template = template;
-    makeAutoObservable<this, 'deps'>(this, { deps: false, template: observable.ref }, { autoBind: true });
+    makeAutoObservable<this, 'deps'>(this, { deps: false, template: observableRef }, { autoBind: true });
   }
 
   // derived
@@ -58,7 +58,9 @@ export class TemplateDetailController {
   }
 
   async like(): Promise<void> {
-    const result = await this.deps.loading(() => this.collect(this.template), '加载中', { backDismiss: false });
+    const result = await this.deps.loading(() => this.collect(this.template), '加载中', {
+      backDismiss: false,
+    });
     if (result.isSuccess) this.changed();
   }
 

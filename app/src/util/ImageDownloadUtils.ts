@@ -56,7 +56,8 @@ export class ImageDownloadUtils {
     if (!res.ok) throw new Error(`picture answered HTTP ${res.status}`);
     const bytes = new Uint8Array(await res.arrayBuffer());
     // an error page or an empty body must not land in the album as a broken picture
-    if (!pictureKind(bytes)) throw new Error(`not a picture (${res.headers.get('content-type') ?? 'no type'})`);
+    if (!pictureKind(bytes))
+      throw new Error(`not a picture (${res.headers.get('content-type') ?? 'no type'})`);
     return bytes;
   }
 }

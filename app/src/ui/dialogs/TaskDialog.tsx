@@ -66,7 +66,13 @@ function TaskDialog({
     <div className="alert" style={{ width: w(240), padding: w(20) }} data-testid="task-dialog">
       <div
         className="spinner"
-        style={{ width: w(36), height: w(36), margin: '0 auto', borderColor: '#E6DDF2', borderTopColor: '#DB50F4' }}
+        style={{
+          width: w(36),
+          height: w(36),
+          margin: '0 auto',
+          borderColor: '#E6DDF2',
+          borderTopColor: '#DB50F4',
+        }}
       />
       <div style={{ marginTop: w(12), fontSize: sp(14), color: '#333' }}>
         {taskType === TaskType.EXTRA ? '画质提升中，请稍候' : '绘制中，请稍候'}

@@ -64,7 +64,10 @@ export class WebMedia implements MediaPort {
   async openAppSettings(): Promise<void> {
     if (!Capacitor.isNativePlatform()) return;
     const { NativeSettings, AndroidSettings, IOSSettings } = await import('capacitor-native-settings');
-    await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
+    await NativeSettings.open({
+      optionAndroid: AndroidSettings.ApplicationDetails,
+      optionIOS: IOSSettings.App,
+    });
   }
 
   private async saveNative(bytes: Uint8Array, name: string, mime: string): Promise<AlbumAnswer> {
@@ -79,7 +82,11 @@ export class WebMedia implements MediaPort {
         albumIdentifier = await find();
       }
     }
-    const r = await Media.savePhoto({ path: `data:${mime};base64,${base64(bytes)}`, albumIdentifier, fileName: name });
+    const r = await Media.savePhoto({
+      path: `data:${mime};base64,${base64(bytes)}`,
+      albumIdentifier,
+      fileName: name,
+    });
     // iOS names the stored asset by its identifier instead of a path
     return { filePath: r.filePath ?? r.identifier ?? null };
   }
