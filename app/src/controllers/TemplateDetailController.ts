@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import type { BaseResult } from '../net/bean/BaseResult';
 import type { Template } from '../model/Template';
 import type { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
