@@ -8,10 +8,17 @@ import { Routes } from './Routes';
 declare global {
   interface Window {
     __qibiOpenRoute?: (name: 'templateDetail' | 'taskResult', json: unknown) => void;
+    /** The top screen's name and route argument. */
+    __qibiTopRoute?: () => { name: string; argument: unknown } | undefined;
   }
 }
 
 window.__qibiOpenRoute = (name, json) => {
   if (name === 'templateDetail') void Nav.push(Routes.templateDetail, Template.fromJson(json));
   else void Nav.push(Routes.taskResult, asList(json, Template.fromJson, 'pictures'));
+};
+
+window.__qibiTopRoute = () => {
+  const top = Nav.top;
+  return top && { name: top.route.name, argument: top.argument };
 };
