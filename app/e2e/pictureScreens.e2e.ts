@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
-import { openApp, type AppSession } from './support/browser';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { openApp, screenshotDir, type AppSession } from './support/browser';
 import { seedPicturesReady } from '../../service/src/paint/PaintModule.ts';
 
 // The template detail, share card and task result screens at 360 x 640 against the stand-in.
@@ -169,6 +171,7 @@ describe('picture screens', () => {
     const dialog = p.getByTestId('share-dialog');
     await dialog.waitFor();
     await loaded(dialog.getByTestId('share-card'));
+    await expect.poll(() => toasts(p).count(), { timeout: 5000 }).toBe(0);
     await p.waitForTimeout(300); // the dialog's pop-in
     await s.shot('picture-share-card');
     expect(await decodeQr(await dialog.locator('.share-card__qr-box').screenshot())).toBe(SHARE_ADDRESS);
@@ -211,6 +214,7 @@ describe('picture screens', () => {
     expect([shared!.name, shared!.type]).toEqual([`${landscape.id}.png`, 'image/png']);
     expect(shared!.bytes).toEqual(stored);
     const png = Buffer.from(stored);
+    writeFileSync(join(screenshotDir, 'picture-share-card-captured.png'), png);
     const meta = await sharp(png).metadata();
     expect([meta.format, meta.width]).toEqual(['png', 640]); // 320 units at the phone's 2x density
     expect(await decodeQr(png)).toBe(SHARE_ADDRESS);
@@ -290,6 +294,20 @@ describe('picture screens', () => {
     expect(await screen.getByRole('button', { name: '提升画质' }).isVisible()).toBe(true);
     await p.goBack();
     await screen.waitFor({ state: 'detached' });
+  });
+
+  it('a single picture (a work or a collected one) shows no thumbnail strip', async () => {
+    const p = s.page;
+    await open(p, 'taskResult', [landscape]);
+    await result(p).waitFor();
+    await loaded(result(p).getByTestId('task-result-shown'));
+    expect(await result(p).getByLabel('图片列表').count()).toBe(0);
+    expect(await result(p).locator('.task-result__desc').textContent()).toBe(
+      `关键词：${landscape.promptCn} \n分辨率：${landscape.width} x ${landscape.height}`,
+    );
+    await s.shot('picture-result-single');
+    await p.goBack();
+    await result(p).waitFor({ state: 'detached' });
   });
 
   it('an empty result shows the empty view and no actions', async () => {

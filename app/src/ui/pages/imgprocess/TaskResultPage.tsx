@@ -13,52 +13,66 @@ import './taskResult.css';
 
 type C = TaskResultController;
 
+const BOX_HEIGHT = 340;
+
 /** The shown picture on its backdrop, the "高画质" badge over its top left corner. */
 const ShownPicture = observer(function ShownPicture({ c }: { c: C }): ReactNode {
   const t = c.currentCheck;
   const square = !!t && t.width === t.height;
+  // the frame takes the picture's own shape, as large as the box allows, so the whole picture
+  // shows and the badge sits on its corner
+  const ratio = t && t.width > 0 && t.height > 0 ? t.width / t.height : 1;
   return (
     <div
       className="task-result__picture"
-      style={{ height: w(340), backgroundImage: `url(${asset('assets/images/bg_task_img.png')})` }}
+      style={{ height: w(BOX_HEIGHT), backgroundImage: `url(${asset('assets/images/bg_task_img.png')})` }}
     >
       {t ? (
-        <button
-          type="button"
-          className="task-result__shown"
-          aria-label="查看大图"
-          onClick={c.openViewer}
-          // a square picture fills a square box whose corners can round; others show whole
-          style={square ? { width: 'auto', aspectRatio: '1', borderRadius: w(20) } : undefined}
-          data-testid="task-result-shown"
-          data-url={c.getImg()}
-        >
-          {ImageUtils.load(c.getImg(), 'contain', { alt: t.promptCn ?? '' })}
-        </button>
-      ) : (
-        <EmptyWidget />
-      )}
-      {c.hasHd && (
         <div
-          className="task-result__badge"
-          style={{ left: w(8), top: w(8), padding: `${w(3)} ${w(6)}`, gap: w(4) }}
+          className="task-result__frame"
+          style={{
+            width: `min(100%, calc(${w(BOX_HEIGHT)} * ${ratio}))`,
+            aspectRatio: String(ratio),
+            borderRadius: square ? w(20) : 0,
+          }}
         >
-          <span style={{ fontSize: sp(11) }}>高画质</span>
           <button
             type="button"
-            role="switch"
-            aria-checked={c.isHd}
-            aria-label="高画质"
-            className="task-result__switch"
-            onClick={c.toggleHd}
+            className="task-result__shown"
+            aria-label="查看大图"
+            onClick={c.openViewer}
+            data-testid="task-result-shown"
+            data-url={c.getImg()}
           >
-            <img
-              src={asset(c.isHd ? 'assets/images/ic_prompt_en_on.png' : 'assets/images/ic_prompt_en_off.png')}
-              alt=""
-              style={{ width: w(30) }}
-            />
+            {ImageUtils.load(c.getImg(), 'contain', { alt: t.promptCn ?? '' })}
           </button>
+          {c.hasHd && (
+            <div
+              className="task-result__badge"
+              style={{ left: w(8), top: w(8), padding: `${w(3)} ${w(4)} ${w(3)} ${w(8)}`, gap: w(4) }}
+            >
+              <span style={{ fontSize: sp(11) }}>高画质</span>
+              <button
+                type="button"
+                role="switch"
+                aria-checked={c.isHd}
+                aria-label="高画质"
+                className="task-result__switch"
+                onClick={c.toggleHd}
+              >
+                <img
+                  src={asset(
+                    c.isHd ? 'assets/images/ic_prompt_en_on.png' : 'assets/images/ic_prompt_en_off.png',
+                  )}
+                  alt=""
+                  style={{ width: w(30) }}
+                />
+              </button>
+            </div>
+          )}
         </div>
+      ) : (
+        <EmptyWidget />
       )}
     </div>
   );
