@@ -3,6 +3,8 @@ import type { AppStoragePort } from '../AppStorage';
 
 /** Paths in the browser's origin-private file system start with this. */
 export const OPFS_BASE = 'opfs:';
+/** Pages outside a secure context have no origin storage: their files live as long as the page. */
+export const PAGE_BASE = 'page:';
 
 async function filesystem() {
   return (await import('@capacitor/filesystem')).Filesystem;
@@ -21,8 +23,14 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
-/** Capacitor Filesystem on phones; the origin-private file system in a browser. */
+/**
+ * Capacitor Filesystem on phones; the origin-private file system in a browser, or the page's
+ * memory where the page is no secure context (plain http on a local network).
+ */
 export class WebAppStorage implements AppStoragePort {
+  private readonly pageFiles = new Map<string, Uint8Array>();
+  private readonly pageDirs = new Set<string>([PAGE_BASE]);
+
   async baseDir(): Promise<string | null> {
     if (Capacitor.isNativePlatform()) {
       const { Directory } = await import('@capacitor/filesystem');
@@ -33,8 +41,8 @@ export class WebAppStorage implements AppStoragePort {
         return null; // external storage not mounted
       }
     }
-    if (typeof navigator.storage?.getDirectory !== 'function') return null;
-    return OPFS_BASE;
+    const opfs = typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+    return opfs ? OPFS_BASE : PAGE_BASE;
   }
 
   async ensureDir(path: string): Promise<void> {
@@ -45,6 +53,10 @@ export class WebAppStorage implements AppStoragePort {
       } catch {
         await fs.mkdir({ path, recursive: false });
       }
+      return;
+    }
+    if (path.startsWith(PAGE_BASE)) {
+      this.pageDirs.add(path);
       return;
     }
     await this.opfsDir(path, true);
@@ -59,6 +71,7 @@ export class WebAppStorage implements AppStoragePort {
         return false;
       }
     }
+    if (path.startsWith(PAGE_BASE)) return this.pageFiles.has(path) || this.pageDirs.has(path);
     try {
       const { dir, name } = await this.opfsParent(path, false);
       await dir.getFileHandle(name);
@@ -71,6 +84,10 @@ export class WebAppStorage implements AppStoragePort {
   async write(path: string, bytes: Uint8Array): Promise<void> {
     if (Capacitor.isNativePlatform()) {
       await (await filesystem()).writeFile({ path, data: base64(bytes) });
+      return;
+    }
+    if (path.startsWith(PAGE_BASE)) {
+      this.pageFiles.set(path, bytes.slice());
       return;
     }
     const { dir, name } = await this.opfsParent(path, false);
@@ -89,6 +106,11 @@ export class WebAppStorage implements AppStoragePort {
     if (Capacitor.isNativePlatform()) {
       const { data } = await (await filesystem()).readFile({ path });
       return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    }
+    if (path.startsWith(PAGE_BASE)) {
+      const bytes = this.pageFiles.get(path);
+      if (!bytes) throw new Error(`no file ${path}`);
+      return bytes;
     }
     const { dir, name } = await this.opfsParent(path, false);
     const file = await (await dir.getFileHandle(name)).getFile();
