@@ -4,6 +4,11 @@ import { UserManager } from './controllers/UserManager';
 import { BaseHttp, HttpClientPort } from './net/http/BaseHttp';
 import { LoadingOverlayPort } from './net/requestShowLoding';
 import { Share } from './platform/share/Share';
+import { Media } from './platform/media/Media';
+import { WebMedia } from './platform/media/web/WebMedia';
+import { AppStorage } from './platform/files/AppStorage';
+import { WebAppStorage } from './platform/files/web/WebAppStorage';
+import { PermissionUtils } from './util/PermissionUtils';
 import { WebShare } from './platform/share/web/WebShare';
 import { WeChat } from './platform/wechat/WeChatSdk';
 import { WebWeChatSdk } from './platform/wechat/web/WebWeChatSdk';
@@ -28,8 +33,19 @@ export const AppComposition = {
     Get.strict = BuildConfig.get().development;
 
     // platform services besides the platform itself (startUp installs that as its first step)
-    Share.install(new WebShare());
     const cfg = BuildConfig.get();
+    Share.install(new WebShare());
+    Media.install(new WebMedia());
+    AppStorage.install(new WebAppStorage());
+    PermissionUtils.tipsDialog.install(
+      (openSettings) =>
+        void import('./ui/dialogs/PermissionTipsDialog').then(
+          (m) => m.showPermissionTips(openSettings),
+          () => showToast('网络请求错误'),
+        ),
+    );
+    // end-to-end tests open screens directly in development builds
+    if (cfg.development) void import('./ui/app/DevRouteOpener');
     WeChat.install(
       new WebWeChatSdk({
         simulate: cfg.development,

@@ -40,6 +40,11 @@ export class PhotoViewController {
     );
   }
 
+  // derived
+  get closed(): boolean {
+    return this._closed;
+  }
+
   // actions
 
   imageLoaded(): void {

@@ -48,6 +48,10 @@ export class PictureHost {
   register(app: FastifyInstance): void {
     app.get('/files/*', (req, reply) => {
       const rel = (req.params as { '*': string })['*'];
+      // Pictures are public (the Referer check still applies): any page may read them with
+      // CORS, as the share card's capture does. Every answer carries it, so a copy cached from
+      // a plain <img> load serves a later CORS read too.
+      if (!reply.hasHeader('access-control-allow-origin')) reply.header('access-control-allow-origin', '*');
       if (!this.refererAllowed(req)) {
         return reply.code(403).type('text/plain; charset=utf-8').send('禁止盗链');
       }

@@ -100,10 +100,17 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
     `SELECT EXISTS(SELECT 1 FROM paint_stars WHERE user_id = ? AND painting_id = ?) AS has,
             (SELECT COUNT(*) FROM paint_stars WHERE painting_id = ?) AS cnt`,
   );
+  const hdCopy = db.prepare('SELECT hd_path FROM paint_hd_copies WHERE user_id = ? AND painting_id = ?');
+  /** A gallery picture shows the asking user's own HD copy, or none. */
+  const asSeenBy = (userId: number | null, row: PaintingRow): PaintingRow => {
+    if (row.gallery !== 1) return row;
+    const copy = hdCopy.get(userId ?? -1, row.id) as { hd_path: string } | undefined;
+    return { ...row, hd_path: copy?.hd_path ?? null };
+  };
   const templates = (req: FastifyRequest, userId: number | null, rows: PaintingRow[]) =>
     rows.map((row) => {
       const s = starInfo.get(userId ?? -1, row.id, row.id) as { has: number; cnt: number };
-      return templateRecord(row, { hasStar: s.has === 1, starCount: s.cnt }, files, req);
+      return templateRecord(asSeenBy(userId, row), { hasStar: s.has === 1, starCount: s.cnt }, files, req);
     });
 
   /** A page of a list: its rows and the total, both filtered by the same parameters. */

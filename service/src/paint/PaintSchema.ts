@@ -87,4 +87,26 @@ export const paintMigrations: Migration[] = [
       DELETE FROM paintings WHERE seed_key LIKE 'gallery:%:%';
     `,
   },
+  {
+    // An upscaled gallery picture belongs to the user who asked for it: the shared gallery row
+    // keeps no HD copy. Copies written into gallery rows before go to the user of their task.
+    name: 'paint_003_user_hd_copies',
+    sql: `
+      CREATE TABLE paint_hd_copies (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        painting_id INTEGER NOT NULL REFERENCES paintings(id) ON DELETE CASCADE,
+        hd_path TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, painting_id)
+      );
+      INSERT OR IGNORE INTO paint_hd_copies (user_id, painting_id, hd_path, created_at)
+        SELECT t.user_id, p.id, p.hd_path, t.updated_at
+        FROM paintings p
+        JOIN paint_tasks t ON t.id = (
+          SELECT MAX(id) FROM paint_tasks WHERE task_type = 3 AND status = 4 AND source_painting_id = p.id
+        )
+        WHERE p.gallery = 1 AND p.hd_path IS NOT NULL;
+      UPDATE paintings SET hd_path = NULL WHERE gallery = 1;
+    `,
+  },
 ];

@@ -71,6 +71,10 @@ export class PaintService {
         }>
       ).flatMap((r) => [r.origin_path, r.thumb_path, r.hd_path]),
     );
+    for (const r of this.ctx.db.prepare('SELECT hd_path FROM paint_hd_copies').all() as Array<{
+      hd_path: string;
+    }>)
+      used.add(r.hd_path);
     let removed = 0;
     for (const dir of readdirSync(root)) {
       if (dir === 'gallery' || !/^(\d+|hd)$/.test(dir)) continue;
@@ -313,6 +317,19 @@ export class PaintService {
         : await sharp(hd).resize(w, h, { fit: 'fill' }).png().toBuffer();
     const { png } = await pictureFiles(exact);
     const rel = this.ctx.files.write(`paint/hd/${painting.id}_${task.id}.png`, png);
+    if (painting.gallery === 1) {
+      // The gallery row is shared by every user: the copy is the asking user's own.
+      const db = this.ctx.db;
+      const old = db
+        .prepare('SELECT hd_path FROM paint_hd_copies WHERE user_id = ? AND painting_id = ?')
+        .get(task.user_id, painting.id) as { hd_path: string } | undefined;
+      db.prepare(
+        `INSERT INTO paint_hd_copies (user_id, painting_id, hd_path, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, painting_id) DO UPDATE SET hd_path = excluded.hd_path, created_at = excluded.created_at`,
+      ).run(task.user_id, painting.id, rel, Date.now());
+      if (old && old.hd_path !== rel) this.removeFile(old.hd_path);
+      return;
+    }
     this.ctx.db.prepare('UPDATE paintings SET hd_path = ? WHERE id = ?').run(rel, painting.id);
     // Upscaled again: the earlier version of a user's own picture is not referenced any more
     // (a gallery picture's may still be on someone's screen).

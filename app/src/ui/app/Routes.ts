@@ -5,7 +5,9 @@ import { placeholderRoute } from './PlaceholderPage';
 import { UserInfoRoute } from '../pages/user/UserInfoRoute';
 import { InputTipRoute } from '../pages/imgprocess/InputTipRoute';
 import { PromptCreateRoute } from '../pages/imgprocess/PromptCreateRoute';
-import type { Template } from '../../model/Template';
+import { TaskResultRoute } from '../pages/imgprocess/TaskResultRoute';
+import { templateDetailRoute } from '../pages/template/TemplateDetailRoute';
+import { Nav } from '../kit/Navigator';
 import type { Txt2ImgReqModel } from '../../model/Txt2ImgReqModel';
 
 /**
@@ -19,9 +21,11 @@ export const Routes = {
   /** Argument: the preset of a similar creation, or nothing. */
   imgCreate: placeholderRoute<Txt2ImgReqModel | undefined>('imgCreate', '创作'),
   /** Argument: the pictures of a finished task (may be empty). */
-  taskResult: placeholderRoute<Template[]>('taskResult', '创作结果'),
+  taskResult: TaskResultRoute,
   /** Argument: the gallery picture shown. */
-  templateDetail: placeholderRoute<Template>('templateDetail', '详情'),
+  templateDetail: templateDetailRoute({
+    openCreate: (preset) => void Nav.push(Routes.imgCreate, preset),
+  }),
   taskList: placeholderRoute('taskList', '任务'),
   works: placeholderRoute('works', '作品'),
   collect: placeholderRoute('collect', '收藏'),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { WebShare } from './WebShare';
+import type { AppFile } from '../../files/AppStorage';
 
 const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
 const notAllowed = Object.assign(new Error('no user activation'), { name: 'NotAllowedError' });
@@ -29,5 +30,28 @@ describe('WebShare.shareText', () => {
     expect(await s.shareText('快来一起体验AI绘画吧！https://s.example/d')).toBe(outcome);
     if (n.share) expect(n.share).toHaveBeenCalledWith({ text: '快来一起体验AI绘画吧！https://s.example/d' });
     expect(n.clipboard.writeText).toHaveBeenCalledTimes(usedClipboard ? 1 : 0);
+  });
+});
+
+describe('WebShare.shareFile', () => {
+  const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+  const file = { name: '42.png', path: 'opfs:/share/42.png', read: async () => bytes } as unknown as AppFile;
+
+  it.each([
+    ['no sheet', undefined, undefined, 'unsupported'],
+    ['a sheet that takes no files', async () => {}, false, 'unsupported'],
+    ['a sheet that shares', async () => {}, true, 'shared'],
+    ['the user closes it', async () => Promise.reject(abort), true, 'cancelled'],
+    ['a refused sheet', async () => Promise.reject(notAllowed), true, 'failed'],
+  ] as const)('%s → %s', async (_n, share, takesFiles, outcome) => {
+    const n = {
+      share: share && vi.fn(share),
+      canShare: takesFiles === undefined ? undefined : vi.fn(() => takesFiles),
+    };
+    expect(await new WebShare(n as unknown as Navigator).shareFile(file, 'image/png')).toBe(outcome);
+    if (takesFiles) {
+      const shared = (n.share!.mock.calls[0] as unknown as [{ files: File[] }])[0].files;
+      expect(shared.map((f) => [f.name, f.type, f.size])).toEqual([['42.png', 'image/png', 4]]);
+    }
   });
 });

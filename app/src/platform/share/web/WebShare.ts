@@ -1,11 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import type { ShareOutcome, SharePort } from '../Share';
+import type { AppFile } from '../../files/AppStorage';
+import type { FileShareOutcome, ShareOutcome, SharePort } from '../Share';
 
 function isAbort(e: unknown): boolean {
   return e instanceof Error && (e.name === 'AbortError' || /cancel/i.test(e.message));
 }
 
-/** Capacitor Share on phones, else the Web Share API, else the clipboard. */
+/** Capacitor Share on phones, else the Web Share API, else the clipboard (text only). */
 export class WebShare implements SharePort {
   constructor(private readonly nav: Navigator = navigator) {}
 
@@ -32,6 +33,34 @@ export class WebShare implements SharePort {
       return 'copied';
     } catch {
       return 'failed';
+    }
+  }
+
+  async shareFile(file: AppFile, mimeType: string): Promise<FileShareOutcome> {
+    if (Capacitor.isNativePlatform()) {
+      try {
+        const uri = await file.uri();
+        if (!uri) return 'failed';
+        const { Share } = await import('@capacitor/share');
+        await Share.share({ files: [uri] });
+        return 'shared';
+      } catch (e) {
+        return isAbort(e) ? 'cancelled' : 'failed';
+      }
+    }
+    if (typeof this.nav.share !== 'function' || typeof this.nav.canShare !== 'function') return 'unsupported';
+    let shared: File;
+    try {
+      shared = new File([(await file.read()) as BlobPart], file.name, { type: mimeType });
+    } catch {
+      return 'failed';
+    }
+    if (!this.nav.canShare({ files: [shared] })) return 'unsupported';
+    try {
+      await this.nav.share({ files: [shared] });
+      return 'shared';
+    } catch (e) {
+      return isAbort(e) ? 'cancelled' : 'failed';
     }
   }
 }

@@ -7,6 +7,20 @@ import type { PhotoViewController } from '../../../controllers/PhotoViewControll
 import type { PhotoViewModel } from '../../../model/PhotoViewModel';
 
 const full = { width: '100%', height: '100%' } as const;
+const GHOST_CLICK_MS = 700;
+
+/**
+ * The click that follows the closing tap would land on the screen below, on the very picture
+ * that opened the viewer, and open it again: it is swallowed.
+ */
+function swallowGhostClick(): void {
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  window.addEventListener('click', swallow, { capture: true, once: true });
+  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), GHOST_CLICK_MS);
+}
 
 /** One network picture, full screen: pinch to zoom, drag to pan, a single tap closes. */
 const PhotoView = observer(function PhotoView({
@@ -21,10 +35,14 @@ const PhotoView = observer(function PhotoView({
       data-testid="photo-view"
       data-status={c.failed ? 'failed' : c.loaded ? 'loaded' : 'loading'}
       style={{ position: 'absolute', inset: 0, background: '#000', touchAction: 'none', overflow: 'hidden' }}
-      onPointerDown={(e) => c.pointerDown(...at(e), e.timeStamp)}
-      onPointerMove={(e) => c.pointerMove(...at(e))}
-      onPointerUp={(e) => c.pointerUp(...at(e), e.timeStamp)}
-      onPointerCancel={(e) => c.pointerCancel(e.pointerId)}
+      // capture phase: the zoom view stops the pointer events it handles from bubbling
+      onPointerDownCapture={(e) => c.pointerDown(...at(e), e.timeStamp)}
+      onPointerMoveCapture={(e) => c.pointerMove(...at(e))}
+      onPointerUpCapture={(e) => {
+        c.pointerUp(...at(e), e.timeStamp);
+        if (c.closed) swallowGhostClick();
+      }}
+      onPointerCancelCapture={(e) => c.pointerCancel(e.pointerId)}
       tabIndex={0}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ' || e.key === 'Escape') c.close();

@@ -1,0 +1,237 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TaskResultController, type TaskResultDeps } from './TaskResultController';
+import { TemplateActions } from './TemplateActions';
+import { Template } from '../model/Template';
+import { Repository } from '../net/repository/Repository';
+import { startTestService, type TestService } from '../testing/testService';
+import { finishedPictures, paint, signInNodeClient } from '../testing/signedInClient';
+
+const ORIGIN = 'http://h/files/paint/1/7.png';
+const HD = 'http://h/files/paint/hd/7_9.png';
+
+function pic(over: Partial<Template> = {}): Template {
+  return Object.assign(new Template(), {
+    id: 7,
+    originUrl: ORIGIN,
+    promptCn: '黄昏的灯塔',
+    width: 512,
+    height: 768,
+    status: 1,
+    ...over,
+  });
+}
+
+function deps(over: Partial<TaskResultDeps> = {}) {
+  const toasts: string[] = [];
+  const toast = (t: string) => toasts.push(t);
+  const m = {
+    loading: vi.fn((op: () => Promise<unknown>) => op()),
+    extra: vi.fn((id: number) => Repository.extra(id)),
+    followExtra: vi.fn(finishedPictures),
+    refreshUserInfo: vi.fn(async () => {}),
+    collect: vi.fn((t: Template) => TemplateActions.collect(t, toast)),
+    download: vi.fn(async (_url: string) => {}),
+    openShare: vi.fn((_t: Template) => {}),
+    openViewer: vi.fn((_url: string) => {}),
+  };
+  // the loading spy only forwards: its generic signature is the interface's
+  const d = { ...m, toast, ...over } as TaskResultDeps;
+  return { d: m, deps: d, toasts };
+}
+
+function opened(pictures: Template[] | undefined, over: Partial<TaskResultDeps> = {}) {
+  const { d, deps: all, toasts } = deps(over);
+  const c = new TaskResultController(pictures, all);
+  c.onInit();
+  return { c, d, toasts };
+}
+
+describe('TaskResultController without the service', () => {
+  it.each([
+    ['no HD copy, normal size', undefined, false, ORIGIN, '512 x 768'],
+    [
+      'no HD copy, HD on: the normal picture, the resolution still doubled',
+      undefined,
+      true,
+      ORIGIN,
+      '1024 x 1536',
+    ],
+    ['an HD copy shown', HD, true, HD, '1024 x 1536'],
+    ['an HD copy switched off', HD, false, ORIGIN, '512 x 768'],
+  ])('%s', (_n, hdUrl, isHd, img, size) => {
+    const { c } = opened([pic({ hdUrl })]);
+    if (c.isHd !== isHd) c.toggleHd();
+    expect(c.getImg()).toBe(img);
+    expect(c._getDesc(c.descTemplate)).toBe(`关键词：黄昏的灯塔 \n分辨率：${size}`);
+  });
+
+  it.each([
+    ['first picture with an HD copy: HD on, no upscaling', [pic({ hdUrl: HD }), pic({ id: 8 })], true, true],
+    [
+      'first picture without one: HD off, upscaling offered',
+      [pic(), pic({ id: 8, hdUrl: HD })],
+      false,
+      false,
+    ],
+  ])('opens with the %s', (_n, list, isHd, hasHd) => {
+    const { c } = opened(list);
+    expect([c.currentCheck, c.isHd, c.hasHd]).toEqual([list[0], isHd, hasHd]);
+  });
+
+  it('a thumbnail without HD copy shows its normal picture whatever isHd is; the text follows isHd', () => {
+    const second = pic({ id: 8, originUrl: 'http://h/8.png', width: 600, height: 400 });
+    const { c } = opened([pic({ hdUrl: HD }), second]);
+    c.select(second);
+    expect([c.isHd, c.getImg(), c.hasHd]).toEqual([true, 'http://h/8.png', false]);
+    // the description stays that of the first picture as the screen opened
+    expect(c._getDesc(c.descTemplate)).toBe('关键词：黄昏的灯塔 \n分辨率：1024 x 1536');
+  });
+
+  it.each([
+    [
+      'no prompt and no address',
+      pic({ promptCn: undefined, originUrl: undefined }),
+      '',
+      '关键词： \n分辨率：512 x 768',
+    ],
+  ])('%s: empty texts', (_n, t, img, desc) => {
+    const { c } = opened([t]);
+    expect([c.getImg(), c._getDesc(c.descTemplate)]).toEqual([img, desc]);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['no argument', undefined],
+  ])('%s: nothing shown, and the actions do nothing', async (_n, list) => {
+    const { c, d, toasts } = opened(list);
+    expect([c.imgList.length, c.currentCheck, c.getImg(), c.descTemplate]).toEqual([
+      0,
+      undefined,
+      '',
+      undefined,
+    ]);
+    await c.like();
+    await c.extra();
+    await c.download();
+    c.share();
+    expect([d.collect, d.extra, d.download, d.openShare].map((f) => f.mock.calls.length)).toEqual([
+      0, 0, 0, 0,
+    ]);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    [0, false],
+    [2, false],
+    [1, true],
+  ])('download and share of a picture of status %i', async (status, allowed) => {
+    const t = pic({ status, hdUrl: HD });
+    const { c, d, toasts } = opened([t]);
+    await c.download();
+    c.share();
+    if (allowed) {
+      expect(d.download).toHaveBeenCalledWith(HD); // the shown (HD) version is saved
+      expect(d.openShare).toHaveBeenCalledWith(t);
+      expect(toasts).toEqual([]);
+    } else {
+      expect([d.download.mock.calls.length, d.openShare.mock.calls.length]).toEqual([0, 0]);
+      expect(toasts).toEqual(['图片异常，无法下载', '图片异常，无法分享']);
+    }
+  });
+
+  it('a tap on the picture opens the viewer on the shown version', () => {
+    const { c, d } = opened([pic({ hdUrl: HD })]);
+    c.openViewer();
+    c.toggleHd();
+    c.openViewer();
+    expect(d.openViewer.mock.calls).toEqual([[HD], [ORIGIN]]);
+  });
+
+  it('closing the screen empties the list', () => {
+    const { c } = opened([pic(), pic({ id: 8 })]);
+    c.onClose();
+    expect(c.imgList).toEqual([]);
+  });
+});
+
+describe('TaskResultController against the stand-in', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+    await signInNodeClient(service, 'task_result_test');
+  });
+  afterAll(() => service?.close());
+
+  it('upscales the second of two pictures in place: it stays selected, in HD, without the upscale cell', async () => {
+    const pictures = await paint(2, 512, 768);
+    const [first, second] = pictures as [Template, Template];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const followExtra = vi.fn(async (taskId: number) => {
+      await gate;
+      return finishedPictures(taskId);
+    });
+    const { c, d } = opened(pictures, { followExtra });
+    c.select(second);
+    expect([c.isHd, c.hasHd, c.getImg()]).toEqual([false, false, second.originUrl]);
+
+    const done = c.extra();
+    await vi.waitFor(() => expect(followExtra).toHaveBeenCalledTimes(1));
+    // while the progress dialog is open nothing has moved
+    expect(d.loading).toHaveBeenCalledTimes(1);
+    expect([c.imgList[0], c.imgList[1], c.currentCheck, c.isHd]).toEqual([first, second, second, false]);
+    release();
+    await done;
+
+    const upscaled = c.imgList[1]!;
+    expect(upscaled).not.toBe(second);
+    expect(upscaled).toMatchObject({ id: second.id, originUrl: second.originUrl });
+    expect(upscaled.hdUrl).toMatch(/^http:\/\/.+\.png$/);
+    expect(c.imgList[0]).toBe(first);
+    expect([c.currentCheck, c.isHd, c.hasHd, c.getImg()]).toEqual([upscaled, true, true, upscaled.hdUrl]);
+    expect(c._getDesc(c.descTemplate)).toBe('关键词：黄昏的灯塔 \n分辨率：1024 x 1536');
+    expect(d.refreshUserInfo).toHaveBeenCalledTimes(1);
+    const hd = await fetch(upscaled.hdUrl!);
+    expect([hd.status, hd.headers.get('content-type')]).toEqual([200, 'image/png']);
+  });
+
+  it.each([
+    ['the user closed the dialog', async () => undefined],
+    ['the task failed (the dialog showed its toasts)', async () => []],
+  ])('an upscale whose dialog ends without pictures changes nothing: %s', async (_n, followExtra) => {
+    const pictures = await paint(1);
+    const { c, toasts } = opened(pictures, { followExtra: vi.fn(followExtra) });
+    const before = c.revision;
+    await c.extra();
+    expect([c.imgList[0], c.currentCheck, c.isHd, c.revision]).toEqual([
+      pictures[0],
+      pictures[0],
+      false,
+      before,
+    ]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a refused upscale toasts "画质提升失败" and opens no dialog', async () => {
+    const { c, d, toasts } = opened([pic({ id: 987654 })]);
+    await c.extra();
+    expect(toasts).toEqual(['画质提升失败']);
+    expect(d.followExtra).not.toHaveBeenCalled();
+    expect(c.isHd).toBe(false);
+  });
+
+  it('"喜欢" twice collects and un-collects; the icon state follows', async () => {
+    const [t] = await paint(1);
+    const { c, toasts } = opened([t!]);
+    const states: boolean[] = [c.hasStar];
+    await c.like();
+    states.push(c.hasStar);
+    const listed = await Repository.collectList(1, 20);
+    await c.like();
+    states.push(c.hasStar);
+    expect(states).toEqual([false, true, false]);
+    expect(listed.data!.records!.map((r) => r.id)).toContain(t!.id);
+    expect((await Repository.collectList(1, 20)).data!.records!.map((r) => r.id)).not.toContain(t!.id);
+    expect(toasts).toEqual([]);
+  });
+});

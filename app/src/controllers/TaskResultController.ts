@@ -1,0 +1,156 @@
+import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
+import type { BaseResult } from '../net/bean/BaseResult';
+import type { TaskData } from '../model/TaskData';
+import type { Template } from '../model/Template';
+
+export interface TaskResultDeps {
+  toast(text: string): void;
+  /** Runs the operation under the loading overlay ("加载中"). */
+  loading<T>(op: () => Promise<T>): Promise<T>;
+  /** Asks the service to upscale the picture. */
+  extra(paintingId: number): Promise<BaseResult<TaskData>>;
+  /** Follows the upscaling task in the modal progress dialog; answers the pictures it handed back. */
+  followExtra(taskId: number): Promise<Template[] | undefined>;
+  refreshUserInfo(): Promise<void>;
+  /** The collect operation of the template detail screen. */
+  collect(template: Template): Promise<BaseResult<Template>>;
+  /** The download operation of the template detail screen. */
+  download(url: string): Promise<void>;
+  openShare(template: Template): void;
+  openViewer(url: string): void;
+}
+
+/** The result screen of a finished task: one picture large, thumbnails, upscaling in place. */
+export class TaskResultController {
+  // state
+  imgList: Template[] = [];
+  /** Always an entry of `imgList`; unset only while the list is empty. */
+  currentCheck: Template | undefined = undefined;
+  /** Shows the high-quality version of pictures that have one. */
+  isHd = false;
+  /** Bumped when a picture changed in place, so views reading it redraw. */
+  revision = 0;
+  /** The picture whose description the screen shows: the first one as the screen opened. */
+  descTemplate: Template | undefined = undefined;
+
+  constructor(
+    private readonly argument: Template[] | undefined,
+    private readonly deps: TaskResultDeps,
+  ) {
+    makeAutoObservable<this, 'deps' | 'argument'>(
+      this,
+      {
+        deps: false,
+        argument: false,
+        imgList: observableShallow,
+        currentCheck: observableRef,
+        descTemplate: observableRef,
+      },
+      { autoBind: true },
+    );
+  }
+
+  // derived
+
+  get hasHd(): boolean {
+    void this.revision;
+    return !!this.currentCheck?.hdUrl;
+  }
+
+  get hasStar(): boolean {
+    void this.revision;
+    return this.currentCheck?.hasStar === true;
+  }
+
+  /** The address of the picture to show and to act on; empty when there is none. */
+  getImg(): string {
+    void this.revision;
+    const c = this.currentCheck;
+    if (!c) return '';
+    if (this.isHd && c.hdUrl) return c.hdUrl;
+    return c.originUrl ?? '';
+  }
+
+  /** Prompt and resolution; the resolution doubles while the high-quality version is on. */
+  _getDesc(template: Template | undefined): string {
+    const k = this.isHd ? 2 : 1;
+    const prompt = template?.promptCn ?? '';
+    return `关键词：${prompt} \n分辨率：${(template?.width ?? 0) * k} x ${(template?.height ?? 0) * k}`;
+  }
+
+  // actions
+
+  onInit(): void {
+    if (!this.argument) return;
+    this.imgList = [...this.argument];
+    this.currentCheck = this.imgList[0];
+    this.descTemplate = this.currentCheck;
+    if (this.currentCheck?.hdUrl) this.isHd = true;
+  }
+
+  select(template: Template): void {
+    if (this.imgList.includes(template)) this.currentCheck = template;
+  }
+
+  toggleHd(): void {
+    this.isHd = !this.isHd;
+  }
+
+  async like(): Promise<void> {
+    const current = this.currentCheck;
+    if (!current) return;
+    const result = await this.deps.loading(() => this.deps.collect(current));
+    if (result.isSuccess) this.changed();
+  }
+
+  async extra(): Promise<void> {
+    const source = this.currentCheck;
+    if (!source) return;
+    const result = await this.deps.loading(() => this.deps.extra(source.id));
+    if (!result.isSuccess || !result.data) {
+      this.deps.toast('画质提升失败');
+      return;
+    }
+    const pictures = await this.deps.followExtra(result.data.id);
+    const upscaled = pictures?.[0];
+    if (!upscaled) return;
+    this.replace(source, upscaled);
+    void this.deps.refreshUserInfo();
+  }
+
+  download(): Promise<void> | void {
+    if (!this.currentCheck) return;
+    if (this.currentCheck.status !== 1) return this.deps.toast('图片异常，无法下载');
+    return this.deps.download(this.getImg());
+  }
+
+  share(): void {
+    if (!this.currentCheck) return;
+    if (this.currentCheck.status !== 1) return this.deps.toast('图片异常，无法分享');
+    this.deps.openShare(this.currentCheck);
+  }
+
+  openViewer(): void {
+    if (this.currentCheck) this.deps.openViewer(this.getImg());
+  }
+
+  onClose(): void {
+    this.imgList = [];
+  }
+
+  // private steps
+
+  /** Puts the upscaled picture where its source was and shows it in high quality. */
+  private replace(source: Template, upscaled: Template): void {
+    const i = this.imgList.indexOf(source);
+    if (i < 0) return; // the list was emptied meanwhile (the screen closed)
+    this.imgList[i] = upscaled;
+    this.currentCheck = this.imgList[i];
+    this.isHd = true;
+    this.changed();
+  }
+
+  private changed(): void {
+    this.revision++;
+  }
+}
