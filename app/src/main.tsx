@@ -4,6 +4,10 @@ import { startUp } from './StartUp';
 import { WebPlatform } from './platform/web/WebPlatform';
 import { Share } from './platform/share/Share';
 import { WebShare } from './platform/share/web/WebShare';
+import { AssetBundle } from './platform/assets/AssetBundle';
+import { WebAssetBundle } from './platform/assets/web/WebAssetBundle';
+import { ImagePicker } from './platform/picker/ImagePicker';
+import { ImageCompressor } from './platform/compress/ImageCompressor';
 import { applyDesignSize } from './ui/app/DesignSize';
 import { MyApp, RootView } from './ui/app/MyApp';
 import './ui/app/app.css';
@@ -16,6 +20,21 @@ function main(): void {
   Get.strict = BuildConfig.get().development;
   const platform = new WebPlatform();
   Share.install(new WebShare());
+  AssetBundle.install(new WebAssetBundle());
+  // the picker and the compressor load with their first use, not with the first screen
+  ImagePicker.install({
+    pickImage: async (o) =>
+      new (await import('./platform/picker/web/WebImagePicker')).WebImagePicker().pickImage(o),
+  });
+  let compressor: Promise<import('./platform/compress/ImageCompressor').ImageCompressorPort> | null = null;
+  ImageCompressor.install({
+    compress: async (input, name, o) => {
+      compressor ??= import('./platform/compress/web/WebImageCompressor').then(
+        (m) => new m.WebImageCompressor(),
+      );
+      return (await compressor).compress(input, name, o);
+    },
+  });
   new AppCatchError().run(() =>
     startUp({
       platform,

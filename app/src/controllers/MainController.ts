@@ -6,6 +6,8 @@ export interface MainDeps {
   verifyLogin(): boolean;
   /** Pushes the creation screen. */
   pushCreate(): void;
+  /** Fetches the code of the screens opened from here, once the shell is idle. */
+  prefetch?(): void;
 }
 
 export const TAB_ANIMATION_MS = 1200;
@@ -29,6 +31,10 @@ export class MainController {
     this.mineAinmation = new AnimationController(TAB_ANIMATION_MS);
     this.homeAinmation.forward();
     this.deps.verifyLogin();
+  }
+
+  onReady(): void {
+    this.deps.prefetch?.();
   }
 
   // actions

@@ -1,10 +1,10 @@
 import { WebViewRoute } from '../pages/webview/WebViewRoute';
 import { AboutRoute } from '../pages/setting/AboutRoute';
 import { CustomerServiceRoute } from '../pages/setting/CustomerServiceRoute';
-import { placeholderRoute } from './PlaceholderPage';
+import { placeholderPictures, placeholderRoute } from './PlaceholderPage';
 import { UserInfoRoute } from '../pages/user/UserInfoRoute';
+import { ImgCreateRoute } from '../pages/imgprocess/ImgCreateRoute';
 import type { Template } from '../../model/Template';
-import type { Txt2ImgReqModel } from '../../model/Txt2ImgReqModel';
 
 /**
  * The screens that other screens open by name. A screen arriving later takes its entry's place
@@ -15,14 +15,16 @@ export const Routes = {
   about: AboutRoute,
   customerService: CustomerServiceRoute,
   /** Argument: the preset of a similar creation, or nothing. */
-  imgCreate: placeholderRoute<Txt2ImgReqModel | undefined>('imgCreate', '创作'),
+  imgCreate: ImgCreateRoute,
   /** Argument: the pictures of a finished task (may be empty). */
-  taskResult: placeholderRoute<Template[]>('taskResult', '创作结果'),
+  taskResult: placeholderRoute<Template[]>('taskResult', '创作结果', placeholderPictures),
   /** Argument: the gallery picture shown. */
   templateDetail: placeholderRoute<Template>('templateDetail', '详情'),
   taskList: placeholderRoute('taskList', '任务'),
   works: placeholderRoute('works', '作品'),
   collect: placeholderRoute('collect', '收藏'),
   inputTip: placeholderRoute('inputTip', '使用技巧'),
+  /** Opened from the creation screen; hands its prompts to the registered creation controller. */
+  promptCreate: placeholderRoute('promptCreate', '创意生成器'),
   userInfo: UserInfoRoute,
 };
