@@ -1,4 +1,3 @@
-import { makeAutoObservable } from 'mobx';
 import { BaseResult } from '../net/bean/BaseResult';
 import { Repository } from '../net/repository/Repository';
 import { ChatgptReqModel } from '../model/ChatgptReqModel';
@@ -67,9 +66,7 @@ export class AiController {
   readonly sdAssistantPrompt = SD_ASSISTANT_PROMPT;
   readonly translatePrompt = TRANSLATE_PROMPT;
 
-  constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
-  }
+  // no observable state: every translation stands alone
 
   /** The English text; failures are results (ret 1) with a fixed message. Every call takes a new token. */
   async translation(text: string): Promise<BaseResult<string>> {
