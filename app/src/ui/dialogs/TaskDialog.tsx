@@ -27,7 +27,7 @@ export const TaskDialog = observer(function TaskDialog({
           width: w(264),
           height: w(240),
           backgroundImage: `url(${JSON.stringify(asset('assets/images/bg_dialog_task.png'))})`,
-          padding: `${w(28)} ${w(22)} ${w(16)}`,
+          padding: `${w(28)} ${w(14)} ${w(16)}`,
         }}
       >
         <CircularPercentIndicator
