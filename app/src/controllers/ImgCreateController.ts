@@ -358,11 +358,16 @@ export class ImgCreateController {
     this.isEn = true;
   }
 
-  /** Examples, then styles, then the inputs, under the loading overlay. */
+  /**
+   * Examples, then styles, then the inputs, under the loading overlay. Both requests are on
+   * their way at once (a round trip saved on a slow network); their results apply in that order.
+   */
   private async _loadPresets(): Promise<void> {
     await requestShowLoding(async () => {
+      const examplesLoad = AiImgHelper._internal().loadExampleList();
+      const stylesLoad = AiImgHelper._internal().loadStyleList();
       try {
-        const examples = await AiImgHelper._internal().loadExampleList();
+        const examples = await examplesLoad;
         runInAction(() => this.exampleList.push(...examples));
       } catch (e) {
         // the screen works without examples
@@ -371,7 +376,7 @@ export class ImgCreateController {
       }
       if (this._d.disposed) return;
       this.upExample();
-      const styles = await AiImgHelper._internal().loadStyleList();
+      const styles = await stylesLoad;
       if (this._d.disposed) return;
       runInAction(() => {
         this.styleList = styles;
