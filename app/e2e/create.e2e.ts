@@ -98,6 +98,21 @@ describe('painting from the creation screen', () => {
     expect(await screen.getByRole('textbox', { name: '英文提示词' }).count()).toBe(0);
   });
 
+  it('the tips link and the generator open their screens; the back key returns to the screen', async () => {
+    const p = s.page;
+    await createPage(p).getByRole('button', { name: '（输入技巧）' }).click();
+    await p.getByTestId('placeholder-inputTip').waitFor();
+    await p.goBack();
+    await createPage(p).getByRole('button', { name: '创意生成' }).click();
+    await p.getByTestId('placeholder-promptCreate').waitFor();
+    expect(await p.getByTestId('placeholder-promptCreate').getByRole('heading').textContent()).toBe(
+      '创意生成器',
+    );
+    await p.goBack();
+    await createPage(p).waitFor();
+    expect(await p.getByTestId('placeholder-promptCreate').count()).toBe(0);
+  });
+
   it('refuses more than 120 characters and counts them', async () => {
     const box = createPage(s.page).getByRole('textbox', { name: '创意描述' });
     await box.fill('字'.repeat(119));
@@ -168,6 +183,10 @@ describe('painting from the creation screen', () => {
     expect(await ring.getAttribute('aria-valuenow')).toBe('0');
     await expect.poll(() => dialog.getByRole('status').textContent(), { timeout: 8000 }).toBe('排队中');
     await still(s, 'create-progress');
+    // neither the back key nor a tap beside it closes the dialog
+    await p.goBack();
+    await p.touchscreen.tap(20, 600);
+    expect(await dialog.isVisible()).toBe(true);
     await expect
       .poll(async () => Number(await ring.getAttribute('aria-valuenow')), { timeout: 8000 })
       .toBeGreaterThanOrEqual(20);
