@@ -2,6 +2,7 @@ import type { CompressOptions, ImageCompressorPort } from '../ImageCompressor';
 import {
   canDrawOffscreen,
   compressBlob,
+  drawJpeg,
   offscreenSurface,
   type CoreOptions,
   type Surface,
@@ -22,6 +23,26 @@ function elementSurface(width: number, height: number): Surface {
         canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', quality),
       ),
   };
+}
+
+/**
+ * Decodes through an image element: where createImageBitmap refuses the picture or its options.
+ * Image elements are drawn upright by their orientation tag.
+ */
+async function compressViaImage(
+  input: Blob,
+  core: CoreOptions,
+  surface: (width: number, height: number) => Surface,
+): Promise<Blob> {
+  const url = URL.createObjectURL(input);
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return await drawJpeg(img, img.naturalWidth, img.naturalHeight, core, surface);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 }
 
 /**
@@ -56,14 +77,27 @@ export class WebImageCompressor implements ImageCompressorPort {
 
   private async once(input: Blob, core: CoreOptions): Promise<Blob> {
     if (this._workerUsable) {
-      const answer = await this.inWorker(input, core);
-      if (answer.ok) return answer.output;
-      if (!answer.unsupported) throw new Error(answer.message);
-      this._workerUsable = false;
-      this._worker?.terminate();
-      this._worker = null;
+      let answer: CompressAnswer | null = null;
+      try {
+        answer = await this.inWorker(input, core);
+      } catch {
+        // no module workers here: the main thread does it from now on
+      }
+      if (answer?.ok) return answer.output;
+      if (!answer || answer.unsupported) this.dropWorker();
     }
-    return compressBlob(input, core, canDrawOffscreen() ? offscreenSurface : elementSurface);
+    const surface = canDrawOffscreen() ? offscreenSurface : elementSurface;
+    try {
+      return await compressBlob(input, core, surface);
+    } catch {
+      return compressViaImage(input, core, surface);
+    }
+  }
+
+  private dropWorker(): void {
+    this._workerUsable = false;
+    this._worker?.terminate();
+    this._worker = null;
   }
 
   private inWorker(input: Blob, options: CoreOptions): Promise<CompressAnswer> {

@@ -41,9 +41,27 @@ export function offscreenSurface(width: number, height: number): Surface {
   return { context, toJpeg: (quality) => canvas.convertToBlob({ type: 'image/jpeg', quality }) };
 }
 
+/** Draws `source` at the target size on white (JPEG has no transparency) and encodes a JPEG. */
+export async function drawJpeg(
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+  o: CoreOptions,
+  surface: (width: number, height: number) => Surface,
+): Promise<Blob> {
+  const size = targetSize(width, height, o.minWidth, o.minHeight);
+  const s = surface(size.width, size.height);
+  s.context.fillStyle = '#fff';
+  s.context.fillRect(0, 0, size.width, size.height);
+  s.context.imageSmoothingEnabled = true;
+  s.context.imageSmoothingQuality = 'high';
+  s.context.drawImage(source, 0, 0, size.width, size.height);
+  return s.toJpeg(o.quality);
+}
+
 /**
- * Decodes `input` upright, draws it at the target size on white (JPEG has no transparency)
- * and encodes a JPEG. Redrawing drops every metadata block, EXIF included.
+ * Decodes `input` upright and re-encodes it as a JPEG at the target size. Redrawing drops
+ * every metadata block, EXIF included.
  */
 export async function compressBlob(
   input: Blob,
@@ -54,14 +72,7 @@ export async function compressBlob(
     imageOrientation: o.autoCorrectionAngle ? 'from-image' : 'none',
   });
   try {
-    const size = targetSize(bitmap.width, bitmap.height, o.minWidth, o.minHeight);
-    const s = surface(size.width, size.height);
-    s.context.fillStyle = '#fff';
-    s.context.fillRect(0, 0, size.width, size.height);
-    s.context.imageSmoothingEnabled = true;
-    s.context.imageSmoothingQuality = 'high';
-    s.context.drawImage(bitmap, 0, 0, size.width, size.height);
-    return await s.toJpeg(o.quality);
+    return await drawJpeg(bitmap, bitmap.width, bitmap.height, o, surface);
   } finally {
     bitmap.close();
   }
