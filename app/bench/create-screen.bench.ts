@@ -157,7 +157,7 @@ try {
     const worst = entries.reduce((m, e) => Math.max(m, e.duration), 0);
     const over = entries.filter((e) => e.duration > 100).length;
     console.log(
-      `  ${label.padEnd(28)} ${count} inputs: worst ${worst === 0 ? '< 16 ms (none reported)' : ms(worst)}, ${entries.length} events >= 16 ms, ${over} > 100 ms`,
+      `  ${label.padEnd(28)} ${String(count).padStart(2)} moves/keys/taps: worst ${worst === 0 ? '< 16 ms (none reported)' : ms(worst)}, ${entries.length} events >= 16 ms, ${over} > 100 ms`,
     );
   };
   console.log('Input to next paint, creation screen, 4x CPU (Event Timing):');
@@ -179,7 +179,7 @@ try {
     for (let k = 20; k >= 0; k--)
       await page.mouse.move(b.x + (b.width * k) / 20, b.y + b.height / 2, { steps: 2 });
     await page.mouse.up();
-    report(`dragging "${name}"`, await take(), 1);
+    report(`dragging "${name}"`, await take(), 42);
   }
 
   const tiles = page.getByRole('radio').filter({ has: page.locator('.style-tile__inner') });

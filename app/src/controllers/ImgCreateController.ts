@@ -287,9 +287,10 @@ export class ImgCreateController {
       this.deps.toast(result.msg || '数据初始化失败');
       return;
     }
-    if (this._d.disposed) return; // the screen closed meanwhile: no dialog over another screen
-    void this.deps.showTaskDialog(result.data.id, request.count ?? 1, TaskType.AI_PAINT);
     void this.deps.userManager.refreshUserInfo();
+    // the screen closed meanwhile: no dialog over another screen (the task shows under works)
+    if (this._d.disposed) return;
+    void this.deps.showTaskDialog(result.data.id, request.count ?? 1, TaskType.AI_PAINT);
   }
 
   async _generateTask(request: Txt2ImgReqModel): Promise<BaseResult<TaskModel>> {
