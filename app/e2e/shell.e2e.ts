@@ -164,7 +164,7 @@ describe('main shell and mine page', () => {
     const p = s.page;
     await p.getByRole('tablist').getByRole('button', { name: '创作' }).click();
     await p.getByRole('dialog', { name: '登录' }).waitFor();
-    expect(await p.getByTestId('placeholder-imgCreate').count()).toBe(0);
+    expect(await p.getByTestId('img-create-page').count()).toBe(0);
     await closeLoginSheet(p);
   });
 

@@ -9,6 +9,10 @@ import { WebMedia } from './platform/media/web/WebMedia';
 import { AppStorage } from './platform/files/AppStorage';
 import { WebAppStorage } from './platform/files/web/WebAppStorage';
 import { PermissionUtils } from './util/PermissionUtils';
+import { AssetBundle } from './platform/assets/AssetBundle';
+import { WebAssetBundle } from './platform/assets/web/WebAssetBundle';
+import { ImagePicker } from './platform/picker/ImagePicker';
+import { ImageCompressor, type ImageCompressorPort } from './platform/compress/ImageCompressor';
 import { WebShare } from './platform/share/web/WebShare';
 import { WeChat } from './platform/wechat/WeChatSdk';
 import { WebWeChatSdk } from './platform/wechat/web/WebWeChatSdk';
@@ -37,6 +41,21 @@ export const AppComposition = {
     Share.install(new WebShare());
     Media.install(new WebMedia());
     AppStorage.install(new WebAppStorage());
+    AssetBundle.install(new WebAssetBundle());
+    // the picker and the compressor load with their first use, not with the first screen
+    ImagePicker.install({
+      pickImage: async (o) =>
+        new (await import('./platform/picker/web/WebImagePicker')).WebImagePicker().pickImage(o),
+    });
+    let compressor: Promise<ImageCompressorPort> | null = null;
+    ImageCompressor.install({
+      compress: async (input, name, o) => {
+        compressor ??= import('./platform/compress/web/WebImageCompressor').then(
+          (m) => new m.WebImageCompressor(),
+        );
+        return (await compressor).compress(input, name, o);
+      },
+    });
     PermissionUtils.tipsDialog.install(
       (openSettings) =>
         void import('./ui/dialogs/PermissionTipsDialog').then(

@@ -1,15 +1,392 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
+import { Get } from './Get';
+import type { AiController } from './AiController';
+import type { UserManager } from './UserManager';
+import { AiImgHelper } from '../helper/AiImgHelper';
+import { PromptConfig } from '../helper/PromptConfig';
+import type { Example } from '../model/create/Example';
+import type { ImageSize } from '../model/create/ImageSize';
+import type { Style } from '../model/create/Style';
+import type { TaskModel } from '../model/TaskModel';
+import { TaskType } from '../model/TaskType';
+import type { Template } from '../model/Template';
+import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
+import { BaseResult } from '../net/bean/BaseResult';
+import { Repository } from '../net/repository/Repository';
+import { requestShowLoding } from '../net/requestShowLoding';
+import { ImagePicker } from '../platform/picker/ImagePicker';
 import { TextEditingController } from '../ui/kit/TextEditingController';
+import { fileToBase64 } from '../util/Base64';
+import { CompressUtils } from '../util/CompressUtils';
+import { localDateTime } from '../util/DateUtils';
+import { Disposables } from '../util/Disposables';
+import { LogUtils } from '../util/LogUtils';
+
+export const PROMPT_MAX = 120;
+export const ENGLISH_MAX = 220;
+/** The picker is asked for pictures no larger than this. */
+export const PICK_MAX = 1000;
+
+export interface ImgCreateDeps {
+  userManager: UserManager;
+  /** The prompt assistant of this screen; registered with it. */
+  ai: AiController;
+  toast(text: string): void;
+  /** True when signed in; otherwise the login sheet opens. */
+  verifyLogin(): boolean;
+  /** The progress dialog of a created task; answers when it closes. */
+  showTaskDialog(taskId: number, count: number, type: TaskType): Promise<Template[] | undefined>;
+  openInputTip(): void;
+  openPromptCreate(): void;
+  /** Takes the focus from whatever input holds it (the keyboard closes). */
+  unfocus(): void;
+  /** A uniform number in [0, 1); the example draw uses it. */
+  random?(): number;
+}
+
+/** `text` cut to `max` UTF-16 units without splitting a surrogate pair. */
+function cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
 
 /**
- * The creation screen's controller as far as the prompt generator and its tests need it: the
- * Chinese and the English prompt field. The creation screen's own controller replaces this file.
+ * A field's length limit as a phone keyboard applies it: a change within the limit passes, a
+ * change of a full field is refused, and anything else (a paste) is cut at the limit.
  */
+function limited(previous: string, next: string, max: number): string {
+  if (next.length <= max) return next;
+  if (previous.length === max) return previous;
+  return cut(next, max);
+}
+
+/** The creation screen: every input of a painting, and the road from "立即绘制" to the progress dialog. */
 export class ImgCreateController {
+  // state
+  shownExamples = new Set<Example>();
+  promptText = '';
+  hasReference = false;
+  styleList: Style[] = [PromptConfig.defaultStyle()];
+  currentStyle: Style;
+  referenceFile: File | undefined = undefined;
+  exampleList: Example[] = [];
+  readonly sizeList: readonly ImageSize[] = AiImgHelper._internal().sizeList;
+  currentSize: ImageSize;
+  imgNum = 1;
+  cfgScale = 7.0;
+  referenceStrength = 5;
   readonly promptController = new TextEditingController();
   readonly englishController = new TextEditingController();
+  isEn = false;
+  lastTranslatedText = '';
+  /** The presets are loaded (the loading overlay is gone). */
+  loaded = false;
 
-  constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+  // private
+  private readonly _d = new Disposables();
+  private _creating = false;
+
+  constructor(
+    private readonly deps: ImgCreateDeps,
+    private readonly argument?: Txt2ImgReqModel,
+  ) {
+    this.currentStyle = this.styleList[0]!;
+    this.currentSize = this.sizeList[0]!;
+    makeAutoObservable<this, 'deps' | 'argument' | '_d' | '_creating'>(
+      this,
+      { deps: false, argument: false, _d: false, _creating: false, sizeList: false },
+      { autoBind: true },
+    );
+  }
+
+  get userManager(): UserManager {
+    return this.deps.userManager;
+  }
+
+  // derived
+  /** The counter under the prompt, e.g. "12/120". */
+  get counterText(): string {
+    return `${this.promptText.length}/${PROMPT_MAX}`;
+  }
+
+  // lifecycle
+
+  onInit(): void {
+    // the assistant lives as long as this screen
+    Get.put(this.deps.ai);
+    this._d.track(() => Get.deleteInstance(this.deps.ai));
+    void this._loadPresets();
+  }
+
+  onClose(): void {
+    this._d.dispose();
+  }
+
+  // actions
+
+  /** The Chinese field's input, held to 120 characters. */
+  inputPrompt(text: string): void {
+    this.promptController.setText(limited(this.promptController.text, text, PROMPT_MAX));
+  }
+
+  /** The English field's input, held to 220 characters. */
+  inputEnglish(text: string): void {
+    this.englishController.setText(limited(this.englishController.text, text, ENGLISH_MAX));
+  }
+
+  /** "清空文本": empties both fields. */
+  clearText(): void {
+    this.promptController.clear();
+    this.englishController.clear();
+  }
+
+  /** An example chip: the English switch on, both fields filled; the last translation is kept. */
+  useExample(example: Example): void {
+    this.isEn = true;
+    this.promptController.setText(example.promat_ch);
+    this.englishController.setText(example.promat_en);
+  }
+
+  /** The prompt generator's result: both fields, nothing else. */
+  applyPrompt(chinese: string, english: string): void {
+    this.promptController.setText(chinese);
+    this.englishController.setText(english);
+  }
+
+  selectStyle(style: Style): void {
+    this.currentStyle = style;
+  }
+
+  selectSize(size: ImageSize): void {
+    this.currentSize = size;
+  }
+
+  /** Slider values below 1 are stored as 1. */
+  setCfgScale(value: number): void {
+    this.cfgScale = Math.min(10, Math.max(1, Math.round(value)));
+  }
+
+  setImgNum(value: number): void {
+    this.imgNum = Math.min(2, Math.max(1, Math.round(value)));
+  }
+
+  setReferenceStrength(value: number): void {
+    this.referenceStrength = Math.min(10, Math.max(1, Math.round(value)));
+  }
+
+  openInputTip(): void {
+    this.deps.openInputTip();
+  }
+
+  openPromptCreate(): void {
+    this.deps.openPromptCreate();
+  }
+
+  /** Three distinct example chips, drawn at random; fewer when the list holds fewer. */
+  upExample(): void {
+    this.shownExamples.clear();
+    const list = this.exampleList;
+    if (list.length === 0) return;
+    const want = Math.min(3, list.length);
+    const random = this.deps.random ?? Math.random;
+    while (this.shownExamples.size < want) {
+      const i = Math.min(list.length - 1, Math.floor(random() * list.length));
+      this.shownExamples.add(list[i]!);
+    }
+  }
+
+  /** The English switch; turning it on translates a Chinese text that changed since the last translation. */
+  async switchEn(): Promise<void> {
+    this.isEn = !this.isEn;
+    if (!this.isEn || this.promptText === '') return;
+    if (this.promptController.text === this.lastTranslatedText) return;
+    const result = await requestShowLoding(() => this.deps.ai.translation(this.promptText));
+    if (!result.isSuccess) return;
+    runInAction(() => {
+      this.englishController.setText(result.data ?? '');
+      this.lastTranslatedText = this.promptController.text;
+    });
+  }
+
+  /** "翻译". */
+  async transform(): Promise<void> {
+    const text = this.promptController.text;
+    if (text === '') {
+      this.deps.toast('翻译文本不可为空');
+      return;
+    }
+    const result = await requestShowLoding(() => this.deps.ai.translation(text), '文本翻译中');
+    if (!result.isSuccess) {
+      this.deps.toast('翻译失败');
+      return;
+    }
+    runInAction(() => {
+      this.englishController.setText(result.data ?? '');
+      this.lastTranslatedText = this.promptController.text;
+    });
+  }
+
+  /** Picks a reference picture from the library and keeps its compressed copy. */
+  async choosePicture(): Promise<void> {
+    const picked = await ImagePicker.get().pickImage({ maxWidth: PICK_MAX, maxHeight: PICK_MAX });
+    if (!picked) return;
+    let compressed: File | undefined;
+    try {
+      compressed = await requestShowLoding(() => CompressUtils.fileToFile(picked), '图片处理中');
+    } catch (e) {
+      LogUtils.e(`choosePicture = ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (!compressed) {
+      // the picture stays as it was; say why nothing changed
+      this.deps.toast('图片处理失败，请换一张图片');
+      return;
+    }
+    const file = compressed;
+    runInAction(() => {
+      this.referenceFile = file;
+      this.hasReference = true;
+    });
+  }
+
+  cancelreference(): void {
+    this.referenceFile = undefined;
+    this.hasReference = false;
+  }
+
+  /** "立即绘制". */
+  async create(): Promise<void> {
+    this.deps.unfocus();
+    if (!this.deps.verifyLogin()) return;
+    // one creation at a time: a second tap must not post a second task
+    if (this._creating) return;
+    this._creating = true;
+    try {
+      await this._createTask();
+    } finally {
+      this._creating = false;
+    }
+  }
+
+  // private steps
+
+  async _createTask(): Promise<void> {
+    const request = this._getReqModel();
+    if (this.hasReference && this.referenceFile) {
+      try {
+        request.refer = [await fileToBase64(this.referenceFile)];
+      } catch (e) {
+        LogUtils.e(`reference = ${e instanceof Error ? e.message : String(e)}`);
+        this.deps.toast('参考图读取失败，请重新选择');
+        return;
+      }
+      request.denoising_strength = this.referenceStrength / 10;
+    }
+    const result = await requestShowLoding(() => this._generateTask(request), '内容检测中');
+    if (!result.isSuccess || !result.data) {
+      this.deps.toast(result.msg || '数据初始化失败');
+      return;
+    }
+    void this.deps.userManager.refreshUserInfo();
+    // the screen closed meanwhile: no dialog over another screen (the task shows under works)
+    if (this._d.disposed) return;
+    void this.deps.showTaskDialog(result.data.id, request.count ?? 1, TaskType.AI_PAINT);
+  }
+
+  async _generateTask(request: Txt2ImgReqModel): Promise<BaseResult<TaskModel>> {
+    const fail = (msg: string) => BaseResult.error<TaskModel>(msg, 1);
+    const promptCn = request.prompt_cn ?? '';
+    const prompt = request.prompt ?? '';
+    if (promptCn === '' && prompt === '') return fail('请输入提示词');
+
+    const checked = this.isEn && prompt !== '' ? prompt : promptCn;
+    const check = await Repository.wordscheck(checked);
+    if (!check.isSuccess) {
+      const words = [...new Set(check.data ?? [])];
+      // the fixed text first; the flagged words tell the user what to change
+      return fail(words.length > 0 ? `输入内容违规：${words.join('、')}` : '输入内容违规');
+    }
+
+    let english: string;
+    if (this.isEn && this.englishController.text !== '') {
+      english = prompt;
+    } else {
+      const translated = await this.deps.ai.translation(promptCn);
+      if (!translated.isSuccess) return fail('生成失败');
+      english = translated.data ?? '';
+      runInAction(() => this.englishController.setText(english));
+      if (english === '') return fail('提示词异常');
+    }
+
+    request.prompt = `${PromptConfig.QUALITY_PREFIX},${english}`;
+    const answer = request.hasRefer ? await Repository.img2img(request) : await Repository.txt2img(request);
+    if (!answer.isSuccess) return fail('图片生成失败');
+    LogUtils.i(`任务创建成功 ${localDateTime()}`);
+    return answer;
+  }
+
+  _getReqModel(): Txt2ImgReqModel {
+    return new Txt2ImgReqModel({
+      prompt_cn: this.promptController.text,
+      prompt: this.englishController.text,
+      width: this.currentSize.width,
+      height: this.currentSize.height,
+      paintStyleId: this.currentStyle.id,
+      cfg_scale: this.cfgScale,
+      count: this.imgNum,
+      galleryId: 0,
+    });
+  }
+
+  _initInput(): void {
+    this.promptController.setText(this.promptText);
+    this._d.reaction(
+      () => this.promptController.text,
+      (text) => runInAction(() => (this.promptText = text)),
+    );
+    this.lastTranslatedText = this.promptController.text;
+  }
+
+  _initRequestInfo(): void {
+    const arg = this.argument;
+    if (!arg) return;
+    this.promptController.setText(arg.prompt_cn ?? '');
+    this.englishController.setText(arg.prompt ?? '');
+    const w = arg.width ?? 0;
+    const h = arg.height ?? 0;
+    if (h < w) this.currentSize = this.sizeList[2]!;
+    else if (w < h) this.currentSize = this.sizeList[1]!;
+    this.isEn = true;
+  }
+
+  /**
+   * Examples, then styles, then the inputs, under the loading overlay. Both requests are on
+   * their way at once (a round trip saved on a slow network); their results apply in that order.
+   */
+  private async _loadPresets(): Promise<void> {
+    await requestShowLoding(async () => {
+      const examplesLoad = AiImgHelper._internal().loadExampleList();
+      const stylesLoad = AiImgHelper._internal().loadStyleList();
+      try {
+        const examples = await examplesLoad;
+        runInAction(() => this.exampleList.push(...examples));
+      } catch (e) {
+        // the screen works without examples
+        LogUtils.e(`loadExampleList = ${e instanceof Error ? e.message : String(e)}`);
+        if (!this._d.disposed) this.deps.toast('示例加载失败');
+      }
+      if (this._d.disposed) return;
+      this.upExample();
+      const styles = await stylesLoad;
+      if (this._d.disposed) return;
+      runInAction(() => {
+        this.styleList = styles;
+        if (styles.length > 0) this.currentStyle = styles[0]!;
+      });
+      if (styles.length === 0) this.deps.toast('风格列表拉取失败，请重试');
+      this._initInput();
+      this._initRequestInfo();
+    });
+    runInAction(() => (this.loaded = true));
   }
 }

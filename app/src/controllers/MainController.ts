@@ -7,6 +7,8 @@ export interface MainDeps {
   verifyLogin(): boolean;
   /** Pushes the creation screen. */
   pushCreate(): void;
+  /** Fetches the code of the screens opened from here, once the shell is idle. */
+  prefetch?(): void;
 }
 
 export const TAB_ANIMATION_MS = 1200;
@@ -37,6 +39,10 @@ export class MainController {
     this.mineAinmation = this.animation();
     this.homeAinmation.forward();
     this.deps.verifyLogin();
+  }
+
+  onReady(): void {
+    this.deps.prefetch?.();
   }
 
   // actions

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ImgCreateController } from './ImgCreateController';
+import { TextEditingController } from '../ui/kit/TextEditingController';
 import {
   PROMPT_TOO_LONG,
   PromptCreateController,
@@ -55,7 +55,11 @@ const catalogue = [
 ];
 
 function setup(over: Partial<PromptCreateDeps> = {}, json: unknown = catalogue) {
-  const creation = new ImgCreateController();
+  // the two fields of the creation screen the generator writes into
+  const creation = {
+    promptController: new TextEditingController(),
+    englishController: new TextEditingController(),
+  };
   creation.promptController.setText('旧的中文');
   creation.englishController.setText('old english');
   const deps = {

@@ -18,6 +18,15 @@ describe('MainController', () => {
     return { c, deps };
   }
 
+  it('fetches the creation screen once the shell shows, not before', () => {
+    const prefetch = vi.fn();
+    const c = new MainController({ verifyLogin: () => true, pushCreate: vi.fn(), prefetch });
+    c.onInit();
+    expect(prefetch).not.toHaveBeenCalled();
+    c.onReady();
+    expect(prefetch).toHaveBeenCalledTimes(1);
+  });
+
   it('starts on tab 0 with the home animation playing and asks for a sign-in once', () => {
     const { c, deps } = make(false);
     expect([c.index, c.showCreateOnly]).toEqual([0, false]);

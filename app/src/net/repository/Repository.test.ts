@@ -252,20 +252,33 @@ describe('Repository.wordscheck', () => {
     expect(body).toBe('{"content":"  "}');
   });
 
-  it.each<[string, unknown, number, string | undefined]>([
-    ['code 0, empty list: passed', { code: 0, word_list: [] }, 0, undefined],
-    ['code 0, words found: refused', { code: 0, word_list: ['赌博'] }, -99, '敏感词过滤失败'],
-    ['code 1, empty list: refused', { code: 1, word_list: [] }, -99, '敏感词过滤失败'],
-    ['code as the text "0": refused', { code: '0', word_list: [] }, -99, '敏感词过滤失败'],
-    ['no "word_list": unreadable', { code: 0 }, 1, undefined],
-    ['"word_list" null: unreadable', { code: 0, word_list: null }, 1, undefined],
-    ['"word_list" as text: unreadable', { code: 0, word_list: '' }, 1, undefined],
-    ['a list for a body: unreadable', [{ code: 0, word_list: [] }], 1, undefined],
-    ['plain text: unreadable', 'ok', 1, undefined],
-  ])('%s', async (_name, body, ret, msg) => {
+  it.each<[string, unknown, number, string | undefined, string[] | undefined]>([
+    ['code 0, empty list: passed', { code: 0, word_list: [] }, 0, undefined, undefined],
+    [
+      'code 0, words found: refused with them',
+      { code: 0, word_list: ['赌博', '大麻'] },
+      -99,
+      '敏感词过滤失败',
+      ['赌博', '大麻'],
+    ],
+    [
+      'words of other types are left out',
+      { code: 0, word_list: ['赌博', 7, null] },
+      -99,
+      '敏感词过滤失败',
+      ['赌博'],
+    ],
+    ['code 1, empty list: refused', { code: 1, word_list: [] }, -99, '敏感词过滤失败', []],
+    ['code as the text "0": refused', { code: '0', word_list: [] }, -99, '敏感词过滤失败', []],
+    ['no "word_list": unreadable', { code: 0 }, 1, undefined, undefined],
+    ['"word_list" null: unreadable', { code: 0, word_list: null }, 1, undefined, undefined],
+    ['"word_list" as text: unreadable', { code: 0, word_list: '' }, 1, undefined, undefined],
+    ['a list for a body: unreadable', [{ code: 0, word_list: [] }], 1, undefined, undefined],
+    ['plain text: unreadable', 'ok', 1, undefined, undefined],
+  ])('%s', async (_name, body, ret, msg, words) => {
     transport.reply(body);
     const r = await Repository.wordscheck('一只猫');
-    expect([r.ret, r.msg, r.data]).toEqual([ret, msg, undefined]);
+    expect([r.ret, r.msg, r.data]).toEqual([ret, msg, words]);
     if (ret === 1) expect(errors.join('\n')).toContain('[ERROR]');
   });
 

@@ -158,10 +158,10 @@ export class Repository {
   // ---- text services
 
   /**
-   * Success only for "code" 0 with an empty "word_list"; a refusal is -99;
-   * anything unreadable on the way is 1 without a message.
+   * Success only for "code" 0 with an empty "word_list"; a refusal is -99 and carries the
+   * flagged words (the text ones) as data; anything unreadable on the way is 1 without a message.
    */
-  static async wordscheck(content: string): Promise<BaseResult<string>> {
+  static async wordscheck(content: string): Promise<BaseResult<string[]>> {
     try {
       const res = await http().request({
         method: 'POST',
@@ -173,7 +173,8 @@ export class Repository {
       const words = o.word_list;
       if (!Array.isArray(words)) throw new JsonReadError('"word_list": expected a list');
       if (o.code === 0 && words.length === 0) return BaseResult.success();
-      return BaseResult.error('敏感词过滤失败', -99);
+      const flagged = words.filter((w): w is string => typeof w === 'string');
+      return new BaseResult<string[]>(-99, '敏感词过滤失败', flagged);
     } catch (e) {
       LogUtils.e(`wordscheck = ${errorText(e)}`);
       return BaseResult.error(undefined, 1);

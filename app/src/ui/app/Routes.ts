@@ -8,7 +8,7 @@ import { PromptCreateRoute } from '../pages/imgprocess/PromptCreateRoute';
 import { TaskResultRoute } from '../pages/imgprocess/TaskResultRoute';
 import { templateDetailRoute } from '../pages/template/TemplateDetailRoute';
 import { Nav } from '../kit/Navigator';
-import type { Txt2ImgReqModel } from '../../model/Txt2ImgReqModel';
+import { ImgCreateRoute } from '../pages/imgprocess/ImgCreateRoute';
 
 /**
  * The screens that other screens open by name. A screen arriving later takes its entry's place
@@ -19,7 +19,7 @@ export const Routes = {
   about: AboutRoute,
   customerService: CustomerServiceRoute,
   /** Argument: the preset of a similar creation, or nothing. */
-  imgCreate: placeholderRoute<Txt2ImgReqModel | undefined>('imgCreate', '创作'),
+  imgCreate: ImgCreateRoute,
   /** Argument: the pictures of a finished task (may be empty). */
   taskResult: TaskResultRoute,
   /** Argument: the gallery picture shown. */

@@ -1,82 +1,94 @@
-import { useEffect, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { TaskController } from '../../controllers/TaskController';
+import type { TaskType } from '../../model/TaskType';
 import type { Template } from '../../model/Template';
-import { TaskType } from '../../model/TaskType';
-import { Repository } from '../../net/repository/Repository';
+import { S } from '../../l10n/S';
 import { sp, w } from '../app/DesignSize';
+import { AppColors, asset } from '../kit/Colors';
 import { showDialog, showToast } from '../kit/Overlays';
+import { CircularPercentIndicator } from '../widgets/CircularPercentIndicator';
+import './TaskDialog.css';
 
-const POLL_MS = 2000;
+/** The ring's gradient, top to bottom. */
+const RING_GRADIENT = ['#1CB9FC', '#DB50F4', '#F8BC55'] as const;
+
+/** The progress dialog: ring, status line and the tip, over its panel; the close button below. */
+export const TaskDialog = observer(function TaskDialog({
+  controller: c,
+}: {
+  controller: TaskController;
+}): ReactNode {
+  return (
+    <div className="task-dialog">
+      <div
+        className="task-dialog__panel"
+        style={{
+          width: w(264),
+          height: w(240),
+          backgroundImage: `url(${JSON.stringify(asset('assets/images/bg_dialog_task.png'))})`,
+          padding: `${w(28)} ${w(14)} ${w(16)}`,
+        }}
+      >
+        <CircularPercentIndicator
+          percent={c.progress / 100}
+          radius={33}
+          lineWidth={3.7}
+          size={w(66)}
+          gradient={RING_GRADIENT}
+          label="生成进度"
+          center={
+            <span style={{ fontSize: sp(19), color: AppColors.accent, fontWeight: 500 }}>{c.progress}%</span>
+          }
+        />
+        <img
+          src={asset('assets/images/iv_dialog_task_index.png')}
+          alt=""
+          style={{ height: w(18), marginTop: w(10) }}
+        />
+        <p className="task-dialog__status" role="status" style={{ fontSize: w(18), marginTop: w(6) }}>
+          {c.statusText}
+        </p>
+        <p className="task-dialog__tip" style={{ fontSize: sp(11), marginTop: w(8) }}>
+          {S.current.create_img_tip}
+        </p>
+      </div>
+      <button
+        type="button"
+        className="task-dialog__close"
+        aria-label="关闭"
+        onClick={c.close}
+        style={{ marginTop: w(20) }}
+      >
+        <img src={asset('assets/images/ic_login_close.png')} alt="" style={{ width: w(26), height: w(26) }} />
+      </button>
+    </div>
+  );
+});
 
 /**
- * The progress dialog of one task, kept small: it asks for the task every 2 s and, once it is
- * finished, hands back its pictures for an upscaling (an empty list otherwise and on failure).
- * Neither the back key nor a tap outside closes it.
+ * Opens the progress dialog of a task and follows it. The dialog owns its tracker: the timer ends
+ * with the dialog by any road. Answers the upscaled pictures after a finished `EXTRA` task, an
+ * empty list otherwise, or undefined when the dialog went with its screen. A finished painting
+ * calls `openResult` with its pictures after the dialog has closed.
  */
 export function showTaskDialog(
   taskId: number,
-  _count: number,
+  count: number,
   taskType: TaskType,
+  openResult: (imgs: Template[]) => void = () => undefined,
 ): Promise<Template[] | undefined> {
-  return showDialog<Template[]>((close) => <TaskDialog taskId={taskId} taskType={taskType} close={close} />, {
-    barrierDismissible: false,
-    backDismiss: false,
-    label: taskType === TaskType.EXTRA ? '画质提升中' : '绘制中',
+  let dismiss: (imgs: Template[]) => void = () => undefined;
+  const controller = new TaskController(taskType, taskId, count, {
+    toast: showToast,
+    dismiss: (imgs) => dismiss(imgs),
+    openResult,
   });
-}
-
-function TaskDialog({
-  taskId,
-  taskType,
-  close,
-}: {
-  taskId: number;
-  taskType: TaskType;
-  close: (r: Template[]) => void;
-}): ReactNode {
-  useEffect(() => {
-    let stopped = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const poll = async () => {
-      const r = await Repository.refreshTask(taskId);
-      if (stopped) return;
-      if (!r.isSuccess || !r.data) {
-        showToast(r.msg || '查询任务失败');
-        return close([]);
-      }
-      if (r.data.status === 3) {
-        showToast(r.data.remark || '任务失败');
-        return close([]);
-      }
-      if (r.data.status === 4) {
-        if (taskType !== TaskType.EXTRA) return close([]);
-        const pics = await Repository.result(taskId);
-        if (stopped) return;
-        if (!pics.isSuccess) showToast(pics.msg || '获取图片失败');
-        return close(pics.data ?? []);
-      }
-      timer = setTimeout(() => void poll(), POLL_MS);
-    };
-    timer = setTimeout(() => void poll(), POLL_MS);
-    return () => {
-      stopped = true;
-      clearTimeout(timer);
-    };
-  }, [taskId, taskType, close]);
-  return (
-    <div className="alert" style={{ width: w(240), padding: w(20) }} data-testid="task-dialog">
-      <div
-        className="spinner"
-        style={{
-          width: w(36),
-          height: w(36),
-          margin: '0 auto',
-          borderColor: '#E6DDF2',
-          borderTopColor: '#DB50F4',
-        }}
-      />
-      <div style={{ marginTop: w(12), fontSize: sp(14), color: '#333' }}>
-        {taskType === TaskType.EXTRA ? '画质提升中，请稍候' : '绘制中，请稍候'}
-      </div>
-    </div>
+  return showDialog<Template[], TaskController>(
+    (close, c) => {
+      dismiss = close;
+      return <TaskDialog controller={c} />;
+    },
+    { controller, barrierDismissible: false, backDismiss: false, label: '任务进度' },
   );
 }

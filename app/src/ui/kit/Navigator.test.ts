@@ -233,3 +233,70 @@ describe('Overlays and the back key', () => {
     vi.useRealTimers();
   });
 });
+
+describe('routes whose code loads first (prepare)', () => {
+  let nav: Navigator;
+  let history: FakeHistory;
+  beforeEach(() => {
+    nav = new Navigator();
+    history = new FakeHistory();
+    nav.setRoot(Root, undefined);
+    nav.attachHistory(history);
+  });
+  afterEach(() => {
+    nav.reset();
+    Get.reset();
+    vi.restoreAllMocks();
+  });
+
+  function lazyRoute(load: () => Promise<void>) {
+    let loaded = false;
+    return page<string, ScreenController, number>({
+      name: 'lazy',
+      prepare: async () => {
+        await load();
+        loaded = true;
+      },
+      controller: () => {
+        if (!loaded) throw new Error('opened before its code');
+        return new ScreenController();
+      },
+      view: View,
+    });
+  }
+
+  it('the first opening waits for the code; later ones open at once; a double tap while loading opens one screen', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const prepare = vi.fn(() => gate);
+    const Lazy = lazyRoute(prepare);
+    const first = nav.push(Lazy, 'a');
+    const second = nav.push(Lazy, 'b');
+    expect(nav.depth).toBe(1);
+    release();
+    await vi.waitFor(() => expect(nav.depth).toBe(2));
+    expect(await second).toBeUndefined();
+    expect([nav.top?.argument, history.entries]).toEqual(['a', [0, 1, 2]]);
+    nav.back(7);
+    expect(await first).toBe(7);
+    void nav.push(Lazy, 'c');
+    expect([nav.depth, prepare.mock.calls.length]).toEqual([2, 1]);
+  });
+
+  it('code that fails to load opens nothing, answers undefined, and the next opening tries again', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let fail = true;
+    const Lazy = lazyRoute(async () => {
+      if (fail) throw new Error('offline');
+    });
+    expect(await nav.push(Lazy, 'a')).toBeUndefined();
+    expect([nav.depth, err.mock.calls[0]?.[0]]).toEqual([
+      1,
+      expect.stringContaining('screen lazy could not load'),
+    ]);
+    fail = false;
+    void nav.replace(Lazy, 'b');
+    await vi.waitFor(() => expect(nav.top?.argument).toBe('b'));
+    expect(nav.depth).toBe(1);
+  });
+});

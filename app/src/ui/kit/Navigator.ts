@@ -23,6 +23,12 @@ export interface PageRoute<A = void, C = undefined, R = void> {
    */
   registration?: 'replace' | 'keep';
   view: ComponentType<PageProps<A, C>>;
+  /**
+   * Code the screen needs before it opens (its controller's module, kept out of the first
+   * screen's code). The first `push`/`replace` waits for it; once it has loaded, opening is
+   * immediate. A failed load opens nothing and answers undefined.
+   */
+  prepare?: () => Promise<unknown>;
   /** Phantom: only carries the result type. */
   readonly _result?: R;
 }
@@ -31,6 +37,10 @@ export interface PageRoute<A = void, C = undefined, R = void> {
 export function page<A = void, C = undefined, R = void>(route: PageRoute<A, C, R>): PageRoute<A, C, R> {
   return route;
 }
+
+// Routes of every argument, controller and result type.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyRoute = PageRoute<any, any, any>;
 
 /** One screen on the stack. */
 export class RouteEntry {
@@ -79,11 +89,20 @@ export class Navigator {
   private readonly _firstHandlers: BackHandler[] = [];
   private readonly _routeListeners = new Set<() => void>();
   private readonly _removeListeners = new Set<(entry: RouteEntry) => void>();
+  private readonly _prepared = new WeakSet<AnyRoute>();
+  private readonly _preparing = new WeakSet<AnyRoute>();
 
   constructor() {
     makeAutoObservable<
       this,
-      '_backHandlers' | '_firstHandlers' | '_routeListeners' | '_removeListeners' | '_history' | '_unlisten'
+      | '_backHandlers'
+      | '_firstHandlers'
+      | '_routeListeners'
+      | '_removeListeners'
+      | '_history'
+      | '_unlisten'
+      | '_prepared'
+      | '_preparing'
     >(
       this,
       {
@@ -93,6 +112,8 @@ export class Navigator {
         _removeListeners: false,
         _history: false,
         _unlisten: false,
+        _prepared: false,
+        _preparing: false,
       },
       { autoBind: true },
     );
@@ -133,6 +154,7 @@ export class Navigator {
     route: PageRoute<A, C, R>,
     ...args: A extends void ? [argument?: A] : [argument: A]
   ): Promise<R | undefined> {
+    if (!this.isPrepared(route)) return this.afterPrepare(route, () => this.push(route, ...args));
     return new Promise<R | undefined>((resolve) => {
       this.open(route, args[0] as A, resolve as (r: unknown) => void);
       this._history?.push(this.depth);
@@ -145,6 +167,7 @@ export class Navigator {
     route: PageRoute<A, C, R>,
     ...args: A extends void ? [argument?: A] : [argument: A]
   ): Promise<R | undefined> {
+    if (!this.isPrepared(route)) return this.afterPrepare(route, () => this.replace(route, ...args));
     return new Promise<R | undefined>((resolve) => {
       if (this.stack.length > 0) this.removeTop(undefined);
       this.open(route, args[0] as A, resolve as (r: unknown) => void);
@@ -224,6 +247,26 @@ export class Navigator {
   }
 
   // private steps
+
+  private isPrepared(route: AnyRoute): boolean {
+    return !route.prepare || this._prepared.has(route);
+  }
+
+  /** Loads a route's code, then opens it; a second opening while it loads is dropped (a double tap). */
+  private async afterPrepare<R>(route: AnyRoute, open: () => Promise<R | undefined>): Promise<R | undefined> {
+    if (this._preparing.has(route)) return undefined;
+    this._preparing.add(route);
+    try {
+      await route.prepare?.();
+      this._prepared.add(route);
+    } catch (e) {
+      console.error(`qibi->error: screen ${route.name} could not load: ${String(e)}`);
+      return undefined;
+    } finally {
+      this._preparing.delete(route);
+    }
+    return open();
+  }
 
   /** Puts a new screen on top; its controller is created and registered once it is the top, so
    * whatever its `onInit` opens (a dialog, a sheet) belongs to this screen. */

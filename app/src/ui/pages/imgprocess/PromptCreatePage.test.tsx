@@ -5,11 +5,20 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../controllers/Get';
-import { ImgCreateController } from '../../../controllers/ImgCreateController';
+import { TextEditingController } from '../../kit/TextEditingController';
 import { PromptCreateController } from '../../../controllers/PromptCreateController';
 import { Nav, page } from '../../kit/Navigator';
 import { NavigatorView } from '../../kit/NavigatorView';
 import { PromptCreateRoute } from './PromptCreateRoute';
+
+// the creation screen's controller as the generator finds it: a stand-in with its two fields
+const target = vi.hoisted(() => ({ current: undefined as unknown }));
+vi.mock('./ImgCreateRoute', () => ({ registeredImgCreate: () => target.current }));
+
+class CreationStandIn {
+  readonly promptController = new TextEditingController();
+  readonly englishController = new TextEditingController();
+}
 
 // The generator as the creation screen opens it: the route pushed over a screen whose creation
 // controller is registered (a stand-in here), the catalogue the app ships served by fetch.
@@ -24,7 +33,7 @@ const creationScreen = page({ name: 'imgCreate', view: () => <div data-testid="c
 
 let root: Root;
 let host: HTMLElement;
-let creation: ImgCreateController;
+let creation: CreationStandIn;
 let fetchCatalogue: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
@@ -35,7 +44,8 @@ beforeEach(() => {
   vi.stubGlobal('fetch', fetchCatalogue);
   Nav.reset();
   Get.reset();
-  creation = Get.put(new ImgCreateController());
+  creation = Get.put(new CreationStandIn());
+  target.current = creation;
   creation.promptController.setText('旧的中文');
   creation.englishController.setText('old english');
   Nav.setRoot(creationScreen, undefined);

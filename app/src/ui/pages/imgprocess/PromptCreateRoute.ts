@@ -1,18 +1,17 @@
 import { lazy } from '../../kit/LazyView';
 import { AppCatchError } from '../../../AppCatchError';
-import { Get } from '../../../controllers/Get';
-import { ImgCreateController } from '../../../controllers/ImgCreateController';
 import { PromptCreateController } from '../../../controllers/PromptCreateController';
 import { asset } from '../../kit/Colors';
 import { Nav, page } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
+import { registeredImgCreate } from './ImgCreateRoute';
 
 /** Opened from the creation screen, whose controller receives the prompts. */
 export const PromptCreateRoute = page<void, PromptCreateController>({
   name: 'promptCreate',
   controller: () =>
     new PromptCreateController({
-      creation: Get.maybeFind(ImgCreateController),
+      creation: registeredImgCreate(),
       readCatalogue: async () => {
         const res = await fetch(asset('assets/json/promats.json'));
         if (!res.ok) throw new Error(`assets/json/promats.json: HTTP ${res.status}`);

@@ -1,0 +1,575 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { when } from 'mobx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImgCreateController, type ImgCreateDeps } from './ImgCreateController';
+import { AiController } from './AiController';
+import { Get } from './Get';
+import { UserManager } from './UserManager';
+import { EXAMPLES_ASSET } from '../helper/AiImgHelper';
+import { PromptConfig } from '../helper/PromptConfig';
+import { Example } from '../model/create/Example';
+import { Style } from '../model/create/Style';
+import { TaskType } from '../model/TaskType';
+import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
+import type { UserInfo } from '../model/UserInfo';
+import { BaseResult } from '../net/bean/BaseResult';
+import { http } from '../net/http/BaseHttp';
+import { LoginRepository } from '../net/repository/LoginRepository';
+import { Repository } from '../net/repository/Repository';
+import { LoadingOverlayPort } from '../net/requestShowLoding';
+import { AssetBundle } from '../platform/assets/AssetBundle';
+import { MemoryAssetBundle } from '../platform/assets/memory/MemoryAssetBundle';
+import { ImageCompressor } from '../platform/compress/ImageCompressor';
+import { MemoryImageCompressor } from '../platform/compress/memory/MemoryImageCompressor';
+import { ImagePicker } from '../platform/picker/ImagePicker';
+import { MemoryImagePicker } from '../platform/picker/memory/MemoryImagePicker';
+import { installNodeClient } from '../testing/nodeClient';
+import { repoRoot, startTestService, type TestService } from '../testing/testService';
+import { LogUtils } from '../util/LogUtils';
+
+const examplesText = readFileSync(join(repoRoot, 'app/public/assets/json/examples.json'), 'utf8');
+const png = readFileSync(join(repoRoot, 'app/public/assets/images/ic_logo.png'));
+
+let service: TestService;
+let user: UserInfo;
+let um: UserManager;
+let toasts: string[];
+let captions: string[];
+let overlayUp: boolean;
+let dialogs: Array<[number, number, TaskType]>;
+let signedIn: boolean;
+let unfocused: number;
+let picker: MemoryImagePicker;
+let compressor: MemoryImageCompressor;
+let logs: string[];
+let open: ImgCreateController[];
+
+beforeAll(async () => {
+  service = await startTestService();
+  await installNodeClient({ baseUrl: service.url });
+  const auth = await http().request({
+    method: 'POST',
+    path: '/dev/wx/authorize',
+    query: { openid: 'creator' },
+  });
+  const login = await LoginRepository.loginWX((auth.data as { data: { code: string } }).data.code);
+  user = login.data!;
+});
+afterAll(async () => {
+  await service?.close();
+});
+
+beforeEach(() => {
+  Get.reset();
+  um = Get.put(new UserManager());
+  um.setUser(user);
+  toasts = [];
+  captions = [];
+  overlayUp = false;
+  dialogs = [];
+  signedIn = true;
+  unfocused = 0;
+  logs = [];
+  open = [];
+  LogUtils.setSink((l) => logs.push(l));
+  LoadingOverlayPort.install({
+    show: (caption: string) => {
+      captions.push(caption);
+      overlayUp = true;
+    },
+    dismiss: () => (overlayUp = false),
+  });
+  AssetBundle.install(new MemoryAssetBundle({ [EXAMPLES_ASSET]: examplesText }));
+  picker = new MemoryImagePicker();
+  ImagePicker.install(picker);
+  compressor = new MemoryImageCompressor();
+  ImageCompressor.install(compressor);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  for (const c of open) Get.deleteInstance(c);
+  vi.restoreAllMocks();
+  LogUtils.setSink(() => {});
+});
+
+function deps(extra: Partial<ImgCreateDeps> = {}): ImgCreateDeps {
+  return {
+    userManager: um,
+    ai: new AiController(),
+    toast: (t) => toasts.push(t),
+    verifyLogin: () => signedIn,
+    showTaskDialog: async (id, count, type) => {
+      dialogs.push([id, count, type]);
+      return [];
+    },
+    openInputTip: () => undefined,
+    openPromptCreate: () => undefined,
+    unfocus: () => unfocused++,
+    ...extra,
+  };
+}
+
+/** Opens the screen's controller as the navigator does, and waits for its presets. */
+async function openScreen(
+  extra: Partial<ImgCreateDeps> = {},
+  argument?: Txt2ImgReqModel,
+): Promise<ImgCreateController> {
+  const c = Get.put(new ImgCreateController(deps(extra), argument));
+  open.push(c);
+  await when(() => c.loaded);
+  return c;
+}
+
+describe('opening the screen', () => {
+  it('loads examples and the service styles under one overlay, draws three chips and registers its assistant', async () => {
+    const ai = new AiController();
+    const c = Get.put(new ImgCreateController(deps({ ai })));
+    open.push(c);
+    expect([overlayUp, c.styleList.map((s) => s.name), c.currentStyle.name]).toEqual([
+      true,
+      ['智能推荐'],
+      '智能推荐',
+    ]);
+    expect(Get.find(AiController)).toBe(ai);
+    await when(() => c.loaded);
+    expect([overlayUp, captions]).toEqual([false, ['加载中']]);
+    expect(c.exampleList.length).toBeGreaterThanOrEqual(12);
+    expect(c.shownExamples.size).toBe(3);
+    expect(c.styleList.length).toBeGreaterThanOrEqual(8);
+    expect(c.currentStyle).toBe(c.styleList[0]);
+    expect(toasts).toEqual([]);
+    expect([c.currentSize.name, c.imgNum, c.cfgScale, c.referenceStrength, c.isEn, c.hasReference]).toEqual([
+      '方图',
+      1,
+      7,
+      5,
+      false,
+      false,
+    ]);
+    Get.deleteInstance(c);
+    expect(Get.maybeFind(AiController)).toBeUndefined();
+  });
+
+  it.each([
+    ['a missing example asset', new MemoryAssetBundle({})],
+    ['a malformed example asset', new MemoryAssetBundle({ [EXAMPLES_ASSET]: '[{"title":"x"}]' })],
+  ])('%s: the overlay goes, a toast says so, and the rest of the screen works', async (_name, bundle) => {
+    AssetBundle.install(bundle);
+    const c = await openScreen();
+    expect([overlayUp, toasts, c.exampleList, c.shownExamples.size]).toEqual([
+      false,
+      ['示例加载失败'],
+      [],
+      0,
+    ]);
+    expect(c.styleList.length).toBeGreaterThanOrEqual(8);
+    c.inputPrompt('一只猫');
+    expect(c.promptText).toBe('一只猫');
+  });
+
+  it.each([
+    ['the style list fails', BaseResult.error<Style[]>('网络请求错误', -1)],
+    ['the style list is empty', BaseResult.success<Style[]>([])],
+  ])('%s: toast, empty style choice, the default style stays current', async (_name, answer) => {
+    vi.spyOn(Repository, 'styles').mockResolvedValue(answer);
+    const c = await openScreen();
+    expect([toasts, c.styleList, c.currentStyle.id, c.currentStyle.name]).toEqual([
+      ['风格列表拉取失败，请重试'],
+      [],
+      0,
+      '智能推荐',
+    ]);
+    expect(c._getReqModel().paintStyleId).toBe(0);
+  });
+
+  it('a one-style list makes that style current', async () => {
+    const only = new Style({ id: 5, name: '水墨' });
+    vi.spyOn(Repository, 'styles').mockResolvedValue(BaseResult.success([only]));
+    const c = await openScreen();
+    expect([c.styleList, c.currentStyle]).toEqual([[only], only]);
+  });
+
+  it.each([
+    ['landscape', 760, 428, '横图'],
+    ['portrait', 428, 760, '竖图'],
+    ['square', 512, 512, '方图'],
+  ])(
+    'a similar creation of a %s template fills both prompts, picks the size by orientation and turns English on',
+    async (_n, width, height, size) => {
+      const preset = new Txt2ImgReqModel({
+        prompt_cn: '雪山',
+        prompt: 'snow mountain',
+        width,
+        height,
+        paintStyleId: 3,
+        cfg_scale: 9,
+        count: 1,
+        galleryId: 77,
+      });
+      const c = await openScreen({}, preset);
+      expect([
+        c.promptController.text,
+        c.promptText,
+        c.englishController.text,
+        c.isEn,
+        c.currentSize.name,
+      ]).toEqual(['雪山', '雪山', 'snow mountain', true, size]);
+      // the style, strength and count of the template are not taken
+      expect([c.cfgScale, c.imgNum, c._getReqModel().galleryId]).toEqual([7, 1, 0]);
+    },
+  );
+});
+
+describe('inputs', () => {
+  it('holds the Chinese prompt to 120 characters and counts it; the English field has its own 220', async () => {
+    const c = await openScreen();
+    c.inputPrompt('字'.repeat(120));
+    c.inputPrompt('字'.repeat(121));
+    expect([c.promptText.length, c.counterText]).toEqual([120, '120/120']);
+    c.clearText();
+    c.inputPrompt('长'.repeat(300)); // a paste is cut at the limit
+    expect(c.counterText).toBe('120/120');
+    c.inputEnglish('a'.repeat(221));
+    expect(c.englishController.text.length).toBe(220);
+    c.clearText();
+    c.inputPrompt(`${'x'.repeat(119)}😀`); // a surrogate pair is never split
+    expect(c.promptText).toBe('x'.repeat(119));
+  });
+
+  it.each([
+    ['cfgScale', (c: ImgCreateController, v: number) => c.setCfgScale(v), [0, 1, 10], [1, 1, 10]],
+    ['imgNum', (c: ImgCreateController, v: number) => c.setImgNum(v), [0, 1, 2], [1, 1, 2]],
+    [
+      'referenceStrength',
+      (c: ImgCreateController, v: number) => c.setReferenceStrength(v),
+      [0, 3, 10],
+      [1, 3, 10],
+    ],
+  ] as const)('%s: a slider at 0 stores 1', async (field, set, values, stored) => {
+    const c = await openScreen();
+    expect(values.map((v) => (set(c, v), c[field]))).toEqual(stored);
+  });
+
+  it('an example chip turns English on and fills both fields; "清空文本" empties both', async () => {
+    const c = await openScreen();
+    const e = [...c.shownExamples][0]!;
+    c.useExample(e);
+    expect([c.isEn, c.promptText, c.englishController.text]).toEqual([true, e.promat_ch, e.promat_en]);
+    c.clearText();
+    expect([c.promptController.text, c.englishController.text, c.isEn]).toEqual(['', '', true]);
+  });
+});
+
+describe('upExample', () => {
+  const many = Array.from({ length: 6 }, (_, i) => new Example(`t${i}`, `中${i}`, `e${i}`));
+
+  it('never shows an example twice, however often the draw repeats an index', async () => {
+    const draws = [0, 0, 0, 0.99, 0.99, 0.5, 0.2, 0.2, 0.2, 0.2, 0.7];
+    let i = 0;
+    const c = await openScreen({ random: () => draws[i++ % draws.length]! });
+    c.exampleList = many;
+    for (let k = 0; k < 20; k++) {
+      c.upExample();
+      const shown = [...c.shownExamples];
+      expect(shown).toHaveLength(3);
+      expect(new Set(shown.map((e) => e.title)).size).toBe(3);
+    }
+  });
+
+  it.each([
+    [0, 0],
+    [1, 1],
+    [2, 2],
+  ])('with %i examples it shows %i and stops', async (n, shown) => {
+    const c = await openScreen();
+    c.exampleList = many.slice(0, n);
+    c.upExample();
+    expect(c.shownExamples.size).toBe(shown);
+  });
+});
+
+describe('the English switch and "翻译"', () => {
+  it('translates only when switched on with a Chinese text that changed since the last translation', async () => {
+    const ai = new AiController();
+    const calls = vi.spyOn(ai, 'translation');
+    const c = await openScreen({ ai });
+    await c.switchEn(); // on, nothing typed
+    await c.switchEn(); // off
+    expect(calls).not.toHaveBeenCalled();
+    c.inputPrompt('湖边的小屋');
+    await c.switchEn(); // on: translates
+    expect([
+      calls.mock.calls,
+      c.englishController.text !== '',
+      c.lastTranslatedText,
+      captions.at(-1),
+    ]).toEqual([[['湖边的小屋']], true, '湖边的小屋', '加载中']);
+    await c.switchEn(); // off
+    c.inputEnglish('my own words');
+    await c.switchEn(); // on, text unchanged: no translation, the English text stays
+    expect([calls.mock.calls.length, c.englishController.text]).toEqual([1, 'my own words']);
+    await c.switchEn();
+    c.inputPrompt('湖边的小屋们');
+    await c.switchEn(); // one character changed: translates again
+    expect(calls.mock.calls.length).toBe(2);
+  });
+
+  it('an example chip does not count as a translation: off and on again translates its Chinese text', async () => {
+    const ai = new AiController();
+    const calls = vi.spyOn(ai, 'translation');
+    const c = await openScreen({ ai });
+    const e = [...c.shownExamples][0]!;
+    c.useExample(e);
+    await c.switchEn();
+    await c.switchEn();
+    expect(calls.mock.calls).toEqual([[e.promat_ch]]);
+    expect(c.englishController.text).not.toBe(e.promat_en);
+  });
+
+  it('a failed translation on switching shows nothing and keeps the English text', async () => {
+    const ai = new AiController();
+    vi.spyOn(ai, 'translation').mockResolvedValue(BaseResult.error('翻译失败'));
+    const c = await openScreen({ ai });
+    c.inputEnglish('kept');
+    c.inputPrompt('猫');
+    await c.switchEn();
+    expect([c.isEn, c.englishController.text, toasts, c.lastTranslatedText]).toEqual([true, 'kept', [], '']);
+  });
+
+  it.each<[string, string, BaseResult<string> | null, string[], string]>([
+    ['an empty Chinese field', '', null, ['翻译文本不可为空'], 'old'],
+    ['a failed translation', '猫', BaseResult.error('获取token失败'), ['翻译失败'], 'old'],
+    ['an empty translation', '猫', BaseResult.success(''), [], ''],
+    ['a translation', '猫', BaseResult.success('a cat'), [], 'a cat'],
+  ])('"翻译" with %s', async (_name, text, answer, shown, english) => {
+    const ai = new AiController();
+    const calls = vi.spyOn(ai, 'translation');
+    if (answer) calls.mockResolvedValue(answer);
+    const c = await openScreen({ ai });
+    c.inputPrompt(text);
+    c.inputEnglish('old');
+    await c.transform();
+    expect([toasts, c.englishController.text]).toEqual([shown, english]);
+    if (answer) expect(captions.at(-1)).toBe('文本翻译中');
+    else expect(calls).not.toHaveBeenCalled();
+  });
+});
+
+describe('_generateTask', () => {
+  type Arrange = (c: ImgCreateController, ai: AiController) => void;
+  const cases: Array<
+    [string, Arrange, string | null, { checked?: string; english?: string; prompt?: string }]
+  > = [
+    ['both prompts empty', () => undefined, '请输入提示词', {}],
+    [
+      'a refused word',
+      (c) => c.inputPrompt('一张色情图片'),
+      '输入内容违规：色情',
+      { checked: '一张色情图片' },
+    ],
+    [
+      'a failed check',
+      (c) => {
+        c.inputPrompt('湖边的小屋');
+        vi.spyOn(Repository, 'wordscheck').mockResolvedValue(BaseResult.error(undefined, 1));
+      },
+      '输入内容违规',
+      {},
+    ],
+    [
+      'a failed translation',
+      (c, ai) => {
+        c.inputPrompt('湖边的小屋');
+        vi.spyOn(ai, 'translation').mockResolvedValue(BaseResult.error('获取token失败'));
+      },
+      '生成失败',
+      { english: '' },
+    ],
+    [
+      'an empty translation',
+      (c, ai) => {
+        c.inputPrompt('湖边的小屋');
+        vi.spyOn(ai, 'translation').mockResolvedValue(BaseResult.success(''));
+      },
+      '提示词异常',
+      { english: '' },
+    ],
+    [
+      'a refused painting',
+      (c, ai) => {
+        c.inputPrompt('湖边的小屋');
+        vi.spyOn(ai, 'translation').mockResolvedValue(BaseResult.success('a cabin by the lake'));
+        c.selectStyle(new Style({ id: 999_999, name: '不存在' }));
+      },
+      '图片生成失败',
+      { english: 'a cabin by the lake' },
+    ],
+    [
+      'English on with English text: painted as typed, nothing translated',
+      (c, ai) => {
+        c.isEn = true;
+        c.inputPrompt('湖边的小屋');
+        c.inputEnglish('a red fox in snow');
+        vi.spyOn(ai, 'translation').mockRejectedValue(new Error('must not translate'));
+      },
+      null,
+      {
+        checked: 'a red fox in snow',
+        english: 'a red fox in snow',
+        prompt: '8k,Best quality,Masterpiece,a red fox in snow',
+      },
+    ],
+    [
+      'English on without English text: the translation fills the field and is painted',
+      (c, ai) => {
+        c.isEn = true;
+        c.inputPrompt('湖边的小屋');
+        vi.spyOn(ai, 'translation').mockResolvedValue(BaseResult.success('a cabin by the lake'));
+      },
+      null,
+      {
+        checked: '湖边的小屋',
+        english: 'a cabin by the lake',
+        prompt: '8k,Best quality,Masterpiece,a cabin by the lake',
+      },
+    ],
+    [
+      'English off with only the hidden English text: checks and translates the empty Chinese text',
+      (c) => c.inputEnglish('hidden words'),
+      '提示词异常',
+      { checked: '', english: '' },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, arrange, failure, expected) => {
+    const ai = new AiController();
+    const c = await openScreen({ ai });
+    const check = vi.spyOn(Repository, 'wordscheck');
+    const paint = vi.spyOn(Repository, 'txt2img');
+    arrange(c, ai);
+    const request = c._getReqModel();
+    const result = await c._generateTask(request);
+    if (failure === null) {
+      expect(result.ret).toBe(0);
+      expect(result.data!.id).toBeGreaterThan(0);
+      expect(paint.mock.calls[0]?.[0].prompt).toBe(expected.prompt);
+      expect(logs.join('\n')).toMatch(/任务创建成功 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+    } else {
+      expect([result.ret, result.msg]).toEqual([1, failure]);
+    }
+    if (expected.checked !== undefined) expect(check.mock.calls).toEqual([[expected.checked]]);
+    if (failure === '请输入提示词') expect(check).not.toHaveBeenCalled();
+    if (expected.english !== undefined) expect(c.englishController.text).toBe(expected.english);
+  });
+});
+
+describe('create', () => {
+  it('signed out: the keyboard closes, the login sheet opens (verifyLogin) and nothing is sent', async () => {
+    const c = await openScreen();
+    signedIn = false;
+    const check = vi.spyOn(Repository, 'wordscheck');
+    c.inputPrompt('湖边的小屋');
+    await c.create();
+    expect([unfocused, check.mock.calls.length, dialogs]).toEqual([1, 0, []]);
+  });
+
+  it('paints from a reference picture: Base64 of the compressed file, strength / 10, image-to-image, dialog, user refreshed', async () => {
+    const c = await openScreen();
+    picker.queue.push(new File([png], 'pick.png', { type: 'image/png' }));
+    await c.choosePicture();
+    expect([picker.asked, c.hasReference, c.referenceFile?.name]).toEqual([
+      [{ maxWidth: 1000, maxHeight: 1000 }],
+      true,
+      expect.stringMatching(/^Brisko_\d+\.jpg$/),
+    ]);
+    c.inputPrompt('湖边的小屋');
+    c.selectSize(c.sizeList[1]!);
+    c.setImgNum(2);
+    c.setReferenceStrength(3);
+    const img2img = vi.spyOn(Repository, 'img2img');
+    const refresh = vi.spyOn(LoginRepository, 'autoLogin');
+    captions = [];
+    await c.create();
+    const sent = img2img.mock.calls[0]![0];
+    expect(sent.refer).toEqual([png.toString('base64')]);
+    expect(JSON.parse(sent.toJsonText())).toMatchObject({
+      denoising_strength: 0.3,
+      width: 428,
+      height: 760,
+      count: 2,
+      galleryId: 0,
+      cfg_scale: 7,
+      prompt_cn: '湖边的小屋',
+    });
+    expect(sent.toJsonText()).toContain('"cfg_scale":7.0');
+    expect(captions).toEqual(['内容检测中']);
+    expect(dialogs).toEqual([[expect.any(Number), 2, TaskType.AI_PAINT]]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    // the inputs stay for the next painting
+    expect([c.promptText, c.hasReference, c.imgNum, c.englishController.text !== '']).toEqual([
+      '湖边的小屋',
+      true,
+      2,
+      true,
+    ]);
+  });
+
+  it('without a reference: text-to-image, no "refer" and no strength; a second tap while it runs posts nothing', async () => {
+    const c = await openScreen();
+    c.inputPrompt('月光下的猫');
+    const txt2img = vi.spyOn(Repository, 'txt2img');
+    await Promise.all([c.create(), c.create()]);
+    expect(txt2img).toHaveBeenCalledTimes(1);
+    const body = JSON.parse(txt2img.mock.calls[0]![0].toJsonText()) as Record<string, unknown>;
+    expect([body.refer, body.denoising_strength, body.paintStyleId, body.count]).toEqual([
+      null,
+      null,
+      c.currentStyle.id,
+      1,
+    ]);
+    expect(dialogs).toHaveLength(1);
+  });
+
+  it('a failure without a message toasts "数据初始化失败"; one with a message toasts it', async () => {
+    const c = await openScreen();
+    c.inputPrompt('湖边的小屋');
+    vi.spyOn(Repository, 'txt2img').mockResolvedValueOnce(BaseResult.success());
+    await c.create();
+    c.clearText();
+    c.inputPrompt('一张色情图片');
+    await c.create();
+    expect(toasts).toEqual(['数据初始化失败', '输入内容违规：色情']);
+    expect(dialogs).toEqual([]);
+  });
+});
+
+describe('the reference picture', () => {
+  it('a cancelled picker changes nothing; a failed compression toasts and keeps the old picture; a new pick replaces it', async () => {
+    const c = await openScreen();
+    await c.choosePicture();
+    expect([c.hasReference, toasts]).toEqual([false, []]);
+    picker.queue.push(new File([png], 'a.png'));
+    await c.choosePicture();
+    const first = c.referenceFile;
+    compressor.fail = true;
+    picker.queue.push(new File([png], 'b.png'));
+    await c.choosePicture();
+    expect([c.referenceFile, toasts]).toEqual([first, ['图片处理失败，请换一张图片']]);
+    compressor.fail = false;
+    picker.queue.push(new File([png, png], 'c.png'));
+    await c.choosePicture();
+    expect(c.referenceFile?.size).toBe(png.length * 2);
+    c.cancelreference();
+    expect([c.hasReference, c.referenceFile]).toEqual([false, undefined]);
+  });
+});
+
+it('the default style is sent as id 0 before any list arrives', () => {
+  const c = new ImgCreateController(deps());
+  expect([c.currentStyle.id, c._getReqModel().paintStyleId, c.currentStyle.img]).toEqual([
+    0,
+    0,
+    PromptConfig.defaultStyle().img,
+  ]);
+});

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { targetSize } from './compressCore';
+
+describe('targetSize: at least 1920 x 1080 kept where the picture is larger, never scaled up', () => {
+  it.each([
+    [4000, 3000, 1920, 1440],
+    [3000, 4000, 1920, 2560],
+    [4032, 1908, 2282, 1080],
+    [1920, 1080, 1920, 1080],
+    [1000, 1000, 1000, 1000],
+    [2000, 800, 2000, 800],
+    [1, 1, 1, 1],
+  ])('%i x %i draws at %i x %i', (w, h, tw, th) => {
+    expect(targetSize(w, h, 1920, 1080)).toEqual({ width: tw, height: th });
+  });
+});

@@ -1,0 +1,31 @@
+// The creation screen's controllers and their wiring: loaded with the screen, not with the first one.
+import { AiController } from '../../../controllers/AiController';
+import { Get } from '../../../controllers/Get';
+import { ImgCreateController } from '../../../controllers/ImgCreateController';
+import { UserManager } from '../../../controllers/UserManager';
+import type { Txt2ImgReqModel } from '../../../model/Txt2ImgReqModel';
+import { Routes } from '../../app/Routes';
+import { Nav } from '../../kit/Navigator';
+import { showToast } from '../../kit/Overlays';
+
+export { ImgCreateController };
+
+export function newImgCreateController(argument: Txt2ImgReqModel | undefined): ImgCreateController {
+  return new ImgCreateController(
+    {
+      userManager: Get.find(UserManager),
+      ai: new AiController(),
+      toast: showToast,
+      verifyLogin: () => UserManager.verifyLogin(),
+      // the dialog's code comes with the first painting
+      showTaskDialog: async (taskId, count, type) => {
+        const { showTaskDialog } = await import('../../dialogs/TaskDialog');
+        return showTaskDialog(taskId, count, type, (imgs) => void Nav.push(Routes.taskResult, imgs));
+      },
+      openInputTip: () => void Nav.push(Routes.inputTip),
+      openPromptCreate: () => void Nav.push(Routes.promptCreate),
+      unfocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+    },
+    argument,
+  );
+}

@@ -1,0 +1,71 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import type { ImgCreateController } from '../../../../controllers/ImgCreateController';
+import type { Style } from '../../../../model/create/Style';
+import { ImageUtils } from '../../../widgets/ImageUtils';
+import { sp, w } from '../../../app/DesignSize';
+import { GradienIndex } from '../../../widgets/GradienIndex';
+
+/** Grid height; two rows of square tiles with the gap between them. */
+const GRID = 376;
+const GAP = 8;
+const TILE = (GRID - GAP) / 2;
+
+/** One tile; it redraws only when its own selection changes. */
+const StyleTile = observer(function StyleTile({
+  c,
+  style,
+}: {
+  c: ImgCreateController;
+  style: Style;
+}): ReactNode {
+  const selected = c.currentStyle === style;
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      aria-label={style.name}
+      className={`style-tile${selected ? ' style-tile--selected' : ''}`}
+      style={{ width: w(TILE), height: w(TILE), borderRadius: w(10), padding: w(1.5) }}
+      onClick={() => c.selectStyle(style)}
+    >
+      <span className="style-tile__inner" style={{ borderRadius: w(selected ? 8.5 : 10) }}>
+        {ImageUtils.load(style.img, 'cover', { alt: '' })}
+        <span className="style-tile__band" style={{ height: w(25), fontSize: sp(12) }}>
+          {style.name}
+        </span>
+      </span>
+    </button>
+  );
+});
+
+const StyleName = observer(function StyleName({ c }: { c: ImgCreateController }): ReactNode {
+  return (
+    <span className="link-accent" style={{ fontSize: sp(14) }}>
+      （{c.currentStyle.name}）
+    </span>
+  );
+});
+
+/** "选择风格": a horizontally scrolling grid of two rows. */
+export const StyleWidget = observer(function StyleWidget({ c }: { c: ImgCreateController }): ReactNode {
+  return (
+    <section className="style-section">
+      <div className="section-header" style={{ marginBottom: w(10) }}>
+        <GradienIndex title="选择风格" />
+        <StyleName c={c} />
+      </div>
+      <div
+        className="style-grid"
+        role="radiogroup"
+        aria-label="选择风格"
+        style={{ height: w(GRID), gap: w(GAP), gridAutoColumns: w(TILE) }}
+      >
+        {c.styleList.map((s) => (
+          <StyleTile key={s.id} c={c} style={s} />
+        ))}
+      </div>
+    </section>
+  );
+});
