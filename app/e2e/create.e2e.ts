@@ -101,16 +101,13 @@ describe('painting from the creation screen', () => {
   it('the tips link and the generator open their screens; the back key returns to the screen', async () => {
     const p = s.page;
     await createPage(p).getByRole('button', { name: '（输入技巧）' }).click();
-    await p.getByTestId('placeholder-inputTip').waitFor();
+    await p.getByTestId('input-tip-page').getByRole('heading', { name: '输入技巧' }).waitFor();
     await p.goBack();
     await createPage(p).getByRole('button', { name: '创意生成' }).click();
-    await p.getByTestId('placeholder-promptCreate').waitFor();
-    expect(await p.getByTestId('placeholder-promptCreate').getByRole('heading').textContent()).toBe(
-      '创意生成器',
-    );
+    await p.getByTestId('prompt-create-page').getByRole('heading', { name: '创意生成器' }).waitFor();
     await p.goBack();
     await createPage(p).waitFor();
-    expect(await p.getByTestId('placeholder-promptCreate').count()).toBe(0);
+    expect(await p.getByTestId('prompt-create-page').count()).toBe(0);
   });
 
   it('refuses more than 120 characters and counts them', async () => {
@@ -191,9 +188,9 @@ describe('painting from the creation screen', () => {
       .poll(async () => Number(await ring.getAttribute('aria-valuenow')), { timeout: 8000 })
       .toBeGreaterThanOrEqual(20);
 
-    const result = p.getByTestId('placeholder-taskResult');
+    const result = p.getByTestId('task-result-page');
     await result.waitFor({ timeout: 20000 });
-    await expect.poll(() => result.getByRole('img').count()).toBe(2);
+    await expect.poll(() => result.getByLabel('图片列表').getByRole('button').count()).toBe(2);
     expect(await dialog.count()).toBe(0);
     await still(s, 'create-result');
 

@@ -80,7 +80,7 @@ describe('writing tips and prompt generator', () => {
     await p.getByTestId('mine-page').waitFor();
   });
 
-  it('the generator opened from the creation screen fills both prompt fields', async (ctx) => {
+  it('the generator opened from the creation screen fills both prompt fields', async () => {
     const p = s.page;
     await p.getByRole('tab', { name: '我的' }).click();
     await p.getByTestId('mine-page').locator('.mine-top__row').click();
@@ -88,11 +88,7 @@ describe('writing tips and prompt generator', () => {
     await p.getByRole('tab', { name: '发现' }).click();
     await p.getByRole('tablist').getByRole('button', { name: '创作' }).click();
     const creation = p.getByRole('button', { name: '创意生成' });
-    await Promise.race([creation.waitFor(), p.getByTestId('placeholder-imgCreate').waitFor()]);
-    if (!(await creation.isVisible())) {
-      ctx.skip(); // the creation screen is still its placeholder
-      return;
-    }
+    await creation.waitFor();
     const chinese = p.getByPlaceholder('输入你的创意，如：金发，帅气，男生');
     // the English field shows while the English switch is on; with no Chinese text nothing is translated
     await p
@@ -123,7 +119,7 @@ describe('writing tips and prompt generator', () => {
           .locator('textarea, input[type="text"]')
           .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
       )
-      .toContain('1girl,watercolor painting,soft light');
+      .toContain('1girl,watercolorpainting,softlight');
     await still(s, 'prompt-create-used');
 
     // a new visit starts empty; random generation fills the prompt; the back arrow hands nothing over

@@ -133,7 +133,10 @@ describe('picture screens', () => {
   it('"创作相似" opens the creation screen with the landscape picture\'s settings', async () => {
     const p = s.page;
     await detail(p).getByRole('button', { name: '创作相似' }).click();
-    await p.getByTestId('placeholder-imgCreate').waitFor();
+    const creation = p.getByTestId('img-create-page');
+    await creation.waitFor();
+    expect(await creation.getByRole('radio', { name: '横图' }).getAttribute('aria-checked')).toBe('true');
+    expect(await creation.getByRole('textbox', { name: '创意描述' }).inputValue()).toBe(landscape.promptCn);
     const top = await p.evaluate(() => window.__qibiTopRoute!());
     expect(top?.name).toBe('imgCreate');
     expect(top?.argument).toMatchObject({
@@ -144,7 +147,7 @@ describe('picture screens', () => {
       galleryId: landscape.id,
     });
     await p.goBack();
-    await p.getByTestId('placeholder-imgCreate').waitFor({ state: 'detached' });
+    await creation.waitFor({ state: 'detached' });
     await detail(p).waitFor();
   });
 
@@ -272,7 +275,7 @@ describe('picture screens', () => {
     expect(await screen.getByRole('switch', { name: '高画质' }).count()).toBe(0);
 
     await screen.getByRole('button', { name: '提升画质' }).click();
-    const progress = p.getByTestId('task-dialog');
+    const progress = p.getByRole('dialog', { name: '任务进度' });
     await progress.waitFor();
     await progress.waitFor({ state: 'detached', timeout: 30000 });
     const badge = screen.getByRole('switch', { name: '高画质' });

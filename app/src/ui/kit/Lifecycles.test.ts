@@ -125,6 +125,15 @@ describe('the registry keeps what an open screen holds', () => {
     expect(Get.isRegistered(ScreenA)).toBe(false);
   });
 
+  it('keep: a dialog given the controller already registered leaves it registered', () => {
+    const { overlays } = setup();
+    const shared = Get.put(new ScreenA());
+    void overlays.showDialog(() => null, { controller: shared, registration: 'keep' });
+    overlays.modals[0]!.close(undefined);
+    expect(Get.find(ScreenA)).toBe(shared);
+    expect(shared.closed).toBe(0);
+  });
+
   it('putIfAbsent answers the registered one', () => {
     const a = Get.put(new ScreenA());
     expect(Get.putIfAbsent(new ScreenA())).toBe(a);

@@ -200,9 +200,11 @@ export class Overlays implements LoadingOverlay {
       let controller: object | undefined;
       let owned = false;
       if (options.controller) {
+        // a controller registered before the dialog opened is not the dialog's to remove
+        const before = Get.isRegistered(options.controller.constructor as never);
         controller =
           options.registration === 'keep' ? Get.putIfAbsent(options.controller) : Get.put(options.controller);
-        owned = controller === options.controller;
+        owned = controller === options.controller && !(options.registration === 'keep' && before);
         if (owned) Get.hold(controller);
       }
       const close = (result?: unknown) => {
