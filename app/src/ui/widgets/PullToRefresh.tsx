@@ -23,6 +23,11 @@ export interface PullToRefreshProps {
   scrollRef?: (el: HTMLDivElement | null) => void;
   /** Every touch that starts on the list. */
   onTouchStart?: () => void;
+  /**
+   * Every scroll of the list. Runs before listeners added by the content (it is added first), so
+   * its reads of the scroll position find the layout clean.
+   */
+  onScroll?: (el: HTMLDivElement) => void;
   className?: string;
   children: ReactNode;
 }
@@ -152,12 +157,15 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
         .then(() => new Promise((r) => setTimeout(r, Math.max(0, MIN_SHOWN_MS - (Date.now() - since)))))
         .then(settle);
     };
+    const onScroll = () => latest.current.onScroll?.(el);
+    el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('touchstart', onStart, { passive: true });
     el.addEventListener('touchmove', onMove, { passive: false });
     el.addEventListener('touchend', onEnd);
     el.addEventListener('touchcancel', onEnd);
     return () => {
       alive = false;
+      el.removeEventListener('scroll', onScroll);
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);

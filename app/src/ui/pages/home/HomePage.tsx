@@ -1,6 +1,6 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { HomeController } from '../../../controllers/HomeController';
 import type { Template } from '../../../model/Template';
 import { ImageUtils } from '../../../util/ImageUtils';
@@ -70,7 +70,18 @@ const Footer = observer(function Footer({ c }: { c: HomeController }): ReactNode
   );
 });
 
-/** The staggered grid, drawn only around what is on screen. */
+/** Whether the grid's end is less than a screen away, from what the virtualiser knows. */
+function nearEnd(v: Virtualizer<HTMLDivElement, Element>): boolean {
+  const viewport = v.scrollRect?.height ?? 0;
+  return viewport > 0 && v.getTotalSize() - ((v.scrollOffset ?? 0) + viewport) < viewport;
+}
+
+/**
+ * The staggered grid, drawn only around what is on screen. Each cell's place follows from the
+ * heights before it and never moves while scrolling, so a scroll that shows no new cell draws
+ * nothing (`directDomUpdates` without its container: the cells are placed here, the option only
+ * skips those renders). Mounted again when the column width changes.
+ */
 const HomeGrid = observer(function HomeGrid(props: {
   c: HomeController;
   scrollEl: HTMLDivElement;
@@ -78,8 +89,10 @@ const HomeGrid = observer(function HomeGrid(props: {
 }): ReactNode {
   const { c, scrollEl, geometry } = props;
   const { itemWidth, gap } = geometry;
-  const items = c.templates;
-  const count = items.length;
+  // a plain copy per change of the list: the virtualiser reads it many times a frame
+  const source = c.templates;
+  const length = source.length;
+  const items = useMemo(() => source.slice(), [source, length]);
   const estimateSize = useCallback(
     (i: number) => {
       const t = items[i];
@@ -90,7 +103,7 @@ const HomeGrid = observer(function HomeGrid(props: {
   // a refresh hands over a new list: new keys, so the columns are laid out again
   const getItemKey = useCallback((i: number) => `${i}:${items[i]?.id ?? ''}`, [items]);
   const v = useVirtualizer({
-    count,
+    count: items.length,
     getScrollElement: () => scrollEl,
     estimateSize,
     getItemKey,
@@ -99,13 +112,13 @@ const HomeGrid = observer(function HomeGrid(props: {
     laneAssignmentMode: 'measured',
     gap,
     overscan: OVERSCAN,
-    paddingStart: 0,
-    paddingEnd: 0,
+    directDomUpdates: true,
   });
+  // a page that does not fill the screen cannot be scrolled to its end: ask for the next at once
+  const loadingMore = c.list.loadingMore;
   useEffect(() => {
-    v.measure();
-  }, [v, itemWidth]);
-  const pad = gap;
+    if (!loadingMore && nearEnd(v)) c.reachEnd();
+  }, [c, v, items, loadingMore]);
   return (
     <div className="home-grid" style={{ height: v.getTotalSize() }}>
       {v.getVirtualItems().map((cell) => {
@@ -116,7 +129,7 @@ const HomeGrid = observer(function HomeGrid(props: {
             key={cell.key}
             template={t}
             top={cell.start}
-            left={pad + cell.lane * (itemWidth + gap)}
+            left={gap + cell.lane * (itemWidth + gap)}
             width={itemWidth}
             height={cell.size}
             onOpen={c.open}
@@ -135,36 +148,23 @@ export const HomePage = observer(function HomePage({
 }): ReactNode {
   const m = useDesignMetrics();
   const gap = 10 * m.wu;
-  const geometry: Geometry = { itemWidth: (m.width - 30 * m.wu) / 2, gap };
+  const itemWidth = (m.width - 30 * m.wu) / 2;
+  const geometry = useMemo(() => ({ itemWidth, gap }), [itemWidth, gap]);
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   const l = c.list;
   const count = l.items.length;
 
   useEffect(() => {
-    if (!scrollEl) return;
     c.scroll.attach(scrollEl);
-    const nearEnd = () =>
-      scrollEl.scrollHeight - scrollEl.scrollTop - scrollEl.clientHeight < scrollEl.clientHeight;
-    const onScroll = () => {
-      c.scroll.notify(scrollEl.scrollTop);
-      if (nearEnd()) c.reachEnd();
-    };
-    scrollEl.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      scrollEl.removeEventListener('scroll', onScroll);
-      c.scroll.attach(null);
-    };
+    return () => c.scroll.attach(null);
   }, [c, scrollEl]);
-
-  // a page that does not fill the screen cannot be scrolled to its end: ask for the next at once
-  useEffect(() => {
-    if (!scrollEl || count === 0) return;
-    const id = requestAnimationFrame(() => {
-      if (scrollEl.scrollHeight - scrollEl.scrollTop - scrollEl.clientHeight < scrollEl.clientHeight)
-        c.reachEnd();
-    });
-    return () => cancelAnimationFrame(id);
-  }, [c, scrollEl, count, l.loadingMore]);
+  const onScroll = useCallback(
+    (el: HTMLDivElement) => {
+      c.scroll.notify(el.scrollTop);
+      if (el.scrollHeight - el.scrollTop - el.clientHeight < el.clientHeight) c.reachEnd();
+    },
+    [c],
+  );
 
   return (
     <div className="home-page" data-testid="home-page">
@@ -183,14 +183,15 @@ export const HomePage = observer(function HomePage({
         onRefresh={c.refreshData}
         distance={60 * m.hu}
         scrollRef={setScrollEl}
+        onScroll={onScroll}
         onTouchStart={c.touchStart}
         className="home-page__list"
       >
+        {scrollEl && <HomeGrid key={itemWidth} c={c} scrollEl={scrollEl} geometry={geometry} />}
         {count === 0 ? (
           <div className="home-page__placeholder">{l.loaded ? <EmptyWidget /> : <LoadingWidget />}</div>
         ) : (
           <>
-            {scrollEl && <HomeGrid c={c} scrollEl={scrollEl} geometry={geometry} />}
             <Footer c={c} />
             <div style={{ height: h(100) }} aria-hidden="true" />
           </>
