@@ -182,6 +182,7 @@ describe('home gallery on a machine that never ran the service', () => {
     const asked = galleryAsks.length;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => indicator.textContent()).toBe('正在刷新…');
+    await s.shot('home-refreshing');
     await expect.poll(() => galleryAsks.slice(asked)).toEqual(['1']);
     // settled: the indicator is gone again
     await expect.poll(() => indicator.count(), { timeout: 5000 }).toBe(0);
@@ -197,6 +198,23 @@ describe('home gallery on a machine that never ran the service', () => {
     expect(await p.evaluate(() => getComputedStyle(document.querySelector('.ptr__scroll')!).transform)).toBe(
       'none',
     );
+  });
+
+  it('at the end of the last page the footer says so and nothing more is asked', async () => {
+    const p = s.page;
+    const footer = home(p).getByRole('status').filter({ hasText: '没有更多了' });
+    for (let i = 0; i < 60 && (await footer.count()) === 0; i++) {
+      await drag(cdp, 560, 100, { steps: 8, hold: false });
+    }
+    await footer.waitFor();
+    await drag(cdp, 560, 100, { steps: 8 });
+    await pause(300);
+    expect(galleryAsks.filter((c) => Number(c) > 4)).toEqual([]);
+    expect(galleryAsks).toContain('4');
+    await allVisibleLoaded(p);
+    await still(s, 'home-end');
+    await toTop(p).click();
+    await p.getByRole('tablist').waitFor();
   });
 
   it('a cell opens the template detail screen; back returns to the gallery where it was', async () => {

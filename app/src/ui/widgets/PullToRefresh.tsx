@@ -1,18 +1,21 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import './PullToRefresh.css';
 
-type Phase = 'idle' | 'pull' | 'armed' | 'refreshing';
+/** `settling`: on the way back up after a pull, with nothing to say. */
+type Phase = 'idle' | 'pull' | 'armed' | 'refreshing' | 'settling';
 
 const LABELS: Record<Phase, string> = {
-  idle: '下拉刷新',
+  idle: '',
   pull: '下拉刷新',
   armed: '释放刷新',
   refreshing: '正在刷新…',
+  settling: '',
 };
 
 /** A refresh answered faster than this still shows its indicator this long, so it is seen. */
 const MIN_SHOWN_MS = 400;
-const SETTLE = 'transform 250ms ease-out';
+const SETTLE_MS = 250;
+const SETTLE = `transform ${SETTLE_MS}ms ease-out`;
 
 export interface PullToRefreshProps {
   /** Called when a pull is released past `distance`; the indicator stays until it settles. */
@@ -91,6 +94,7 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
     const el = scroller.current;
     if (!el) return;
     let alive = true;
+    let settled: ReturnType<typeof setTimeout> | undefined;
     let startY: number | null = null;
     let pulled = 0;
     const show = (next: Phase) => {
@@ -110,8 +114,12 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
     };
     const settle = () => {
       if (!alive) return;
-      show('idle');
+      show('settling');
       place(0, true);
+      clearTimeout(settled);
+      settled = setTimeout(() => {
+        if (phaseRef.current === 'settling') show('idle');
+      }, SETTLE_MS);
     };
     const onStart = (e: TouchEvent) => {
       latest.current.onTouchStart?.();
@@ -165,6 +173,7 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
     el.addEventListener('touchcancel', onEnd);
     return () => {
       alive = false;
+      clearTimeout(settled);
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchmove', onMove);
@@ -185,10 +194,11 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
         className="ptr__indicator"
         role="status"
         aria-live="polite"
-        aria-hidden={phase === 'idle' ? true : undefined}
+        aria-hidden={LABELS[phase] === '' ? true : undefined}
         style={{ height: distance, transform: `translateY(${-distance}px)` }}
       >
-        {phase === 'refreshing' ? <Spinner /> : <Arrow up={phase === 'armed'} />}
+        {phase === 'refreshing' && <Spinner />}
+        {(phase === 'pull' || phase === 'armed') && <Arrow up={phase === 'armed'} />}
         <span>{LABELS[phase]}</span>
       </div>
       <div ref={setScroller} className="ptr__scroll">

@@ -60,9 +60,7 @@ const FindItem = memo(function FindItem(props: {
 
 const Footer = observer(function Footer({ c }: { c: HomeController }): ReactNode {
   const l = c.list;
-  let text = '';
-  if (l.loadingMore) text = '加载中…';
-  else if (l.hasMore) text = '上拉加载更多';
+  const text = l.loadingMore ? '加载中…' : l.hasMore ? '上拉加载更多' : '没有更多了';
   return (
     <div className="home-footer" style={{ height: h(50), fontSize: sp(12) }} role="status">
       {text}
@@ -193,7 +191,8 @@ export const HomePage = observer(function HomePage({
         ) : (
           <>
             <Footer c={c} />
-            <div style={{ height: h(100) }} aria-hidden="true" />
+            {/* room for the large create button (90 units up, its own height above) over the end */}
+            <div style={{ height: h(160) }} aria-hidden="true" />
           </>
         )}
       </PullToRefresh>
