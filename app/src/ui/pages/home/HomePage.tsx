@@ -31,7 +31,7 @@ interface Geometry {
 }
 
 /** One grid cell: the picture at the column width, in its own ratio. */
-const FindItem = memo(function FindItem(props: {
+export const FindItem = memo(function FindItem(props: {
   template: Template;
   top: number;
   left: number;
