@@ -37,6 +37,7 @@ export default tseslint.config(
       '**/*Route.{ts,tsx}',
       '**/*Routes.{ts,tsx}',
       'app/src/ui/pages/main/MainTabs.tsx',
+      'app/src/ui/pages/home/HomeTab.tsx',
       // the creation screen's route wiring, loaded with the screen
       'app/src/ui/pages/imgprocess/ImgCreateLib.ts',
       '**/*.test.tsx',

@@ -147,7 +147,7 @@ describe('main shell and mine page', () => {
     await p.locator('[role="tab"][aria-selected="true"] .lottie-icon svg').waitFor();
     await p.getByTestId('mine-page').evaluate((el) => el.setAttribute('data-built', 'first'));
     await p.getByRole('tab', { name: '发现' }).click();
-    await p.getByTestId('home-tab').getByText('这里什么也没有~').waitFor();
+    await p.getByTestId('home-page').getByRole('button').first().waitFor();
     await openMine(p);
     expect(await p.getByTestId('mine-page').getAttribute('data-built')).toBe('first');
     expect(await p.getByTestId('mine-page').count()).toBe(1);

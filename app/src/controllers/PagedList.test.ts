@@ -86,6 +86,24 @@ describe('PagedList paging', () => {
     expect(toasts).toEqual(['网络请求错误']);
   });
 
+  it.each([
+    ['refused', BaseResult.error<IPage<Item>>('坏了')],
+    ['without a page', BaseResult.success<IPage<Item>>(undefined)],
+  ] as const)('a %s refresh puts back the cursor and flag of the list it kept', async (_name, answer) => {
+    const { list, asked } = fake([page(1, 2, [1]), page(2, 2, [2]), answer, page(1, 2, [1])]);
+    await list.refresh();
+    await list.loadMore();
+    expect([list.node.current, list.hasMore]).toEqual([2, false]);
+    const run = list.refresh();
+    expect([list.node.current, list.hasMore]).toEqual([1, true]); // during: page 1, pull-up on
+    await run;
+    expect(ids(list)).toEqual([1, 2]);
+    expect([list.node.current, list.node.pages, list.hasMore]).toEqual([2, 2, false]);
+    await list.refresh();
+    expect(asked).toEqual([1, 2, 1, 1]);
+    expect(ids(list)).toEqual([1]);
+  });
+
   it('overlapping calls join the running one; state before, during and after', async () => {
     let release: (a: Answer) => void = () => undefined;
     const load = vi.fn(() => new Promise<Answer>((r) => (release = r)));

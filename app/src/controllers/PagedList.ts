@@ -3,6 +3,12 @@ import type { BaseResult } from '../net/bean/BaseResult';
 import type { IPage } from '../model/IPage';
 import { PageNode } from '../model/PageNode';
 
+/** The cursor and flag a failed load puts back. */
+interface Restore {
+  node: PageNode;
+  hasMore: boolean;
+}
+
 /** Loads one page for the node's `current` and `size`. */
 export type PageLoader<T> = (node: PageNode) => Promise<BaseResult<IPage<T>>>;
 
@@ -24,7 +30,7 @@ export interface PagedListOptions<T> {
  * A paged list: page cursor, refresh, load-more while `current != pages`, and an observable
  * selection for edit modes. An overlapping call of the same kind joins the running one instead
  * of asking twice; a failed load-more puts the cursor back so the next pull asks for that page
- * again instead of skipping it.
+ * again instead of skipping it, and a failed refresh puts back the cursor of the list it kept.
  */
 export class PagedList<T> {
   // state
@@ -74,9 +80,14 @@ export class PagedList<T> {
 
   // actions
 
-  /** Reloads page 1 and, when the answer is usable, replaces the list. */
+  /**
+   * Reloads page 1 and, when the answer is usable, replaces the list. An unusable answer puts the
+   * cursor and the more-pages flag back with the list they belong to, so the next pull does not
+   * ask for page 2 again under a list that already holds it.
+   */
   refresh(): Promise<void> {
     if (this._refresh) return this._refresh;
+    const previous: Restore = this.snapshot();
     this.hasMore = true;
     this.node = this.node.first();
     this.refreshing = true;
@@ -84,7 +95,7 @@ export class PagedList<T> {
     const run = (async () => {
       try {
         const result = await this.opts.load(node);
-        this.apply(result, true, null);
+        this.apply(result, true, previous);
       } finally {
         this.endRefresh();
       }
@@ -97,7 +108,7 @@ export class PagedList<T> {
   loadMore(): Promise<void> {
     if (this._more) return this._more;
     if (this._refresh) return this._refresh;
-    const previous = new PageNode(this.node.current, this.node.size, this.node.pages, this.node.total);
+    const previous: Restore = this.snapshot();
     const node = this.node.next();
     this.loadingMore = true;
     const run = (async () => {
@@ -149,7 +160,12 @@ export class PagedList<T> {
 
   // private steps
 
-  private apply(result: BaseResult<IPage<T>>, isRefresh: boolean, previous: PageNode | null): void {
+  private snapshot(): Restore {
+    const n = this.node;
+    return { node: new PageNode(n.current, n.size, n.pages, n.total), hasMore: this.hasMore };
+  }
+
+  private apply(result: BaseResult<IPage<T>>, isRefresh: boolean, previous: Restore): void {
     if (result.ret !== 0) {
       this.fail(result.msg ?? '请求失败', previous);
       return;
@@ -170,8 +186,9 @@ export class PagedList<T> {
     this.failure = null;
   }
 
-  private fail(message: string, previous: PageNode | null): void {
-    if (previous) this.node = previous;
+  private fail(message: string, previous: Restore): void {
+    this.node = previous.node;
+    this.hasMore = previous.hasMore;
     this.failure = message;
     this.opts.toast(message);
   }

@@ -10,9 +10,13 @@ const TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
+/** Makes a missing picture if it can; answers whether the file now exists. */
+export type MissingPictureHandler = (relPath: string) => Promise<boolean>;
+
 /** The picture host: files under <dataDir>/files, served at /files/… with long cache headers. */
 export class PictureHost {
   readonly root: string;
+  private missing: MissingPictureHandler | null = null;
 
   constructor(private readonly settings: ServiceSettings) {
     this.root = join(settings.dataDir, 'files');
@@ -26,6 +30,14 @@ export class PictureHost {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, bytes);
     return relPath;
+  }
+
+  /**
+   * Asked for a picture that is not on disk yet before answering 404: it may make the file
+   * (a seed picture drawn on demand) and answers whether it did.
+   */
+  onMissing(handler: MissingPictureHandler): void {
+    this.missing = handler;
   }
 
   exists(relPath: string): boolean {
@@ -46,7 +58,7 @@ export class PictureHost {
   }
 
   register(app: FastifyInstance): void {
-    app.get('/files/*', (req, reply) => {
+    app.get('/files/*', async (req, reply) => {
       const rel = (req.params as { '*': string })['*'];
       // Pictures are public (the Referer check still applies): any page may read them with
       // CORS, as the share card's capture does. Every answer carries it, so a copy cached from
@@ -57,7 +69,7 @@ export class PictureHost {
       }
       const file = this.resolve(rel);
       const type = TYPES[(rel.match(/\.[a-z]+$/i)?.[0] ?? '').toLowerCase()];
-      if (!file || !type || !existsSync(file)) {
+      if (!file || !type || !(existsSync(file) || (this.missing && (await this.missing(rel))))) {
         return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
       }
       const size = statSync(file).size;

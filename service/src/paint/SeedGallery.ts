@@ -16,9 +16,13 @@ import { resourcesDir } from '../core/Resources.ts';
 import { STYLE_SEEDS, type Look, type StyleSeed } from './PaintStyles.ts';
 import { pictureFiles } from './PaintService.ts';
 import { ProceduralPainter } from './painter/ProceduralPainter.ts';
+import { SeedDrawQueue } from './SeedDrawQueue.ts';
 
 // Bump when the procedural painter changes, so cached seed pictures are drawn again.
 const PAINTER_VERSION = 4;
+
+// The app's first page: drawn before the rest when nobody has asked for a picture yet.
+const FIRST_PAGE = 20;
 
 const SIZES = { square: [512, 512], portrait: [428, 760], landscape: [760, 428] } as const;
 
@@ -55,13 +59,23 @@ function keyOf(...parts: Array<string | number>): string {
  * The example gallery and the styles, seeded on first start. Rows are written at
  * once; the pictures come from a cache shared between runs (os.tmpdir), and missing
  * gallery pictures are drawn in the background, so a fresh service starts in milliseconds.
+ * A listed picture asked for before the background got to it is drawn on demand, ahead of
+ * the others, so the gallery never answers 404 for it.
  */
 export class SeedGallery {
   private readonly painter = new ProceduralPainter();
   private closed = false;
   private work: Promise<void> = Promise.resolve();
+  /** Relative paths of gallery pictures not on disk yet (picture and thumbnail). */
+  private readonly missing = new Map<string, SeedPicture>();
+  /** Draws under way, by picture key: a picture is drawn once however many ask for it. */
+  private readonly drawing = new Map<string, Promise<void>>();
+  private readonly queue: SeedDrawQueue;
 
-  constructor(private readonly ctx: ServiceContext) {}
+  constructor(private readonly ctx: ServiceContext) {
+    const spare = Math.max(1, availableParallelism() - 1);
+    this.queue = new SeedDrawQueue(Math.min(3, spare), Math.min(6, spare));
+  }
 
   /** Writes the rows and starts filling in missing pictures; `ready` resolves when all exist. */
   async ensure(): Promise<void> {
@@ -70,6 +84,11 @@ export class SeedGallery {
     const styles = this.seedStyles().filter((p) => !this.placeFromCache(p));
     await Promise.all(styles.map((p) => this.draw(p)));
     const missing = this.seedGallery().filter((p) => !this.placeFromCache(p));
+    for (const p of missing) {
+      this.missing.set(p.origin, p);
+      if (p.thumb) this.missing.set(p.thumb, p);
+    }
+    this.ctx.files.onMissing((rel) => this.drawOnDemand(rel));
     if (missing.length) this.work = this.drawAll(missing);
     this.ctx.onClose(async () => {
       this.closed = true;
@@ -80,6 +99,15 @@ export class SeedGallery {
   /** Resolves once every seed picture is on disk. */
   get ready(): Promise<void> {
     return this.work;
+  }
+
+  /** Draws a listed picture asked for before the background got to it; false for any other path. */
+  async drawOnDemand(relPath: string): Promise<boolean> {
+    const p = this.missing.get(relPath);
+    if (!p || this.closed) return false;
+    const running = this.drawing.get(p.key);
+    await (running ?? this.queue.run(() => this.drawOnce(p), true));
+    return this.ctx.files.exists(relPath);
   }
 
   private seedStyles(): SeedPicture[] {
@@ -186,22 +214,44 @@ export class SeedGallery {
   }
 
   private async drawAll(pictures: SeedPicture[]): Promise<void> {
-    // Services starting together on a cold cache split the work by taking it in different orders.
-    const order = [...pictures].sort(() => Math.random() - 0.5);
-    let next = 0;
-    const lane = async () => {
-      while (!this.closed && next < order.length) {
-        const p = order[next++] as SeedPicture;
-        if (this.placeFromCache(p)) continue;
-        try {
-          await this.draw(p);
-        } catch (e) {
-          console.error('[paint] seed picture failed:', e);
-        }
-      }
-    };
-    const lanes = Math.max(1, Math.min(3, availableParallelism() - 1));
-    await Promise.all(Array.from({ length: lanes }, lane));
+    // Services starting together on a cold cache split the work by taking it in different
+    // orders; the first page goes first all the same.
+    const shuffle = (list: SeedPicture[]) => [...list].sort(() => Math.random() - 0.5);
+    const order = [...shuffle(pictures.slice(0, FIRST_PAGE)), ...shuffle(pictures.slice(FIRST_PAGE))];
+    await Promise.all(
+      order.map((p) =>
+        this.queue.run(async () => {
+          if (this.closed) return;
+          try {
+            await this.drawOnce(p);
+          } catch (e) {
+            console.error('[paint] seed picture failed:', e);
+          }
+        }, false),
+      ),
+    );
+  }
+
+  /** Draws `p` unless it is on disk, in the cache or being drawn already. */
+  private drawOnce(p: SeedPicture): Promise<void> {
+    const running = this.drawing.get(p.key);
+    if (running) return running;
+    if (this.placeFromCache(p)) {
+      this.forget(p);
+      return Promise.resolve();
+    }
+    const run = this.draw(p)
+      .then(() => {
+        if (!this.closed) this.forget(p);
+      })
+      .finally(() => this.drawing.delete(p.key));
+    this.drawing.set(p.key, run);
+    return run;
+  }
+
+  private forget(p: SeedPicture): void {
+    this.missing.delete(p.origin);
+    if (p.thumb) this.missing.delete(p.thumb);
   }
 
   private async draw(p: SeedPicture): Promise<void> {

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
+import { lazy } from '../../kit/LazyView';
 import { ConfigManager } from '../../../controllers/ConfigManager';
 import { Get } from '../../../controllers/Get';
 import { MineController, type MineTarget } from '../../../controllers/MineController';
@@ -7,7 +8,6 @@ import { Share } from '../../../platform/share/Share';
 import { Routes } from '../../app/Routes';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
-import { EmptyWidget } from '../../widgets/EmptyWidget';
 import { Agreements } from '../webview/Agreements';
 import { MinePage } from '../mine/MinePage';
 
@@ -28,13 +28,15 @@ const mineTargets: Record<MineTarget, () => void> = {
     void Nav.push(Routes.webView, { url: Agreements.privacyUrl(), title: Agreements.privacyTitle }),
 };
 
+// the gallery's code (the virtualiser with it) stays out of the first screen's
+const HomeTab = lazy(() => import('../home/HomeTab'));
+
 /** The builders of the two tabs; each runs once, the first time its tab is shown. */
 export const MainTabs: Array<() => ReactNode> = [
-  // the home gallery takes this place
   () => (
-    <div className="home-tab" data-testid="home-tab">
-      <EmptyWidget />
-    </div>
+    <Suspense fallback={<div className="home-tab" data-testid="home-tab" />}>
+      <HomeTab />
+    </Suspense>
   ),
   () => {
     const userManager = Get.find(UserManager);

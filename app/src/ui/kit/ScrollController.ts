@@ -1,0 +1,45 @@
+/** The scrolling element as far as a controller needs it. */
+export interface ScrollTarget {
+  scrollTop: number;
+}
+
+/**
+ * The scroll position of one scrolling view, kept outside MobX (it changes every frame): the
+ * view reports each scroll with `notify`, listeners read `offset`, and `jumpTo` moves the view.
+ */
+export class ScrollController {
+  private _offset = 0;
+  private _target: ScrollTarget | null = null;
+  private readonly _listeners = new Set<(offset: number) => void>();
+
+  get offset(): number {
+    return this._offset;
+  }
+
+  /** The view's scrolling element; `null` when it goes. */
+  attach(target: ScrollTarget | null): void {
+    this._target = target;
+  }
+
+  /** The view scrolled to `offset` pixels. */
+  notify(offset: number): void {
+    this._offset = offset;
+    for (const l of [...this._listeners]) l(offset);
+  }
+
+  /** Runs `listener` on every notification; the answer removes it. */
+  addListener(listener: (offset: number) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Moves the view to `offset` at once (no animation) and tells the listeners. */
+  jumpTo(offset: number): void {
+    if (this._target) {
+      this._target.scrollTop = offset;
+      this.notify(this._target.scrollTop);
+    } else {
+      this.notify(offset);
+    }
+  }
+}

@@ -1,0 +1,26 @@
+import { Get } from '../../../controllers/Get';
+import { HomeController } from '../../../controllers/HomeController';
+import { MainController } from '../../../controllers/MainController';
+import { UpdateCheck } from '../../../controllers/UpdateCheck';
+import { Repository } from '../../../net/repository/Repository';
+import { designMetrics } from '../../app/DesignSize';
+import { Routes } from '../../app/Routes';
+import { Nav } from '../../kit/Navigator';
+import { showToast } from '../../kit/Overlays';
+
+/**
+ * The home gallery's controller, registered once: a build that finds one registered keeps it
+ * (and drops the new one), so the first page and the update check run once per registration.
+ */
+export function registerHomeController(): HomeController {
+  return Get.putIfAbsent(
+    new HomeController({
+      templateList: (current, size) => Repository.templateList(current, size),
+      toast: showToast,
+      showCreateOnly: (value) => Get.find(MainController).changeShowCreateOnlyStatus(value),
+      checkVersion: () => UpdateCheck.run(false),
+      openDetail: (template) => void Nav.push(Routes.templateDetail, template),
+      heightUnit: () => designMetrics(window.innerWidth, window.innerHeight).hu,
+    }),
+  );
+}
