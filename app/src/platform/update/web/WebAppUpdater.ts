@@ -63,6 +63,10 @@ export class WebAppUpdater implements AppUpdater {
       emit({ status: 'downloading', value: '0' });
       for (;;) {
         const { done, value } = await reader.read();
+        if (signal.aborted) {
+          void reader.cancel().catch(() => undefined);
+          return;
+        }
         if (done) break;
         chunks.push(value);
         received += value.byteLength;
