@@ -4,6 +4,10 @@ import { startUp } from './StartUp';
 import { WebPlatform } from './platform/web/WebPlatform';
 import { Share } from './platform/share/Share';
 import { WebShare } from './platform/share/web/WebShare';
+import { AppUpdate } from './platform/update/AppUpdater';
+import { WebAppUpdater } from './platform/update/web/WebAppUpdater';
+import { BuildUpdate } from './platform/update/BuildUpdater';
+import { ServiceWorkerBuildUpdater } from './platform/update/web/ServiceWorkerBuildUpdater';
 import { applyDesignSize } from './ui/app/DesignSize';
 import { MyApp, RootView } from './ui/app/MyApp';
 import './ui/app/app.css';
@@ -16,6 +20,8 @@ function main(): void {
   Get.strict = BuildConfig.get().development;
   const platform = new WebPlatform();
   Share.install(new WebShare());
+  AppUpdate.install(new WebAppUpdater());
+  BuildUpdate.install(new ServiceWorkerBuildUpdater());
   new AppCatchError().run(() =>
     startUp({
       platform,

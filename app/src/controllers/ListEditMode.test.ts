@@ -68,7 +68,11 @@ describe.each(Object.keys(screens) as (keyof typeof screens)[])('edit mode of %s
       else c.changeStatus(s);
     }
     expect(c.edit.allLabel).toBe(label);
-    expect(items().filter((t) => c.list.isChosen(t as never)).map((t) => t.id)).toEqual(chosen);
+    expect(
+      items()
+        .filter((t) => c.list.isChosen(t as never))
+        .map((t) => t.id),
+    ).toEqual(chosen);
   });
 
   it('leaving keeps the choice hidden; entering clears it', async () => {

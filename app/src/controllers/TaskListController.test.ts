@@ -46,7 +46,14 @@ function open(extra: Partial<TaskListDeps> = {}) {
 const post = async (prompt_cn: string) =>
   (
     await Repository.txt2img(
-      new Txt2ImgReqModel({ prompt_cn, prompt: prompt_cn, width: 512, height: 768, paintStyleId: 0, count: 2 }),
+      new Txt2ImgReqModel({
+        prompt_cn,
+        prompt: prompt_cn,
+        width: 512,
+        height: 768,
+        paintStyleId: 0,
+        count: 2,
+      }),
     )
   ).data!;
 

@@ -271,7 +271,11 @@ describe('the web app', () => {
     o.builds.onServer = onServer;
     const overlay = recordOverlay();
     await o.c.checkVersion(true);
-    expect([o.dialogs.map((d) => d.forced), o.toasts, overlay.captions]).toEqual([offers, toasts, ['加载中']]);
+    expect([o.dialogs.map((d) => d.forced), o.toasts, overlay.captions]).toEqual([
+      offers,
+      toasts,
+      ['加载中'],
+    ]);
     overlay.restore();
     if (onServer) {
       await o.c.updateApk();

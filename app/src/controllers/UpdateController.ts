@@ -9,7 +9,8 @@ import { Disposables } from '../util/Disposables';
 import { LogUtils } from '../util/LogUtils';
 
 export interface UpdateDeps {
-  os(): OsName;
+  /** Null where no platform is installed. */
+  os(): OsName | null;
   /** The installed build number, as the package says it. */
   buildNumber(): Promise<string>;
   toast(text: string): void;

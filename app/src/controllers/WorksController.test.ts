@@ -182,7 +182,11 @@ describe('the download walk', () => {
 
   it.each([
     ['every save answered', ['ok', 'ok'], ['下载完成']],
-    ['all failing: one "下载失败" each', ['fail', 'fail', 'fail'], ['下载失败', '下载失败', '下载失败', '下载完成']],
+    [
+      'all failing: one "下载失败" each',
+      ['fail', 'fail', 'fail'],
+      ['下载失败', '下载失败', '下载失败', '下载完成'],
+    ],
     [
       'invalid addresses and failures mixed',
       ['ok', '', 'fail', null, 'throw', 'ok'],

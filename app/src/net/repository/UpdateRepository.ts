@@ -7,6 +7,9 @@ import { Repository } from './Repository';
 export class UpdateRepository {
   /** The newest published version; the fixed headers tell the service which app and build asks. */
   static checkVersion(): Promise<BaseResult<UpdateBean>> {
-    return Repository.wrapper(() => http().request({ method: 'GET', path: '/app/info' }), UpdateBean.fromJson);
+    return Repository.wrapper(
+      () => http().request({ method: 'GET', path: '/app/info' }),
+      UpdateBean.fromJson,
+    );
   }
 }

@@ -3,6 +3,9 @@ import { AboutRoute } from '../pages/setting/AboutRoute';
 import { CustomerServiceRoute } from '../pages/setting/CustomerServiceRoute';
 import { placeholderRoute } from './PlaceholderPage';
 import { UserInfoRoute } from '../pages/user/UserInfoRoute';
+import { TaskListRoute } from '../pages/tasklist/TaskListRoute';
+import { WorksRoute } from '../pages/works/WorksRoute';
+import { CollectRoute } from '../pages/works/CollectRoute';
 import type { Template } from '../../model/Template';
 import type { Txt2ImgReqModel } from '../../model/Txt2ImgReqModel';
 
@@ -20,9 +23,9 @@ export const Routes = {
   taskResult: placeholderRoute<Template[]>('taskResult', '创作结果'),
   /** Argument: the gallery picture shown. */
   templateDetail: placeholderRoute<Template>('templateDetail', '详情'),
-  taskList: placeholderRoute('taskList', '任务'),
-  works: placeholderRoute('works', '作品'),
-  collect: placeholderRoute('collect', '收藏'),
+  taskList: TaskListRoute,
+  works: WorksRoute,
+  collect: CollectRoute,
   inputTip: placeholderRoute('inputTip', '使用技巧'),
   userInfo: UserInfoRoute,
 };

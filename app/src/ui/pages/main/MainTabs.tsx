@@ -8,6 +8,7 @@ import { Routes } from '../../app/Routes';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 import { EmptyWidget } from '../../widgets/EmptyWidget';
+import { newUpdateController } from '../../dialogs/UpdateDialogSetup';
 import { Agreements } from '../webview/Agreements';
 import { MinePage } from '../mine/MinePage';
 
@@ -31,11 +32,16 @@ const mineTargets: Record<MineTarget, () => void> = {
 /** The builders of the two tabs; each runs once, the first time its tab is shown. */
 export const MainTabs: Array<() => ReactNode> = [
   // the home gallery takes this place
-  () => (
-    <div className="home-tab" data-testid="home-tab">
-      <EmptyWidget />
-    </div>
-  ),
+  () => {
+    // the home screen registers the update controller for the run; its controller starts the
+    // silent check (done here until the gallery is in)
+    void Get.putIfAbsent(newUpdateController()).checkVersion(false);
+    return (
+      <div className="home-tab" data-testid="home-tab">
+        <EmptyWidget />
+      </div>
+    );
+  },
   () => {
     const userManager = Get.find(UserManager);
     const controller = Get.put(

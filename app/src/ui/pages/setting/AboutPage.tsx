@@ -4,12 +4,16 @@ import { PlatformUtils } from '../../../util/PlatformUtils';
 import { h, sp, w } from '../../app/DesignSize';
 import { asset } from '../../kit/Colors';
 import { TableLayout } from '../../widgets/CommonWidget';
+import { Get } from '../../../controllers/Get';
+import { UpdateController } from '../../../controllers/UpdateController';
 import './setting.css';
 
-/** The update check, once the update controller is there (it registers itself at start). */
+/** The update check of the update controller the home screen has registered. */
 export const AboutUpdate = {
-  /** Finds the registered update controller's check; none until the update layer installs it. */
-  find: (): (() => Promise<unknown>) | undefined => undefined,
+  find: (): (() => Promise<unknown>) | undefined => {
+    const c = Get.maybeFind(UpdateController);
+    return c && (() => c.checkVersion(true));
+  },
 };
 
 /** About: logo, name, version, the update check, channel and developer. */

@@ -1,0 +1,50 @@
+import { lazy, Suspense } from 'react';
+import { UpdateController } from '../../controllers/UpdateController';
+import { Platform } from '../../platform/Platform';
+import { AppUpdate } from '../../platform/update/AppUpdater';
+import { BuildUpdate, type BuildUpdater } from '../../platform/update/BuildUpdater';
+import { PlatformUtils } from '../../util/PlatformUtils';
+import { overlays, showDialog, showToast } from '../kit/Overlays';
+
+const UpdateDialog = lazy(() => import('./UpdateDialog'));
+
+/** Where no service worker layer is installed: nothing newer is ever found. */
+const noBuilds: BuildUpdater = {
+  known: async () => false,
+  check: async () => false,
+  apply: async () => location.reload(),
+};
+
+/**
+ * A new update controller with the screens' side of it: the dialog, toasts and the app's end.
+ * The home screen registers it once for the run: `Get.putIfAbsent(newUpdateController())`.
+ */
+export function newUpdateController(): UpdateController {
+  return new UpdateController({
+    // a view test renders the shell without a platform: there is nothing to check then
+    os: () => (Platform.installed() ? Platform.get().os : null),
+    buildNumber: () => PlatformUtils.getBuildNum(),
+    toast: showToast,
+    showDialog: (c, forced) =>
+      showDialog<void, UpdateController>(
+        (_close, controller) => (
+          <Suspense fallback={null}>
+            <UpdateDialog controller={controller} />
+          </Suspense>
+        ),
+        {
+          controller: c,
+          registration: 'keep',
+          label: '发现新版本',
+          barrierDismissible: !forced,
+          backDismiss: !forced,
+        },
+      ).then(() => undefined),
+    closeDialog: (c) => {
+      for (const m of overlays.modals.filter((m) => m.controller === c)) m.close(undefined);
+    },
+    exitApp: () => Platform.get().exitApp(),
+    updater: () => AppUpdate.get(),
+    builds: () => (BuildUpdate.installed() ? BuildUpdate.get() : noBuilds),
+  });
+}
