@@ -144,6 +144,18 @@ describe('the update decision', () => {
     expect([o.toasts, o.dialogs]).toEqual([[], []]);
   });
 
+  it('the offer names the published version; without notes the fixed description stays', async () => {
+    installed('9');
+    const o = open();
+    expect([o.c.version, o.c.description]).toEqual(['1.0.0', '发现新版本，升级后体验更顺畅']);
+    await o.c.checkVersion(false);
+    expect([o.c.version, o.c.description, o.c.kind]).toEqual([
+      '1.1.0',
+      '发现新版本，升级后体验更顺畅',
+      'package',
+    ]);
+  });
+
   it('a second offer replaces a dialog still open', async () => {
     installed('9');
     const o = open();

@@ -28,6 +28,8 @@ export interface UpdateDeps {
 export type UpdateKind = 'package' | 'build';
 
 export const DEFAULT_DESCRIPTION = '发现新版本，升级后体验更顺畅';
+/** The web offer: the new build's version is not known before it runs. */
+export const BUILD_DESCRIPTION = '新版本已准备好，重新载入即可体验';
 
 /** A build number as a decimal integer; anything else is a packaging fault and throws. */
 export function parseBuild(text: string): number {
@@ -222,12 +224,13 @@ export class UpdateController {
 
   private _offerPackage(): void {
     this.kind = 'package';
-    if (this.updateInfo?.versionName) this.version = this.updateInfo.versionName;
-    if (this.updateInfo?.updateContent) this.description = this.updateInfo.updateContent;
+    this.version = this.updateInfo?.versionName || '1.0.0';
+    this.description = this.updateInfo?.updateContent || DEFAULT_DESCRIPTION;
   }
 
   private _offerBuild(): void {
     this.kind = 'build';
+    this.description = BUILD_DESCRIPTION;
     this.openDialog(false);
   }
 

@@ -53,9 +53,11 @@ export default observer(function UpdateDialog({
         <div className="update-dialog__title" style={{ fontSize: sp(16) }}>
           发现新版本
         </div>
-        <div className="update-dialog__version" style={{ fontSize: sp(14), marginTop: h(6) }}>
-          v{c.version}
-        </div>
+        {c.kind === 'package' && (
+          <div className="update-dialog__version" style={{ fontSize: sp(14), marginTop: h(6) }}>
+            v{c.version}
+          </div>
+        )}
         <div className="update-dialog__desc" style={{ fontSize: sp(12), marginTop: h(6) }}>
           {c.description}
         </div>

@@ -4,7 +4,7 @@ import { Platform } from '../../platform/Platform';
 import { AppUpdate } from '../../platform/update/AppUpdater';
 import { BuildUpdate, type BuildUpdater } from '../../platform/update/BuildUpdater';
 import { PlatformUtils } from '../../util/PlatformUtils';
-import { overlays, showDialog, showToast } from '../kit/Overlays';
+import { overlays, showDialog, showToast, type ModalEntry } from '../kit/Overlays';
 
 const UpdateDialog = lazy(() => import('./UpdateDialog'));
 
@@ -14,6 +14,9 @@ const noBuilds: BuildUpdater = {
   check: async () => false,
   apply: async () => location.reload(),
 };
+
+/** The open update dialog of each controller. */
+const shown = new WeakMap<UpdateController, ModalEntry>();
 
 /**
  * A new update controller with the screens' side of it: the dialog, toasts and the app's end.
@@ -25,24 +28,23 @@ export function newUpdateController(): UpdateController {
     os: () => (Platform.installed() ? Platform.get().os : null),
     buildNumber: () => PlatformUtils.getBuildNum(),
     toast: showToast,
-    showDialog: (c, forced) =>
-      showDialog<void, UpdateController>(
-        (_close, controller) => (
+    // the home screen owns the controller for the run: the dialog only shows it
+    showDialog: (c, forced) => {
+      const closed = showDialog<void>(
+        () => (
           <Suspense fallback={null}>
-            <UpdateDialog controller={controller} />
+            <UpdateDialog controller={c} />
           </Suspense>
         ),
-        {
-          controller: c,
-          registration: 'keep',
-          label: '发现新版本',
-          barrierDismissible: !forced,
-          backDismiss: !forced,
-        },
-      ).then(() => undefined),
-    closeDialog: (c) => {
-      for (const m of overlays.modals.filter((m) => m.controller === c)) m.close(undefined);
+        { label: '发现新版本', barrierDismissible: !forced, backDismiss: !forced },
+      );
+      const entry = overlays.modals.at(-1);
+      if (entry) shown.set(c, entry);
+      return closed.then(() => {
+        if (shown.get(c) === entry) shown.delete(c);
+      });
     },
+    closeDialog: (c) => shown.get(c)?.close(undefined),
     exitApp: () => Platform.get().exitApp(),
     updater: () => AppUpdate.get(),
     builds: () => (BuildUpdate.installed() ? BuildUpdate.get() : noBuilds),
