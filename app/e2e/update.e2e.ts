@@ -114,7 +114,12 @@ describe('as Android, build 9, with build 10 published for builds from 9 on', ()
 describe('as Android, build 9, with build 10 required from build 10 on', () => {
   let s: AppSession;
   beforeAll(async () => {
-    s = await openApp({ appDist: androidDist, appVersionCode: 10, appSincevsCode: 10 });
+    s = await openApp({
+      appDist: androidDist,
+      appVersionCode: 10,
+      appSincevsCode: 10,
+      appVersionName: '2.0.0',
+    });
     await launch(s);
   });
   afterAll(async () => {
