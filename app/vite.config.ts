@@ -1,8 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { dirname, join, resolve } from 'node:path';
 
 /**
  * Native shells read the client certificate from the bundle; a web build never ships
@@ -112,8 +113,10 @@ function serviceWorker() {
     });
   }
   return VitePWA({
-    registerType: 'autoUpdate',
+    // a new worker waits, so the app can tell that a newer build is out and offer to reload into it
+    registerType: 'prompt',
     injectRegister: 'script-defer',
+    integration: { beforeBuildServiceWorker: (options) => stampBuild(options) },
     manifest: {
       name: '绮笔AI绘画',
       short_name: '绮笔AI绘画',
@@ -128,8 +131,8 @@ function serviceWorker() {
       globPatterns: [],
       navigateFallback: null,
       cleanupOutdatedCaches: true,
-      // nothing is precached, so a new worker can take over open pages at once
-      skipWaiting: true,
+      // a new worker waits for the app's word (SKIP_WAITING), then takes over open pages
+      skipWaiting: false,
       clientsClaim: true,
       runtimeCaching: [
         {
@@ -147,4 +150,27 @@ function serviceWorker() {
       ],
     },
   });
+}
+
+/**
+ * Names the build in its worker: the entry script of the built page (its name carries the content
+ * hash) goes into a small script the worker imports and answers on a "QIBI_BUILD" message. The
+ * worker's own text then changes with every build, so the browser sees a new one, and the page,
+ * which knows its own entry script, can tell whether a waiting worker belongs to a newer build.
+ */
+function stampBuild(options: { swDest: string; workbox: { importScripts?: string[] } }): void {
+  const out = dirname(options.swDest);
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const entry = /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error('no module entry script in index.html');
+  const id = createHash('sha256').update(entry).digest('hex').slice(0, 10);
+  const file = `sw-build-${id}.js`;
+  writeFileSync(
+    join(out, file),
+    `self.__QIBI_BUILD__ = ${JSON.stringify(entry)};\n` +
+      `self.addEventListener('message', (e) => {\n` +
+      `  if (e.data && e.data.type === 'QIBI_BUILD' && e.ports[0]) e.ports[0].postMessage(self.__QIBI_BUILD__);\n` +
+      `});\n`,
+  );
+  options.workbox.importScripts = [...(options.workbox.importScripts ?? []), file];
 }

@@ -9,6 +9,10 @@ import { WebMedia } from './platform/media/web/WebMedia';
 import { AppStorage } from './platform/files/AppStorage';
 import { WebAppStorage } from './platform/files/web/WebAppStorage';
 import { PermissionUtils } from './util/PermissionUtils';
+import { AppUpdate } from './platform/update/AppUpdater';
+import { WebAppUpdater } from './platform/update/web/WebAppUpdater';
+import { BuildUpdate } from './platform/update/BuildUpdater';
+import { ServiceWorkerBuildUpdater } from './platform/update/web/ServiceWorkerBuildUpdater';
 import { AssetBundle } from './platform/assets/AssetBundle';
 import { WebAssetBundle } from './platform/assets/web/WebAssetBundle';
 import { ImagePicker } from './platform/picker/ImagePicker';
@@ -42,6 +46,8 @@ export const AppComposition = {
     Media.install(new WebMedia());
     AppStorage.install(new WebAppStorage());
     AssetBundle.install(new WebAssetBundle());
+    AppUpdate.install(new WebAppUpdater());
+    BuildUpdate.install(new ServiceWorkerBuildUpdater());
     // the picker and the compressor load with their first use, not with the first screen
     ImagePicker.install({
       pickImage: async (o) =>

@@ -4,6 +4,7 @@ import { configModule } from './config/ConfigModule.ts';
 import { staticModule } from './static/StaticModule.ts';
 import { paintModule } from './paint/PaintModule.ts';
 import { textModule } from './text/TextModule.ts';
+import { appInfoModule } from './app/AppInfoModule.ts';
 
 /** Every module of the service, in registration order. */
 export const serviceModules: ServiceModule[] = [
@@ -12,4 +13,5 @@ export const serviceModules: ServiceModule[] = [
   paintModule,
   textModule,
   staticModule,
+  appInfoModule,
 ];

@@ -38,6 +38,13 @@ export interface ServiceSettings {
   chatTokenTtlMs: number;
   /** Folder shared between runs where rendered seed pictures are kept; '' = none. */
   paintCacheDir: string;
+  /** Newest published build of the app ("/app/info"). */
+  appVersionCode: number;
+  /** Lowest installed build that gets a declinable update offer; lower ones must update. */
+  appSincevsCode: number;
+  appVersionName: string;
+  /** Package file "/app/info" points to; '' = a generated stand-in package. */
+  appPackageFile: string;
 }
 
 const env = process.env;
@@ -79,6 +86,10 @@ export function defaultSettings(overrides: Partial<ServiceSettings> = {}): Servi
     paintFailTrigger: env.PAINT_FAIL_TRIGGER ?? '@@fail',
     chatTokenTtlMs: num(env.CHAT_TOKEN_TTL_MS, 5 * 60 * 1000),
     paintCacheDir: env.PAINT_CACHE_DIR ?? join(tmpdir(), 'qibi-paint-cache'),
+    appVersionCode: num(env.APP_VERSION_CODE, 100),
+    appSincevsCode: num(env.APP_SINCEVS_CODE, 100),
+    appVersionName: env.APP_VERSION_NAME ?? '1.0.0',
+    appPackageFile: env.APP_PACKAGE_FILE ?? '',
     ...overrides,
   };
 }

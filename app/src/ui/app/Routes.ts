@@ -1,7 +1,6 @@
 import { WebViewRoute } from '../pages/webview/WebViewRoute';
 import { AboutRoute } from '../pages/setting/AboutRoute';
 import { CustomerServiceRoute } from '../pages/setting/CustomerServiceRoute';
-import { placeholderRoute } from './PlaceholderPage';
 import { UserInfoRoute } from '../pages/user/UserInfoRoute';
 import { InputTipRoute } from '../pages/imgprocess/InputTipRoute';
 import { PromptCreateRoute } from '../pages/imgprocess/PromptCreateRoute';
@@ -9,6 +8,9 @@ import { TaskResultRoute } from '../pages/imgprocess/TaskResultRoute';
 import { templateDetailRoute } from '../pages/template/TemplateDetailRoute';
 import { Nav } from '../kit/Navigator';
 import { ImgCreateRoute } from '../pages/imgprocess/ImgCreateRoute';
+import { TaskListRoute } from '../pages/tasklist/TaskListRoute';
+import { WorksRoute } from '../pages/works/WorksRoute';
+import { CollectRoute } from '../pages/works/CollectRoute';
 
 /**
  * The screens that other screens open by name. A screen arriving later takes its entry's place
@@ -26,9 +28,9 @@ export const Routes = {
   templateDetail: templateDetailRoute({
     openCreate: (preset) => void Nav.push(Routes.imgCreate, preset),
   }),
-  taskList: placeholderRoute('taskList', '任务'),
-  works: placeholderRoute('works', '作品'),
-  collect: placeholderRoute('collect', '收藏'),
+  taskList: TaskListRoute,
+  works: WorksRoute,
+  collect: CollectRoute,
   inputTip: InputTipRoute,
   /** Opened from the creation screen only: its registered controller receives the prompts. */
   promptCreate: PromptCreateRoute,

@@ -1,7 +1,8 @@
 import { Get } from '../../../controllers/Get';
 import { HomeController } from '../../../controllers/HomeController';
 import { MainController } from '../../../controllers/MainController';
-import { UpdateCheck } from '../../../controllers/UpdateCheck';
+import { UpdateController } from '../../../controllers/UpdateController';
+import { newUpdateController } from '../../dialogs/UpdateDialogSetup';
 import { Repository } from '../../../net/repository/Repository';
 import { designMetrics } from '../../app/DesignSize';
 import { Routes } from '../../app/Routes';
@@ -13,12 +14,14 @@ import { showToast } from '../../kit/Overlays';
  * (and drops the new one), so the first page and the update check run once per registration.
  */
 export function registerHomeController(): HomeController {
+  // the update controller first: the home controller's start asks it for the silent check
+  Get.putIfAbsent(newUpdateController());
   return Get.putIfAbsent(
     new HomeController({
       templateList: (current, size) => Repository.templateList(current, size),
       toast: showToast,
       showCreateOnly: (value) => Get.find(MainController).changeShowCreateOnlyStatus(value),
-      checkVersion: () => UpdateCheck.run(false),
+      checkVersion: () => void Get.maybeFind(UpdateController)?.checkVersion(false),
       openDetail: (template) => void Nav.push(Routes.templateDetail, template),
       heightUnit: () => designMetrics(window.innerWidth, window.innerHeight).hu,
     }),

@@ -1,0 +1,40 @@
+import type { IPage } from '../model/IPage';
+import type { PageNode } from '../model/PageNode';
+import type { Template } from '../model/Template';
+import type { BaseResult } from '../net/bean/BaseResult';
+import { Repository } from '../net/repository/Repository';
+import { requestShowLoding } from '../net/requestShowLoding';
+import { TemplateController } from './TemplateController';
+
+/** The pictures the user has liked. */
+export class CollectController extends TemplateController {
+  loadData(node: PageNode): Promise<BaseResult<IPage<Template>>> {
+    return requestShowLoding(() => Repository.collectList(node.current, node.size));
+  }
+
+  /** Takes the chosen pictures out of the collection. */
+  async deleteTemplate(): Promise<void> {
+    if (this.list.chosenCount === 0) {
+      this.deps.toast('请选择要删除的作品');
+      return;
+    }
+    await this.removeChosen((t) => this.unStar(t));
+  }
+
+  // private steps
+
+  /** The result screen may have un-liked the picture there: it leaves the list on return. */
+  protected override afterResult(t: Template): void {
+    if (t.hasStar !== true) this.list.remove(t);
+  }
+
+  /**
+   * The collect endpoint toggles. A picture un-liked elsewhere in the meantime would be liked
+   * again by it, so an answer that says "collected" is toggled once more.
+   */
+  private async unStar(t: Template): Promise<boolean> {
+    let r = await Repository.collect(t.id);
+    if (r.ret === 0 && r.data?.hasStar === true) r = await Repository.collect(t.id);
+    return r.ret === 0 && r.data?.hasStar !== true;
+  }
+}
