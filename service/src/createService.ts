@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './core/Database.ts';
 import { Codes, ServiceError, fail } from './core/Envelope.ts';
+import { changesData, hasAppHeaders } from './core/AppHeaders.ts';
 import { defaultSettings, type ServiceSettings } from './core/Settings.ts';
 import type { ServiceContext, ServiceModule } from './core/ServiceModule.ts';
 import { accountMigrations } from './account/AccountSchema.ts';
@@ -82,12 +83,23 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     ...modules.flatMap((m) => m.migrations),
   ]);
   const closeHooks: Array<() => void | Promise<void>> = [];
+  const userDeletedHooks: Array<(userId: number) => void> = [];
   const ctx: ServiceContext = {
     settings,
     db,
     sessions: new SessionStore(db, settings.tls),
     files: new PictureHost(settings),
     onClose: (hook) => closeHooks.push(hook),
+    onUserDeleted: (hook) => userDeletedHooks.push(hook),
+    userDeleted(userId) {
+      for (const hook of userDeletedHooks) {
+        try {
+          hook(userId);
+        } catch (e) {
+          console.error(`[service] cleanup after deleting account ${userId} failed:`, e);
+        }
+      }
+    },
   };
 
   await app.register(cookie);
@@ -109,6 +121,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
         );
         return reply.code(204).send();
       }
+    }
+    // Before the body is read and before the session is looked at.
+    if (changesData(req) && !hasAppHeaders(req)) {
+      return reply.code(400).send(fail(Codes.BAD_REQUEST, '请求格式错误'));
     }
   });
 
@@ -164,6 +180,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const url = `${settings.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  ctx.files.useListenAddress(url);
 
   return {
     url,

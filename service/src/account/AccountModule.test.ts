@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../createService.ts';
 import type { ServiceOptions } from '../index.ts';
+import { APP_HEADERS } from '../core/AppHeaders.ts';
 import { isLoopback } from './AccountRules.ts';
 import { createAccountModule } from './AccountModule.ts';
 import { DAILY_SENDS } from './SmsCodes.ts';
@@ -33,7 +34,7 @@ class Caller {
       Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
     ).toString();
     const url = `${this.base}${path}${!form && qs ? `?${qs}` : ''}`;
-    const headers: Record<string, string> = { packageName: 'cn.morvel.qibi' };
+    const headers: Record<string, string> = { ...APP_HEADERS };
     if (this.cookie) headers.cookie = this.cookie;
     if (method === 'POST') headers['content-type'] = 'application/x-www-form-urlencoded';
     const res = await fetch(url, { method, headers, body: method === 'POST' ? (form ? qs : '') : undefined });
@@ -416,7 +417,7 @@ describe('under TLS', () => {
             cert: pem('client.pem'),
             key: pem('client.key'),
             passphrase: DEFAULT_KEY_PASSWORD,
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            headers: { 'content-type': 'application/x-www-form-urlencoded', ...APP_HEADERS },
           },
           (res) => {
             let text = '';

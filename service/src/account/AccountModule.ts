@@ -201,15 +201,15 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         return ok();
       });
 
+      // A GET that deletes: like every request that changes data, it counts only with the app's
+      // fixed headers (core/AppHeaders), so a link on another site cannot trigger it.
       app.get('/user_info/delete', (req, reply) => {
-        // A GET that deletes: a link on another site must not trigger it (Lax cookies ride
-        // along on top-level navigations), so only the app's own requests, which carry its headers, count.
-        if (!req.headers['packagename']) throw new ServiceError(Codes.BAD_REQUEST, '请求格式错误');
         const user = currentUser(req);
         db.transaction(() => {
           sessions.endAllOf(user.id);
           users.delete(user.id);
         })();
+        ctx.userDeleted(user.id);
         reply.clearCookie(SESSION_COOKIE, { path: '/' });
         return ok();
       });

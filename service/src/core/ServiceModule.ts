@@ -12,6 +12,10 @@ export interface ServiceContext {
   files: PictureHost;
   /** Runs when the service closes (timers, workers). */
   onClose(hook: () => void | Promise<void>): void;
+  /** Runs after an account and its rows are deleted: modules free what they keep outside the database. */
+  onUserDeleted(hook: (userId: number) => void): void;
+  /** Tells the modules that an account is gone. */
+  userDeleted(userId: number): void;
 }
 
 export interface ServiceModule {

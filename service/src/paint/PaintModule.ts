@@ -60,8 +60,11 @@ export const paintModule: ServiceModule = {
     const seeds = new SeedGallery(ctx);
     services.set(ctx, { paint: service, seeds });
     await seeds.ensure();
+    service.securePictureAddresses();
     service.sweepOrphans();
     service.resume();
+    ctx.files.guard((req, rel) => service.pictureAccess(req, rel));
+    ctx.onUserDeleted((userId) => service.userDeleted(userId));
     ctx.onClose(() => service.queue.close());
     // Reals ("cfgScale", "denoisingStrength") keep their decimal point on the wire.
     await app.register(async (scope) => {

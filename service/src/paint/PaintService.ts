@@ -1,8 +1,21 @@
-import { randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { randomBytes, randomInt } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  rmdirSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import sharp from 'sharp';
+import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../core/ServiceModule.ts';
+import type { PictureAccess } from '../files/PictureHost.ts';
 import type { Look } from './PaintStyles.ts';
 import { PaintQueue } from './PaintQueue.ts';
 import { TaskStatus, TaskTypes, type PaintingRow, type StyleRow, type TaskRow } from './PaintRecords.ts';
@@ -25,6 +38,18 @@ export interface NewPainting {
 }
 
 const THUMB_EDGE = 384;
+
+/**
+ * A new folder for one of a user's pictures. Its 128-bit random part is what keeps the
+ * addresses of private pictures from being guessed (they need no session, like a photo
+ * host's share links); the user part lets an account's pictures go in one step.
+ */
+export function pictureFolder(userId: number): string {
+  return `paint/u/${userId}/${randomBytes(16).toString('hex')}`;
+}
+
+/** Paths of the older, counted layout ("paint/<task>/<id>.png", "paint/hd/<id>_<task>.png"). */
+export const LEGACY_PICTURE_PATH = /^paint\/(\d+|hd)\/[^/]+$/;
 
 /** Encodes a painted picture as the stored original (PNG) and its thumbnail (JPEG). */
 export async function pictureFiles(
@@ -56,12 +81,12 @@ export class PaintService {
   }
 
   /**
-   * Removes picture files no row points at any more (left by accounts deleted with
-   * their works, whose rows went by cascade). Runs at start, before any task paints.
+   * Removes picture files no row points at any more (left by a stop while pictures were
+   * written, or by an earlier move of addresses) and empty picture folders. The seed gallery's
+   * own pictures are left alone. Runs at start, before any task paints, and after an account goes.
    */
   sweepOrphans(): number {
-    const root = join(this.ctx.files.root, 'paint');
-    if (!existsSync(root)) return 0;
+    const files = this.ctx.files;
     const used = new Set(
       (
         this.ctx.db.prepare('SELECT origin_path, thumb_path, hd_path FROM paintings').all() as Array<{
@@ -72,14 +97,24 @@ export class PaintService {
       ).flatMap((r) => [r.origin_path, r.thumb_path, r.hd_path]),
     );
     let removed = 0;
-    for (const dir of readdirSync(root)) {
-      if (dir === 'gallery' || !/^(\d+|hd)$/.test(dir)) continue;
-      for (const name of readdirSync(join(root, dir))) {
-        if (used.has(`paint/${dir}/${name}`)) continue;
-        this.removeFile(`paint/${dir}/${name}`);
-        removed++;
+    const walk = (rel: string): void => {
+      const dir = join(files.root, rel);
+      if (!existsSync(dir)) return;
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const child = `${rel}/${entry.name}`;
+        if (entry.isDirectory()) {
+          if (child === 'paint/gallery') walk('paint/gallery/hd');
+          else {
+            walk(child);
+            this.removeEmptyFolder(child);
+          }
+        } else if (!used.has(child)) {
+          this.removeFile(child);
+          removed++;
+        }
       }
-    }
+    };
+    walk('paint');
     const tasks = new Set(
       (
         this.ctx.db
@@ -94,6 +129,98 @@ export class PaintService {
       }
     }
     return removed;
+  }
+
+  /**
+   * Moves pictures still at counted addresses to random ones and records the old address, which
+   * keeps answering the picture's owner. Linked first, recorded, then unlinked: a stop in
+   * between leaves only a stray copy, which the sweep removes.
+   */
+  securePictureAddresses(): number {
+    const db = this.ctx.db;
+    const rows = db
+      .prepare(
+        `SELECT * FROM paintings WHERE (gallery = 0 AND user_id IS NOT NULL AND origin_path NOT LIKE 'paint/u/%')
+           OR (gallery = 1 AND hd_path LIKE 'paint/hd/%')`,
+      )
+      .all() as PaintingRow[];
+    const record = db.prepare(
+      'INSERT OR IGNORE INTO paint_legacy_paths (path, painting_id, kind) VALUES (?, ?, ?)',
+    );
+    const update = db.prepare(
+      'UPDATE paintings SET origin_path = ?, thumb_path = ?, hd_path = ? WHERE id = ?',
+    );
+    let moved = 0;
+    for (const row of rows) {
+      const dir = row.gallery === 1 ? 'paint/gallery/hd' : pictureFolder(row.user_id as number);
+      const next = { origin: row.origin_path, thumb: row.thumb_path, hd: row.hd_path };
+      const moves: Array<{ kind: keyof typeof next; from: string; to: string }> = [];
+      for (const kind of row.gallery === 1 ? (['hd'] as const) : (['origin', 'thumb', 'hd'] as const)) {
+        const from = row[`${kind}_path`];
+        if (!from) continue;
+        const to = `${dir}/${basename(from)}`;
+        next[kind] = to;
+        moves.push({ kind, from, to });
+      }
+      try {
+        for (const m of moves) this.linkFile(m.from, m.to);
+        db.transaction(() => {
+          update.run(next.origin, next.thumb, next.hd, row.id);
+          for (const m of moves) record.run(m.from, row.id, m.kind);
+        })();
+      } catch (e) {
+        for (const m of moves) this.removeFile(m.to);
+        console.error(`[paint] picture ${row.id} keeps its old address:`, e);
+        continue;
+      }
+      for (const m of moves) this.removeFile(m.from);
+      moved++;
+    }
+    return moved;
+  }
+
+  /**
+   * Who may read a path under paint/: the gallery is public, random addresses are capabilities,
+   * and an old counted address answers only the signed-in owner of its picture.
+   */
+  pictureAccess(req: FastifyRequest, rel: string): PictureAccess | undefined {
+    if (!rel.startsWith('paint/')) return undefined;
+    if (rel.startsWith('paint/gallery/')) return { rel, cache: 'public' };
+    if (rel.startsWith('paint/u/')) return { rel, cache: 'private' };
+    if (!LEGACY_PICTURE_PATH.test(rel)) return null;
+    const db = this.ctx.db;
+    const legacy = db
+      .prepare(
+        `SELECT l.kind, p.* FROM paint_legacy_paths l JOIN paintings p ON p.id = l.painting_id WHERE l.path = ?`,
+      )
+      .get(rel) as (PaintingRow & { kind: string }) | undefined;
+    // A picture whose move failed still lives at its old address.
+    const row =
+      legacy ??
+      (db
+        .prepare(
+          'SELECT *, NULL AS kind FROM paintings WHERE origin_path = ? OR thumb_path = ? OR hd_path = ?',
+        )
+        .get(rel, rel, rel) as (PaintingRow & { kind: null }) | undefined);
+    if (!row) return null;
+    const current =
+      row.kind === 'origin'
+        ? row.origin_path
+        : row.kind === 'thumb'
+          ? row.thumb_path
+          : row.kind === 'hd'
+            ? row.hd_path
+            : rel;
+    if (!current) return null;
+    if (row.gallery === 1) return { rel: current, cache: 'public' };
+    if (row.user_id === null || this.ctx.sessions.userIdOf(req) !== row.user_id) return null;
+    return { rel: current, cache: 'session' };
+  }
+
+  /** Frees what a deleted account kept on disk (its rows went by cascade). */
+  userDeleted(userId: number): void {
+    rmSync(join(this.ctx.files.root, `paint/u/${userId}`), { recursive: true, force: true });
+    this.sweepOrphans();
   }
 
   /** Puts back in the queue what a previous run left unfinished. */
@@ -192,6 +319,31 @@ export class PaintService {
   deletePainting(row: PaintingRow): void {
     this.ctx.db.prepare('DELETE FROM paintings WHERE id = ?').run(row.id);
     for (const rel of [row.origin_path, row.thumb_path, row.hd_path]) if (rel) this.removeFile(rel);
+    if (row.origin_path.startsWith('paint/u/')) this.removeEmptyFolder(dirname(row.origin_path));
+  }
+
+  private linkFile(fromRel: string, toRel: string): void {
+    const from = this.ctx.files.resolve(fromRel);
+    const to = this.ctx.files.resolve(toRel);
+    if (!from || !to) throw new Error(`bad picture path ${fromRel} → ${toRel}`);
+    if (!existsSync(from)) return; // lost before: the row moves all the same
+    mkdirSync(dirname(to), { recursive: true });
+    rmSync(to, { force: true });
+    try {
+      linkSync(from, to);
+    } catch {
+      copyFileSync(from, to);
+    }
+  }
+
+  private removeEmptyFolder(rel: string): void {
+    const dir = this.ctx.files.resolve(rel);
+    if (!dir) return;
+    try {
+      rmdirSync(dir); // only when empty
+    } catch {
+      // not empty, or gone
+    }
   }
 
   private removeFile(rel: string): void {
@@ -268,31 +420,43 @@ export class PaintService {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 20, '', '', ?)`,
     );
     const setPaths = this.ctx.db.prepare('UPDATE paintings SET origin_path = ?, thumb_path = ? WHERE id = ?');
-    // One transaction: a picture that cannot be written leaves no half-made works behind.
-    this.ctx.db.transaction(() =>
-      files.forEach((f, i) => {
-        const info = insert.run(
-          task.user_id,
-          task.id,
-          task.style_id,
-          task.prompt,
-          task.prompt_cn,
-          style?.negative_prompt ?? null,
-          f.width,
-          f.height,
-          task.cfg_scale,
-          task.denoising ?? 0,
-          String(task.seed + i),
-          style?.sampler ?? null,
-          style?.checkpoint ?? null,
-          now,
-        );
-        const pid = Number(info.lastInsertRowid);
-        const origin = this.ctx.files.write(`paint/${task.id}/${pid}.png`, f.png);
-        const thumb = this.ctx.files.write(`paint/${task.id}/${pid}_thumb.jpg`, f.thumb);
-        setPaths.run(origin, thumb, pid);
-      }),
-    )();
+    const written: string[] = [];
+    // One transaction: a picture that cannot be written leaves no half-made works behind,
+    // and the files of the pictures before it go too.
+    try {
+      this.ctx.db.transaction(() =>
+        files.forEach((f, i) => {
+          const info = insert.run(
+            task.user_id,
+            task.id,
+            task.style_id,
+            task.prompt,
+            task.prompt_cn,
+            style?.negative_prompt ?? null,
+            f.width,
+            f.height,
+            task.cfg_scale,
+            task.denoising ?? 0,
+            String(task.seed + i),
+            style?.sampler ?? null,
+            style?.checkpoint ?? null,
+            now,
+          );
+          const pid = Number(info.lastInsertRowid);
+          const dir = pictureFolder(task.user_id);
+          written.push(dir);
+          const origin = this.ctx.files.write(`${dir}/${pid}.png`, f.png);
+          const thumb = this.ctx.files.write(`${dir}/${pid}_thumb.jpg`, f.thumb);
+          setPaths.run(origin, thumb, pid);
+        }),
+      )();
+    } catch (e) {
+      for (const dir of written) {
+        const abs = this.ctx.files.resolve(dir);
+        if (abs) rmSync(abs, { recursive: true, force: true });
+      }
+      throw e;
+    }
   }
 
   private async upscale(task: TaskRow): Promise<void> {
@@ -312,7 +476,11 @@ export class PaintService {
         ? hd
         : await sharp(hd).resize(w, h, { fit: 'fill' }).png().toBuffer();
     const { png } = await pictureFiles(exact);
-    const rel = this.ctx.files.write(`paint/hd/${painting.id}_${task.id}.png`, png);
+    // A user's copy beside its picture, behind the same random part; the gallery's is public.
+    let folder = dirname(painting.origin_path);
+    if (painting.gallery === 1) folder = 'paint/gallery/hd';
+    else if (!folder.startsWith('paint/u/')) folder = pictureFolder(task.user_id);
+    const rel = this.ctx.files.write(`${folder}/${painting.id}_${task.id}.png`, png);
     this.ctx.db.prepare('UPDATE paintings SET hd_path = ? WHERE id = ?').run(rel, painting.id);
     // Upscaled again: the earlier version of a user's own picture is not referenced any more
     // (a gallery picture's may still be on someone's screen).
