@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +13,9 @@ import { defaultSettings, type ServiceSettings } from './core/Settings.ts';
 import type { ServiceContext, ServiceModule } from './core/ServiceModule.ts';
 import { accountMigrations } from './account/AccountSchema.ts';
 import { SessionStore } from './account/SessionStore.ts';
-import { maskCredentialParams } from './account/LogMasking.ts';
+import { maskCredentialParams, maskCredentialText } from './account/LogMasking.ts';
+import { TLS_CIPHERS, guardConnections, serverTimeouts } from './core/Connections.ts';
+import { securityHeaders } from './core/SecurityHeaders.ts';
 import { PictureHost } from './files/PictureHost.ts';
 import { serviceModules } from './modules.ts';
 
@@ -28,12 +32,11 @@ export interface ServiceOptions extends Partial<ServiceSettings> {
   modules?: ServiceModule[];
 }
 
-const BODY_LIMIT = 16 * 1024 * 1024;
-
 export async function createService(options: ServiceOptions = {}): Promise<RunningService> {
   const { modules = serviceModules, ...overrides } = options;
   const settings = defaultSettings(overrides);
-  const serverOptions: FastifyServerOptions & { https?: object } = {
+  const timeouts = serverTimeouts(settings);
+  const serverOptions: FastifyServerOptions & { https?: object; http?: object } = {
     logger: settings.logRequests
       ? {
           level: 'info',
@@ -45,10 +48,17 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
               remoteAddress: req.ip,
             }),
           },
+          // every line, also errors that quote an address
+          stream: { write: (line: string) => void process.stdout.write(maskCredentialText(line)) },
         }
       : false,
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: settings.bodyLimit,
     trustProxy: false,
+    // A request must arrive whole within its time; a silent socket and an idle keep-alive close.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: timeouts,
     // A keep-alive connection that last carried a streamed file is never seen as idle,
     // so closing would wait on it forever; close drops every connection instead.
     forceCloseConnections: true,
@@ -75,9 +85,16 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
       ca: read('ca.pem'),
       requestCert: true,
       rejectUnauthorized: true,
+      // a connection that never finishes its handshake is closed, certificate or not
+      handshakeTimeout: settings.tlsHandshakeTimeoutMs,
+      minVersion: 'TLSv1.2',
+      ciphers: TLS_CIPHERS,
+      honorCipherOrder: true,
+      ...timeouts,
     };
   }
   const app = Fastify(serverOptions) as unknown as FastifyInstance; // https overload narrows the type
+  guardConnections(app.server, settings, settings.tls);
   const db: Db = openDatabase(settings.dataDir, [
     ...accountMigrations,
     ...modules.flatMap((m) => m.migrations),
@@ -103,7 +120,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   };
 
   await app.register(cookie);
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(formbody, { bodyLimit: settings.bodyLimit });
+  await app.register(helmet, securityHeaders(settings));
+  // limits are made by the routes that need them (fastify.createRateLimit)
+  await app.register(rateLimit, { global: false });
   // An empty POST with a form content type is normal for this API (parameters in the query).
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
@@ -128,6 +148,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     }
   });
 
+  // An answer given before the body has arrived (a refusal) ends the connection: otherwise a
+  // client could trickle the rest of that body for ever, past every request timeout.
+  app.addHook('onSend', async (req, reply) => {
+    if (!req.raw.complete) reply.header('connection', 'close');
+  });
+
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof ServiceError) return reply.code(error.status).send(fail(error.code, error.message));
     const e = error as { statusCode?: number; code?: string; message?: string };
@@ -138,7 +164,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
       return reply.code(e.statusCode).send(fail(Codes.BAD_REQUEST, '请求格式错误'));
     }
     req.log.error(error);
-    if (!settings.logRequests) console.error(`[service] ${req.method} ${req.url}:`, error);
+    if (!settings.logRequests) {
+      const detail = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      console.error(maskCredentialText(`[service] ${req.method} ${req.url}: ${detail}`));
+    }
     return reply.code(500).send(fail(Codes.INTERNAL, '服务器内部错误'));
   });
 

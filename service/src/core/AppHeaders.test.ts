@@ -58,7 +58,12 @@ describe('requests that change data without the app fixed headers', () => {
     ['POST', () => '/sso_new/loginByPassword?phone=13800138000&password=secret1'],
   ])('%s %s is refused and changes nothing', async (method, path) => {
     const before = state();
-    for (const headers of [{}, { packageName: 'cn.morvel.qibi' }, { ...APP_HEADERS, versionCode: ' ' }]) {
+    const partial: Array<Record<string, string>> = [
+      {},
+      { packageName: 'cn.morvel.qibi' },
+      { ...APP_HEADERS, versionCode: ' ' },
+    ];
+    for (const headers of partial) {
       const res = await forged(method, path(), headers);
       expect(res.status).toBe(400);
       expect(await res.json()).toEqual({ code: 400, msg: '请求格式错误', data: null });

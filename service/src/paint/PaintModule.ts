@@ -155,8 +155,10 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
     });
     return ok(taskOut(row));
   };
-  app.post('/paint/txt2img', create(false));
-  app.post('/paint/img2img', create(true));
+  // The session is checked before the body is read: only a user's requests may be large.
+  const signedIn = async (req: FastifyRequest) => void sessions.requireUser(req);
+  app.post('/paint/txt2img', { onRequest: signedIn }, create(false));
+  app.post('/paint/img2img', { onRequest: signedIn, bodyLimit: ctx.settings.uploadBodyLimit }, create(true));
 
   app.get('/paint/task', (req) => {
     const userId = sessions.requireUser(req);

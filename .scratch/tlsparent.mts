@@ -1,0 +1,12 @@
+import { connect } from 'node:tls';
+import { readFileSync } from 'node:fs';
+import { startTempService } from '/work/wt/i12/service/src/testing/startTempService.ts';
+const pem = (n: string) => readFileSync(`/work/wt/i12/.certs/${n}`);
+const svc = await startTempService({ tls: true, certDir: '/work/wt/i12/.certs', tlsHandshakeTimeoutMs: 500, keepAliveTimeoutMs: 5000 });
+svc.app.server.on('secureConnection', (s: any) => console.log('parent?', !!s._parent, s._parent === undefined));
+const t0 = Date.now();
+const s = connect({ port: svc.port, host: '127.0.0.1', ca: pem('ca.pem'), cert: pem('client.pem'), key: pem('client.key'), passphrase: '357913', servername: 'localhost' });
+s.on('secureConnect', () => { setTimeout(() => s.write('GET /config/getExact?ckey=common_config HTTP/1.1\r\nHost: x\r\n\r\n'), 1200); });
+s.on('data', (d) => console.log('data at', Date.now() - t0, d.toString().slice(0, 15)));
+s.on('close', () => console.log('closed at', Date.now() - t0));
+setTimeout(async () => { s.destroy(); await svc.close(); }, 2500);
