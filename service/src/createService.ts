@@ -123,7 +123,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
   await app.register(helmet, securityHeaders(settings));
   // limits are made by the routes that need them (fastify.createRateLimit)
-  await app.register(rateLimit, { global: false });
+  // (a large store: an attacker naming many phones must not push a victim's count out)
+  await app.register(rateLimit, { global: false, cache: 100_000 });
   // An empty POST with a form content type is normal for this API (parameters in the query).
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 

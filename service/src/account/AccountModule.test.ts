@@ -63,6 +63,9 @@ async function start(options: ServiceOptions = {}): Promise<{ s: RunningService;
     appDist: null,
     mode: 'development',
     modules: [createAccountModule({ now: () => t, print: (l) => printed.push(l) })],
+    // these tests send many codes and attempts from one address (AttemptLimits.test covers the limits)
+    smsSendsPerAddress: 1000,
+    loginAttemptsPerAddress: 1000,
     ...options,
   });
   return { s, dir };

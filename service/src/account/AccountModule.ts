@@ -11,6 +11,7 @@ import {
   refuse,
   smsCodeParam,
 } from './AccountRules.ts';
+import { AttemptLimits } from './AttemptLimits.ts';
 import { hashPassword, verifyPassword } from './Passwords.ts';
 import { SESSION_COOKIE } from './SessionStore.ts';
 import { SmsCodeStore, SmsPurpose, type SmsPurposeCode } from './SmsCodes.ts';
@@ -50,6 +51,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
       const wx = new WxAuthCodes(db, now);
       // Plain codes are kept only in development, only in memory, for the dev read-out.
       const latestSms = new Map<string, { code: number; type: number }>();
+      const limits = new AttemptLimits(app, ctx.settings);
 
       function signIn(req: FastifyRequest, reply: FastifyReply, user: UserRow, channel: string) {
         if (req.cookies?.[SESSION_COOKIE]) sessions.end(req, reply);
@@ -64,7 +66,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         return user;
       }
 
-      app.post('/sso_new/loginByPassword', async (req, reply) => {
+      app.post('/sso_new/loginByPassword', { preHandler: limits.password }, async (req, reply) => {
         const q = query(req);
         const phone = phoneParam(q);
         const password = optText(q, 'password', { max: 256, label: '密码' }) ?? '';
@@ -73,10 +75,11 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         // Checked even without an account, so both refusals look and take the same.
         const match = await verifyPassword(password, user?.password_hash);
         if (!user || !match) refuse('手机号或密码错误');
+        await limits.succeeded(req);
         return signIn(req, reply, user, 'phone');
       });
 
-      app.post('/sso_new/loginByVerifyCode', (req, reply) => {
+      app.post('/sso_new/loginByVerifyCode', { preHandler: limits.code }, (req, reply) => {
         const body = objectBody(req.body);
         const phone = phoneParam(body);
         const code = smsCodeParam(body);
@@ -128,7 +131,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         return ok(userJson(users.byId(user.id)!));
       });
 
-      app.post('/sso_new/bind_phone', async (req) => {
+      app.post('/sso_new/bind_phone', { preHandler: limits.code }, async (req) => {
         const user = currentUser(req);
         const q = query(req);
         const phone = phoneParam(q);
@@ -147,7 +150,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         return ok(userJson(users.byId(user.id)!));
       });
 
-      app.post('/sso_new/regist', async (req, reply) => {
+      app.post('/sso_new/regist', { preHandler: limits.code }, async (req, reply) => {
         const q = query(req);
         const phone = phoneParam(q);
         const code = smsCodeParam(q);
@@ -174,7 +177,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         return signIn(req, reply, user, 'phone');
       });
 
-      app.get('/sms/code_by_type', (req) => {
+      app.get('/sms/code_by_type', { preHandler: limits.send }, (req) => {
         const q = query(req);
         const phone = phoneParam(q);
         const t = optText(q, 'type', { max: 8, label: 'type' });

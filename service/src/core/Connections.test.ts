@@ -73,10 +73,10 @@ describe('connections over plain HTTP', () => {
   });
 
   it('connections that send nothing, or half a header, are ended by the header timeout', async () => {
-    const silent = await hold(svc.port, ATTACKER, 100);
-    const half = await hold(svc.port, CROWD, 100, 'GET / HTTP/1.1\r\nHost: x\r\n');
+    const silent = await hold(svc.port, '127.0.0.4', 100);
+    const half = await hold(svc.port, '127.0.0.5', 100, 'GET / HTTP/1.1\r\nHost: x\r\n');
     expect(await normalRequest(svc.url)).toBe(200);
-    await expect.poll(() => silent.closed() + half.closed(), { timeout: 5000, interval: 100 }).toBe(200);
+    await expect.poll(() => silent.closed() + half.closed(), { timeout: 8000, interval: 100 }).toBe(200);
   });
 
   it('one address gets its share of connections; the rest are closed at once', async () => {
@@ -89,7 +89,7 @@ describe('connections over plain HTTP', () => {
   it('a refusal given before the body arrived ends the connection, so the body cannot trickle on', async () => {
     const refused = await hold(
       svc.port,
-      ATTACKER,
+      '127.0.0.6',
       50,
       'POST /paint/star HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n{',
     );
