@@ -126,7 +126,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
     const promptCn = optText(body, 'prompt_cn', { max: 1000, label: '中文提示词' }) ?? null;
     const width = int(body, 'width', { min: 64, max: MAX_EDGE, label: '图片宽度' });
     const height = int(body, 'height', { min: 64, max: MAX_EDGE, label: '图片高度' });
-    const count = optInt(body, 'count', { min: 1, max: 4, label: '图片数量' }) ?? 1;
+    // What the app offers; a real painter's wider range is a matter of the settings.
+    if (!ctx.settings.paintSizes.some(([w, h]) => w === width && h === height)) bad('不支持的图片尺寸');
+    const count = optInt(body, 'count', { min: 1, max: ctx.settings.paintMaxCount, label: '图片数量' }) ?? 1;
     const cfgScale = optNumber(body, 'cfg_scale', { min: 1, max: 30, label: '提示词强度' }) ?? 7;
     const styleId = optInt(body, 'paintStyleId', { min: 0, label: '风格ID' }) ?? 0;
     const galleryId = optInt(body, 'galleryId', { min: 0, label: '画廊ID' }) ?? null;

@@ -14,6 +14,7 @@ import {
 import { basename, dirname, join } from 'node:path';
 import sharp from 'sharp';
 import type { FastifyRequest } from 'fastify';
+import { Codes, ServiceError } from '../core/Envelope.ts';
 import type { ServiceContext } from '../core/ServiceModule.ts';
 import type { PictureAccess } from '../files/PictureHost.ts';
 import type { Look } from './PaintStyles.ts';
@@ -38,6 +39,8 @@ export interface NewPainting {
 }
 
 const THUMB_EDGE = 384;
+
+export const TOO_MANY_OPEN_TASKS = '进行中的任务过多，请等待当前任务完成后再试';
 
 /**
  * A new folder for one of a user's pictures. Its 128-bit random part is what keeps the
@@ -226,12 +229,12 @@ export class PaintService {
   /** Puts back in the queue what a previous run left unfinished. */
   resume(): void {
     const rows = this.ctx.db
-      .prepare('SELECT id FROM paint_tasks WHERE status IN (1, 2, 5) ORDER BY id')
-      .all() as Array<{ id: number }>;
+      .prepare('SELECT id, user_id FROM paint_tasks WHERE status IN (1, 2, 5) ORDER BY id')
+      .all() as Array<{ id: number; user_id: number }>;
     const back = this.ctx.db.prepare('UPDATE paint_tasks SET status = 2 WHERE id = ?');
     for (const r of rows) {
       back.run(r.id);
-      this.queue.add(r.id);
+      this.queue.add(r.id, r.user_id);
     }
   }
 
@@ -243,10 +246,21 @@ export class PaintService {
     return this.ctx.db.prepare('SELECT * FROM paint_tasks WHERE id = ?').get(id) as TaskRow | undefined;
   }
 
+  /** Refuses a new task while the user has as many queued or painting as the settings allow. */
+  private assertRoomFor(userId: number): void {
+    const open = this.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM paint_tasks WHERE user_id = ? AND status IN (1, 2, 5)')
+      .get(userId) as { n: number };
+    if (open.n >= this.ctx.settings.paintMaxOpenTasks) {
+      throw new ServiceError(Codes.FAILED, TOO_MANY_OPEN_TASKS);
+    }
+  }
+
   createPainting(p: NewPainting): TaskRow {
     const now = Date.now();
     const db = this.ctx.db;
     const id = db.transaction(() => {
+      this.assertRoomFor(p.userId);
       const info = db
         .prepare(
           `INSERT INTO paint_tasks (user_id, task_type, status, style_id, prompt, prompt_cn, width, height, count,
@@ -277,12 +291,13 @@ export class PaintService {
       }
       return taskId;
     })();
-    this.queue.add(id);
+    this.queue.add(id, p.userId);
     return this.task(id) as TaskRow;
   }
 
   createUpscale(userId: number, painting: PaintingRow, factor: number, upscaler: string): TaskRow {
     const now = Date.now();
+    this.assertRoomFor(userId);
     const info = this.ctx.db
       .prepare(
         `INSERT INTO paint_tasks (user_id, task_type, status, style_id, prompt, prompt_cn, width, height, count,
@@ -305,7 +320,7 @@ export class PaintService {
         now,
       );
     const id = Number(info.lastInsertRowid);
-    this.queue.add(id);
+    this.queue.add(id, userId);
     return this.task(id) as TaskRow;
   }
 
