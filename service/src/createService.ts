@@ -16,6 +16,7 @@ import { SessionStore } from './account/SessionStore.ts';
 import { maskCredentialParams, maskCredentialText } from './account/LogMasking.ts';
 import { TLS_CIPHERS, guardConnections, serverTimeouts } from './core/Connections.ts';
 import { securityHeaders } from './core/SecurityHeaders.ts';
+import { DiskReserve, isDiskFull } from './core/DiskReserve.ts';
 import { PictureHost } from './files/PictureHost.ts';
 import { serviceModules } from './modules.ts';
 
@@ -106,6 +107,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     db,
     sessions: new SessionStore(db, settings.tls),
     files: new PictureHost(settings),
+    disk: new DiskReserve(settings.dataDir, settings.diskReserveBytes),
     onClose: (hook) => closeHooks.push(hook),
     onUserDeleted: (hook) => userDeletedHooks.push(hook),
     userDeleted(userId) {
@@ -157,6 +159,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
 
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof ServiceError) return reply.code(error.status).send(fail(error.code, error.message));
+    if (isDiskFull(error)) {
+      ctx.disk.warn(error, `${req.method} ${req.url.split('?')[0]} 未能写入`);
+      return reply.send(fail(Codes.FAILED, '服务器存储空间不足，请稍后重试'));
+    }
     const e = error as { statusCode?: number; code?: string; message?: string };
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) {
       return reply.code(413).send(fail(Codes.TOO_LARGE, '请求内容过大'));
@@ -172,6 +178,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     return reply.code(500).send(fail(Codes.INTERNAL, '服务器内部错误'));
   });
 
+  // Housekeeping first (it frees space), then the reserve, then the modules.
+  for (const m of modules) m.beforeStart?.(ctx);
+  ctx.disk.ensure();
   ctx.files.register(app);
   for (const m of modules) await m.register(app, ctx);
 

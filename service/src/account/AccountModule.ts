@@ -208,11 +208,14 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
       // fixed headers (core/AppHeaders), so a link on another site cannot trigger it.
       app.get('/user_info/delete', (req, reply) => {
         const user = currentUser(req);
-        db.transaction(() => {
+        const remove = db.transaction(() => {
           sessions.endAllOf(user.id);
           users.delete(user.id);
-        })();
+        });
+        // On a full disk the reserve makes room for the deletion, which frees more.
+        ctx.disk.withRoom(() => remove());
         ctx.userDeleted(user.id);
+        ctx.disk.ensure();
         reply.clearCookie(SESSION_COOKIE, { path: '/' });
         return ok();
       });

@@ -17,28 +17,30 @@ interface Held {
   closed: () => number;
 }
 
-/** Opens `count` connections from `local`; each sends `first` and then one byte every 200 ms. */
+/**
+ * Opens `count` connections from `local`, 25 at a time (so the listen backlog never overflows);
+ * each sends `first` and then one byte every 200 ms.
+ */
 async function hold(port: number, local: string, count: number, first = ''): Promise<Held> {
   let closed = 0;
-  const sockets = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<Socket>((resolveSocket) => {
-          const s = connect({ port, host: '127.0.0.1', localAddress: local });
-          s.on('error', () => {});
-          s.on('close', () => closed++);
-          s.on('connect', () => {
-            if (first) {
-              s.write(first);
-              const drip = setInterval(() => s.writable && s.write(' '), 200);
-              s.on('close', () => clearInterval(drip));
-            }
-            resolveSocket(s);
-          });
-        }),
-    ),
-  );
+  const open = () =>
+    new Promise<Socket>((resolveSocket) => {
+      const s = connect({ port, host: '127.0.0.1', localAddress: local });
+      s.on('error', () => {});
+      s.on('close', () => closed++);
+      s.on('connect', () => {
+        if (first) {
+          s.write(first);
+          const drip = setInterval(() => s.writable && s.write(' '), 200);
+          s.on('close', () => clearInterval(drip));
+        }
+        resolveSocket(s);
+      });
+    });
+  const sockets: Socket[] = [];
+  for (let i = 0; i < count; i += 25) {
+    sockets.push(...(await Promise.all(Array.from({ length: Math.min(25, count - i) }, open))));
+  }
   return { sockets, closed: () => closed };
 }
 

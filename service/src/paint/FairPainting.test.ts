@@ -12,8 +12,8 @@ import {
 describe('one user cannot crowd the painter', () => {
   let svc: PaintTestService;
   beforeAll(async () => {
-    // slow enough that no task ends while the flood arrives
-    svc = await startPaintService({ paintWorkers: 2, paintQueueMs: 20, paintStepMs: 600, paintSteps: 2 });
+    // nothing starts while the flood arrives
+    svc = await startPaintService({ paintQueueMs: 60_000 });
   });
   afterAll(() => svc.close());
 
@@ -33,10 +33,11 @@ describe('one user cannot crowd the painter', () => {
     expect(new Set(answers.filter((a) => a.code !== 0).map((a) => a.msg))).toEqual(
       new Set([TOO_MANY_OPEN_TASKS]),
     );
-    // Once they are done, the next ones are taken.
-    for (const a of accepted) await followTask(flood, a.data.id);
+    // One fewer open task makes room for one more.
+    expect((await flood.get(`/paint/task_delete?id=${accepted[0]!.data.id}`)).code).toBe(0);
     expect((await flood.post('/paint/txt2img', paintRequest())).code).toBe(0);
-    await paintServiceOf(svc.ctx)!.queue.idle();
+    expect((await flood.post('/paint/txt2img', paintRequest())).msg).toBe(TOO_MANY_OPEN_TASKS);
+    await paintServiceOf(svc.ctx)!.queue.close();
   });
 
   it.each([

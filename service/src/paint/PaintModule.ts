@@ -3,6 +3,7 @@ import { Codes, ServiceError, ok } from '../core/Envelope.ts';
 import type { ServiceContext, ServiceModule } from '../core/ServiceModule.ts';
 import { int, objectBody, optInt, optNumber, optText, text } from '../core/Validate.ts';
 import { paintMigrations } from './PaintSchema.ts';
+import { isDiskFull } from '../core/DiskReserve.ts';
 import {
   TaskStatus,
   TaskTypes,
@@ -40,6 +41,7 @@ function paging(q: Bag): { current: number; size: number; offset: number } {
 }
 
 const services = new WeakMap<ServiceContext, { paint: PaintService; seeds: SeedGallery }>();
+const started = new WeakMap<ServiceContext, PaintService>();
 
 /** The painting service of a running service (tests and benchmarks wait on its queue). */
 export function paintServiceOf(ctx: ServiceContext): PaintService | undefined {
@@ -55,13 +57,23 @@ export function seedPicturesReady(ctx: ServiceContext): Promise<void> {
 export const paintModule: ServiceModule = {
   name: 'paint',
   migrations: paintMigrations,
-  async register(app, ctx) {
+  beforeStart(ctx) {
+    // Orphans first: on a full disk their space is what the rest of the start needs.
     const service = new PaintService(ctx, createPainter(ctx.settings));
+    started.set(ctx, service);
+    service.sweepOrphans();
+  },
+  async register(app, ctx) {
+    const service = started.get(ctx) ?? new PaintService(ctx, createPainter(ctx.settings));
     const seeds = new SeedGallery(ctx);
     services.set(ctx, { paint: service, seeds });
-    await seeds.ensure();
+    try {
+      await seeds.ensure();
+    } catch (e) {
+      if (!isDiskFull(e)) throw e;
+      ctx.disk.warn(e, '示例画廊无法更新');
+    }
     service.securePictureAddresses();
-    service.sweepOrphans();
     service.resume();
     ctx.files.guard((req, rel) => service.pictureAccess(req, rel));
     ctx.onUserDeleted((userId) => service.userDeleted(userId));
@@ -83,7 +95,8 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
       ),
     );
 
-  const taskOut = (row: TaskRow) => taskRecord(row, service.style(row.style_id)?.name ?? null);
+  const taskOut = (row: TaskRow) =>
+    taskRecord(service.withMemory(row), service.style(row.style_id)?.name ?? null);
 
   const ownTask = (req: FastifyRequest, userId: number, name = 'id'): TaskRow => {
     const id = int(req.query as Bag, name, { min: 1, label: '任务ID' });
@@ -190,7 +203,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
       [userId],
     );
     const names = styleNames();
-    return ok(page(rows.map((r) => taskRecord(r, names.get(r.style_id) ?? null))));
+    return ok(page(rows.map((r) => taskRecord(service.withMemory(r), names.get(r.style_id) ?? null))));
   });
 
   app.get('/paint/task_delete', (req) => {

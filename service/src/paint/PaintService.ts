@@ -15,6 +15,7 @@ import { basename, dirname, join } from 'node:path';
 import sharp from 'sharp';
 import type { FastifyRequest } from 'fastify';
 import { Codes, ServiceError } from '../core/Envelope.ts';
+import { isDiskFull } from '../core/DiskReserve.ts';
 import type { ServiceContext } from '../core/ServiceModule.ts';
 import type { PictureAccess } from '../files/PictureHost.ts';
 import type { Look } from './PaintStyles.ts';
@@ -41,6 +42,7 @@ export interface NewPainting {
 const THUMB_EDGE = 384;
 
 export const TOO_MANY_OPEN_TASKS = '进行中的任务过多，请等待当前任务完成后再试';
+export const NO_ROOM = '存储空间不足，绘制失败';
 
 /**
  * A new folder for one of a user's pictures. Its 128-bit random part is what keeps the
@@ -72,6 +74,8 @@ export async function pictureFiles(
 export class PaintService {
   readonly queue: PaintQueue;
   private readonly refsDir: string;
+  /** Failures that could not be written yet (a full disk). */
+  private readonly memoryFailures = new Map<number, string>();
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -176,7 +180,10 @@ export class PaintService {
         console.error(`[paint] picture ${row.id} keeps its old address:`, e);
         continue;
       }
-      for (const m of moves) this.removeFile(m.from);
+      for (const m of moves) {
+        this.removeFile(m.from);
+        this.removeEmptyFolder(dirname(m.from));
+      }
       moved++;
     }
     return moved;
@@ -233,7 +240,14 @@ export class PaintService {
       .all() as Array<{ id: number; user_id: number }>;
     const back = this.ctx.db.prepare('UPDATE paint_tasks SET status = 2 WHERE id = ?');
     for (const r of rows) {
-      back.run(r.id);
+      try {
+        back.run(r.id);
+      } catch (e) {
+        if (!isDiskFull(e)) throw e;
+        this.ctx.disk.warn(e, '中断的任务无法重新排队');
+        this.memoryFailures.set(r.id, NO_ROOM); // its pictures could not be stored either
+        continue;
+      }
       this.queue.add(r.id, r.user_id);
     }
   }
@@ -243,7 +257,8 @@ export class PaintService {
   }
 
   task(id: number): TaskRow | undefined {
-    return this.ctx.db.prepare('SELECT * FROM paint_tasks WHERE id = ?').get(id) as TaskRow | undefined;
+    const row = this.ctx.db.prepare('SELECT * FROM paint_tasks WHERE id = ?').get(id) as TaskRow | undefined;
+    return row && this.withMemory(row);
   }
 
   /** Refuses a new task while the user has as many queued or painting as the settings allow. */
@@ -327,14 +342,72 @@ export class PaintService {
   /** Deletes a task; its pictures stay among the works. A running one is dropped when it ends. */
   deleteTask(id: number): void {
     const row = this.task(id);
-    this.ctx.db.prepare('DELETE FROM paint_tasks WHERE id = ?').run(id);
-    if (row?.reference_file) rmSync(join(this.refsDir, row.reference_file), { force: true });
+    const remove = () => this.ctx.db.prepare('DELETE FROM paint_tasks WHERE id = ?').run(id);
+    const dropReference = () => {
+      if (row?.reference_file) rmSync(join(this.refsDir, row.reference_file), { force: true });
+    };
+    this.deleteOnFullDisk(remove, dropReference);
+    this.memoryFailures.delete(id);
+    this.ctx.disk.ensure();
   }
 
   deletePainting(row: PaintingRow): void {
-    this.ctx.db.prepare('DELETE FROM paintings WHERE id = ?').run(row.id);
-    for (const rel of [row.origin_path, row.thumb_path, row.hd_path]) if (rel) this.removeFile(rel);
-    if (row.origin_path.startsWith('paint/u/')) this.removeEmptyFolder(dirname(row.origin_path));
+    const remove = () => this.ctx.db.prepare('DELETE FROM paintings WHERE id = ?').run(row.id);
+    const dropFiles = () => {
+      for (const rel of [row.origin_path, row.thumb_path, row.hd_path]) if (rel) this.removeFile(rel);
+      if (row.origin_path.startsWith('paint/u/')) this.removeEmptyFolder(dirname(row.origin_path));
+    };
+    this.deleteOnFullDisk(remove, dropFiles);
+    this.ctx.disk.ensure();
+  }
+
+  /**
+   * Deletes a row, then its files. Deleting needs a little room too (the journal): on a full
+   * disk the reserve is given back first, and when that is used up the files go first, which
+   * frees what the row then needs.
+   */
+  private deleteOnFullDisk(remove: () => unknown, dropFiles: () => void): void {
+    try {
+      this.ctx.disk.withRoom(remove);
+    } catch (e) {
+      if (!isDiskFull(e)) throw e;
+      dropFiles();
+      remove();
+    }
+    dropFiles();
+  }
+
+  /**
+   * Ends a task as failed. On a full disk the reserve makes room for it; failing that, the
+   * failure is kept in memory (answered as status 3) and written once there is room.
+   */
+  private fail(id: number, remark: string): void {
+    try {
+      this.ctx.disk.withRoom(() => this.setStatus(id, TaskStatus.FAILED, remark));
+      this.memoryFailures.delete(id);
+    } catch (e) {
+      if (!isDiskFull(e)) throw e;
+      this.memoryFailures.set(id, remark);
+    }
+  }
+
+  /** Writes the failures that waited in memory for room. */
+  private flushFailures(): void {
+    for (const [id, remark] of [...this.memoryFailures]) {
+      try {
+        this.setStatus(id, TaskStatus.FAILED, remark);
+        this.memoryFailures.delete(id);
+      } catch (e) {
+        if (!isDiskFull(e)) throw e;
+        return;
+      }
+    }
+  }
+
+  /** A task row as clients see it: a failure not yet written counts. */
+  withMemory(row: TaskRow): TaskRow {
+    const remark = this.memoryFailures.get(row.id);
+    return remark === undefined ? row : { ...row, status: TaskStatus.FAILED, remark };
   }
 
   private linkFile(fromRel: string, toRel: string): void {
@@ -380,30 +453,43 @@ export class PaintService {
 
   private async run(id: number): Promise<void> {
     const s = this.ctx.settings;
+    this.flushFailures();
     const task = this.task(id);
     if (!task || task.status !== TaskStatus.QUEUED) return;
-    this.setStatus(id, TaskStatus.PAINTING);
-    for (let step = 0; step < s.paintSteps; step++) {
-      await this.queue.sleep(s.paintStepMs);
-      if (this.queue.isClosed) return; // picked up again by resume() at the next start
-      if (!this.task(id)) return; // deleted while painting
-    }
-    this.setStatus(id, TaskStatus.SAVING);
     try {
+      this.setStatus(id, TaskStatus.PAINTING);
+      for (let step = 0; step < s.paintSteps; step++) {
+        await this.queue.sleep(s.paintStepMs);
+        if (this.queue.isClosed) return; // picked up again by resume() at the next start
+        if (!this.task(id)) return; // deleted while painting
+      }
+      this.setStatus(id, TaskStatus.SAVING);
       if (task.task_type === TaskTypes.UPSCALE) await this.upscale(task);
       else await this.paint(task);
       if (this.task(id)) this.setStatus(id, TaskStatus.DONE);
     } catch (e) {
       if (this.queue.isClosed) return;
-      const msg = e instanceof PaintError ? e.message : '绘制失败，请稍后重试';
-      if (!(e instanceof PaintError)) console.error(`[paint] task ${id} failed:`, e);
-      this.setStatus(id, TaskStatus.FAILED, msg);
+      let msg = '绘制失败，请稍后重试';
+      if (e instanceof PaintError) msg = e.message;
+      else if (isDiskFull(e)) {
+        msg = NO_ROOM;
+        this.ctx.disk.warn(e, `任务 ${id} 的图片无法保存`);
+      } else console.error(`[paint] task ${id} failed:`, e);
+      this.fail(id, msg);
     } finally {
-      const after = this.task(id);
-      if (after?.reference_file && after.status !== TaskStatus.QUEUED) {
-        rmSync(join(this.refsDir, after.reference_file), { force: true });
-        this.ctx.db.prepare('UPDATE paint_tasks SET reference_file = NULL WHERE id = ?').run(id);
-      }
+      if (!this.queue.isClosed) this.dropReference(id);
+    }
+  }
+
+  /** A task that is no longer queued needs its reference picture no more. */
+  private dropReference(id: number): void {
+    const after = this.task(id);
+    if (!after?.reference_file || after.status === TaskStatus.QUEUED) return;
+    rmSync(join(this.refsDir, after.reference_file), { force: true });
+    try {
+      this.ctx.db.prepare('UPDATE paint_tasks SET reference_file = NULL WHERE id = ?').run(id);
+    } catch (e) {
+      if (!isDiskFull(e)) throw e; // the sweep of the next start clears the name
     }
   }
 
