@@ -52,7 +52,8 @@ export function securityHeaders(s: ServiceSettings): FastifyHelmetOptions {
 
 /**
  * The agreement pages: inline styles, one script file of their own, shown in frames of the
- * app, the native shells among them (frame-ancestors replaces X-Frame-Options there).
+ * app, the native shells among them (frame-ancestors replaces X-Frame-Options there). The
+ * app's frame sandboxes them into an origin of their own, so their script loads cross-origin.
  */
 export function staticPageHeaders(s: ServiceSettings): FastifyHelmetOptions {
   return {
@@ -69,5 +70,6 @@ export function staticPageHeaders(s: ServiceSettings): FastifyHelmetOptions {
       },
     },
     xFrameOptions: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
   };
 }
