@@ -227,8 +227,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     app,
     ctx,
     async close() {
-      for (const hook of closeHooks.reverse()) await hook();
-      await app.close();
+      // A stop waits a bounded time: painting still running then is interrupted, and the next
+      // start queues it again (its status says it was not finished).
+      const bounded = (work: void | Promise<void>) =>
+        Promise.race([work, new Promise<void>((r) => setTimeout(r, settings.stopGraceMs).unref())]);
+      for (const hook of closeHooks.reverse()) await bounded(hook());
+      await bounded(app.close());
       db.close();
     },
   };

@@ -3,6 +3,7 @@ import type { ServiceContext, ServiceModule } from '../core/ServiceModule.ts';
 import { Codes, ServiceError, ok } from '../core/Envelope.ts';
 import { objectBody, optText } from '../core/Validate.ts';
 import {
+  checkNickname,
   isLoopback,
   nicknameParam,
   passwordParam,
@@ -12,6 +13,7 @@ import {
   smsCodeParam,
 } from './AccountRules.ts';
 import { AttemptLimits } from './AttemptLimits.ts';
+import { isDiskFull } from '../core/DiskReserve.ts';
 import { hashPassword, verifyPassword } from './Passwords.ts';
 import { SESSION_COOKIE } from './SessionStore.ts';
 import { SmsCodeStore, SmsPurpose, type SmsPurposeCode } from './SmsCodes.ts';
@@ -52,6 +54,22 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
       // Plain codes are kept only in development, only in memory, for the dev read-out.
       const latestSms = new Map<string, { code: number; type: number }>();
       const limits = new AttemptLimits(app, ctx.settings);
+
+      // Expired sessions and codes are removed at start and then now and then.
+      const purge = () => {
+        try {
+          sessions.purgeExpired();
+          sms.purgeExpired();
+          wx.purgeExpired();
+        } catch (e) {
+          if (!isDiskFull(e)) throw e;
+          ctx.disk.warn(e, '过期会话未能清理');
+        }
+      };
+      purge();
+      const purger = setInterval(purge, ctx.settings.purgeIntervalMs);
+      purger.unref();
+      ctx.onClose(() => clearInterval(purger));
 
       function signIn(req: FastifyRequest, reply: FastifyReply, user: UserRow, channel: string) {
         if (req.cookies?.[SESSION_COOKIE]) sessions.end(req, reply);
@@ -242,6 +260,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         if (!openid) throw new ServiceError(Codes.BAD_REQUEST, '缺少参数 openid');
         const nickname =
           optText(q, 'nickname', { max: 15, label: '昵称' }) ?? `微信用户${openid.slice(-4).toUpperCase()}`;
+        checkNickname(nickname);
         return ok({ code: wx.issue({ openid, nickname }) });
       });
     },
