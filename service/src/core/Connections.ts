@@ -105,7 +105,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits, tls =
     clearTimeout(deadlines.get(socket));
     if (!req.complete) deadline(socket, limits.requestTimeoutMs);
     req.once('end', () => clearTimeout(deadlines.get(socket)));
+    // (the socket's own close listener, added once, clears what is left)
     res.once('finish', () => deadline(socket, limits.keepAliveTimeoutMs + limits.headersTimeoutMs));
-    socket.once('close', () => clearTimeout(deadlines.get(socket)));
   });
 }
