@@ -1,16 +1,22 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './core/Database.ts';
 import { Codes, ServiceError, fail } from './core/Envelope.ts';
+import { changesData, hasAppHeaders } from './core/AppHeaders.ts';
 import { defaultSettings, type ServiceSettings } from './core/Settings.ts';
 import type { ServiceContext, ServiceModule } from './core/ServiceModule.ts';
 import { accountMigrations } from './account/AccountSchema.ts';
 import { SessionStore } from './core/SessionStore.ts';
-import { maskCredentialParams } from './account/LogMasking.ts';
+import { maskCredentialParams, maskCredentialText } from './account/LogMasking.ts';
+import { TLS_CIPHERS, guardConnections, serverTimeouts } from './core/Connections.ts';
+import { securityHeaders } from './core/SecurityHeaders.ts';
+import { DiskReserve, isDiskFull } from './core/DiskReserve.ts';
 import { PictureHost } from './files/PictureHost.ts';
 import { serviceModules } from './modules.ts';
 
@@ -27,12 +33,11 @@ export interface ServiceOptions extends Partial<ServiceSettings> {
   modules?: ServiceModule[];
 }
 
-const BODY_LIMIT = 16 * 1024 * 1024;
-
 export async function createService(options: ServiceOptions = {}): Promise<RunningService> {
   const { modules = serviceModules, ...overrides } = options;
   const settings = defaultSettings(overrides);
-  const serverOptions: FastifyServerOptions & { https?: object } = {
+  const timeouts = serverTimeouts(settings);
+  const serverOptions: FastifyServerOptions & { https?: object; http?: object } = {
     logger: settings.logRequests
       ? {
           level: 'info',
@@ -44,10 +49,17 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
               remoteAddress: req.ip,
             }),
           },
+          // every line, also errors that quote an address
+          stream: { write: (line: string) => void process.stdout.write(maskCredentialText(line)) },
         }
       : false,
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: settings.bodyLimit,
     trustProxy: false,
+    // A request must arrive whole within its time; a silent socket and an idle keep-alive close.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: timeouts,
     // A keep-alive connection that last carried a streamed file is never seen as idle,
     // so closing would wait on it forever; close drops every connection instead.
     forceCloseConnections: true,
@@ -74,24 +86,47 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
       ca: read('ca.pem'),
       requestCert: true,
       rejectUnauthorized: true,
+      // a connection that never finishes its handshake is closed, certificate or not
+      handshakeTimeout: settings.tlsHandshakeTimeoutMs,
+      minVersion: 'TLSv1.2',
+      ciphers: TLS_CIPHERS,
+      honorCipherOrder: true,
+      ...timeouts,
     };
   }
   const app = Fastify(serverOptions) as unknown as FastifyInstance; // https overload narrows the type
+  guardConnections(app.server, settings, settings.tls);
   const db: Db = openDatabase(settings.dataDir, [
     ...accountMigrations,
     ...modules.flatMap((m) => m.migrations),
   ]);
   const closeHooks: Array<() => void | Promise<void>> = [];
+  const userDeletedHooks: Array<(userId: number) => void> = [];
   const ctx: ServiceContext = {
     settings,
     db,
     sessions: new SessionStore(db, settings.tls),
     files: new PictureHost(settings),
+    disk: new DiskReserve(settings.dataDir, settings.diskReserveBytes),
     onClose: (hook) => closeHooks.push(hook),
+    onUserDeleted: (hook) => userDeletedHooks.push(hook),
+    userDeleted(userId) {
+      for (const hook of userDeletedHooks) {
+        try {
+          hook(userId);
+        } catch (e) {
+          console.error(`[service] cleanup after deleting account ${userId} failed:`, e);
+        }
+      }
+    },
   };
 
   await app.register(cookie);
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(formbody, { bodyLimit: settings.bodyLimit });
+  await app.register(helmet, securityHeaders(settings));
+  // limits are made by the routes that need them (fastify.createRateLimit)
+  // (a large store: an attacker naming many phones must not push a victim's count out)
+  await app.register(rateLimit, { global: false, cache: 100_000 });
   // An empty POST with a form content type is normal for this API (parameters in the query).
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
@@ -110,10 +145,24 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
         return reply.code(204).send();
       }
     }
+    // Before the body is read and before the session is looked at.
+    if (changesData(req) && !hasAppHeaders(req)) {
+      return reply.code(400).send(fail(Codes.BAD_REQUEST, '请求格式错误'));
+    }
+  });
+
+  // An answer given before the body has arrived (a refusal) ends the connection: otherwise a
+  // client could trickle the rest of that body for ever, past every request timeout.
+  app.addHook('onSend', async (req, reply) => {
+    if (!req.raw.complete) reply.header('connection', 'close');
   });
 
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof ServiceError) return reply.code(error.status).send(fail(error.code, error.message));
+    if (isDiskFull(error)) {
+      ctx.disk.warn(error, `${req.method} ${req.url.split('?')[0]} 未能写入`);
+      return reply.send(fail(Codes.FAILED, '服务器存储空间不足，请稍后重试'));
+    }
     const e = error as { statusCode?: number; code?: string; message?: string };
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) {
       return reply.code(413).send(fail(Codes.TOO_LARGE, '请求内容过大'));
@@ -122,10 +171,16 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
       return reply.code(e.statusCode).send(fail(Codes.BAD_REQUEST, '请求格式错误'));
     }
     req.log.error(error);
-    if (!settings.logRequests) console.error(`[service] ${req.method} ${req.url}:`, error);
+    if (!settings.logRequests) {
+      const detail = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      console.error(maskCredentialText(`[service] ${req.method} ${req.url}: ${detail}`));
+    }
     return reply.code(500).send(fail(Codes.INTERNAL, '服务器内部错误'));
   });
 
+  // Housekeeping first (it frees space), then the reserve, then the modules.
+  for (const m of modules) m.beforeStart?.(ctx);
+  ctx.disk.ensure();
   ctx.files.register(app);
   for (const m of modules) await m.register(app, ctx);
 
@@ -164,6 +219,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const url = `${settings.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  ctx.files.useListenAddress(url);
 
   return {
     url,
@@ -171,8 +227,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     app,
     ctx,
     async close() {
-      for (const hook of closeHooks.reverse()) await hook();
-      await app.close();
+      // A stop waits a bounded time: painting still running then is interrupted, and the next
+      // start queues it again (its status says it was not finished).
+      const bounded = (work: void | Promise<void>) =>
+        Promise.race([work, new Promise<void>((r) => setTimeout(r, settings.stopGraceMs).unref())]);
+      for (const hook of closeHooks.reverse()) await bounded(hook());
+      await bounded(app.close());
       db.close();
     },
   };

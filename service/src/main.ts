@@ -1,4 +1,12 @@
 import { createService } from './createService.ts';
+import { maskCredentialText } from './account/LogMasking.ts';
+
+// Whatever writes to the console (a library, a crash report) has credentials masked.
+for (const stream of [process.stdout, process.stderr]) {
+  const write = stream.write.bind(stream) as (chunk: unknown, ...rest: unknown[]) => boolean;
+  stream.write = ((chunk: unknown, ...rest: unknown[]) =>
+    write(typeof chunk === 'string' ? maskCredentialText(chunk) : chunk, ...rest)) as typeof stream.write;
+}
 
 // Entry of the stand-in service: `--tls` turns on HTTPS with client certificates.
 const tls = process.argv.includes('--tls') || undefined;

@@ -2,9 +2,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createService, type RunningService } from '../createService.ts';
 import type { ServiceOptions } from '../index.ts';
+import { APP_HEADERS } from '../core/AppHeaders.ts';
 import { isLoopback } from './AccountRules.ts';
 import { createAccountModule } from './AccountModule.ts';
 import { DAILY_SENDS } from './SmsCodes.ts';
@@ -33,7 +34,7 @@ class Caller {
       Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
     ).toString();
     const url = `${this.base}${path}${!form && qs ? `?${qs}` : ''}`;
-    const headers: Record<string, string> = { packageName: 'cn.morvel.qibi' };
+    const headers: Record<string, string> = { ...APP_HEADERS };
     if (this.cookie) headers.cookie = this.cookie;
     if (method === 'POST') headers['content-type'] = 'application/x-www-form-urlencoded';
     const res = await fetch(url, { method, headers, body: method === 'POST' ? (form ? qs : '') : undefined });
@@ -62,6 +63,9 @@ async function start(options: ServiceOptions = {}): Promise<{ s: RunningService;
     appDist: null,
     mode: 'development',
     modules: [createAccountModule({ now: () => t, print: (l) => printed.push(l) })],
+    // these tests send many codes and attempts from one address (AttemptLimits.test covers the limits)
+    smsSendsPerAddress: 1000,
+    loginAttemptsPerAddress: 1000,
     ...options,
   });
   return { s, dir };
@@ -168,6 +172,11 @@ describe('registration and sign-in by password', () => {
     ['phone with a blank', { phone: ' 13812345678' }, '请输入正确的手机号'],
     ['short nickname', { nickName: '画' }, '昵称长度不符合要求'],
     ['long nickname', { nickName: '画'.repeat(16) }, '昵称长度不符合要求'],
+    ['nickname with a direction override', { nickName: '画家\u202Egnp.exe' }, '昵称包含不支持的字符'],
+    ['nickname with an isolate', { nickName: '\u2067画家\u2069' }, '昵称包含不支持的字符'],
+    ['nickname with a control character', { nickName: '画\u0007家' }, '昵称包含不支持的字符'],
+    ['nickname with a line break', { nickName: '画\n家' }, '昵称包含不支持的字符'],
+    ['nickname with a zero-width space', { nickName: '画\u200B家' }, '昵称包含不支持的字符'],
     ['short password', { password: '12345' }, '密码过短'],
     ['long password', { password: '1'.repeat(16) }, '密码不能超过15位'],
     ['non-numeric code', { code: '12a4' }, '验证码不符合规则'],
@@ -272,6 +281,30 @@ describe('SMS codes', () => {
 });
 
 describe('sessions', () => {
+  it('expired sessions are purged now and then; live ones stay', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    const { s, dir } = await start({ purgeIntervalMs: 60_000 });
+    try {
+      const db = s.ctx.db;
+      const uid = Number(
+        db.prepare("INSERT INTO users (nickname, reg_time) VALUES ('p', 'x')").run().lastInsertRowid,
+      );
+      const add = db.prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, ?)',
+      );
+      add.run('old', uid, Date.now() - 1000);
+      add.run('live', uid, Date.now() + 3600_000);
+      vi.advanceTimersByTime(60_000);
+      expect(db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(uid)).toEqual([
+        { token_hash: 'live' },
+      ]);
+    } finally {
+      vi.useRealTimers();
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('logout deletes the session; the old cookie answers HTTP 403', async () => {
     const c = await register();
     const stale = c.cookie;
@@ -416,7 +449,7 @@ describe('under TLS', () => {
             cert: pem('client.pem'),
             key: pem('client.key'),
             passphrase: DEFAULT_KEY_PASSWORD,
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            headers: { 'content-type': 'application/x-www-form-urlencoded', ...APP_HEADERS },
           },
           (res) => {
             let text = '';

@@ -3,6 +3,7 @@ import type { ServiceContext, ServiceModule } from '../core/ServiceModule.ts';
 import { Codes, ServiceError, ok } from '../core/Envelope.ts';
 import { objectBody, optText } from '../core/Validate.ts';
 import {
+  checkNickname,
   isLoopback,
   nicknameParam,
   passwordParam,
@@ -11,6 +12,8 @@ import {
   refuse,
   smsCodeParam,
 } from './AccountRules.ts';
+import { AttemptLimits } from './AttemptLimits.ts';
+import { isDiskFull } from '../core/DiskReserve.ts';
 import { hashPassword, verifyPassword } from './Passwords.ts';
 import { SESSION_COOKIE } from '../core/SessionStore.ts';
 import { SmsCodeStore, SmsPurpose, type SmsPurposeCode } from './SmsCodes.ts';
@@ -50,6 +53,23 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
       const wx = new WxAuthCodes(db, now);
       // Plain codes are kept only in development, only in memory, for the dev read-out.
       const latestSms = new Map<string, { code: number; type: number }>();
+      const limits = new AttemptLimits(app, ctx.settings);
+
+      // Expired sessions and codes are removed at start and then now and then.
+      const purge = () => {
+        try {
+          sessions.purgeExpired();
+          sms.purgeExpired();
+          wx.purgeExpired();
+        } catch (e) {
+          if (!isDiskFull(e)) throw e;
+          ctx.disk.warn(e, '过期会话未能清理');
+        }
+      };
+      purge();
+      const purger = setInterval(purge, ctx.settings.purgeIntervalMs);
+      purger.unref();
+      ctx.onClose(() => clearInterval(purger));
 
       function signIn(req: FastifyRequest, reply: FastifyReply, user: UserRow, channel: string) {
         if (req.cookies?.[SESSION_COOKIE]) sessions.end(req, reply);
@@ -64,7 +84,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         return user;
       }
 
-      app.post('/sso_new/loginByPassword', async (req, reply) => {
+      app.post('/sso_new/loginByPassword', { preHandler: limits.password }, async (req, reply) => {
         const q = query(req);
         const phone = phoneParam(q);
         const password = optText(q, 'password', { max: 256, label: '密码' }) ?? '';
@@ -73,10 +93,11 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         // Checked even without an account, so both refusals look and take the same.
         const match = await verifyPassword(password, user?.password_hash);
         if (!user || !match) refuse('手机号或密码错误');
+        await limits.succeeded(req);
         return signIn(req, reply, user, 'phone');
       });
 
-      app.post('/sso_new/loginByVerifyCode', (req, reply) => {
+      app.post('/sso_new/loginByVerifyCode', { preHandler: limits.code }, (req, reply) => {
         const body = objectBody(req.body);
         const phone = phoneParam(body);
         const code = smsCodeParam(body);
@@ -128,7 +149,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         return ok(userJson(users.byId(user.id)!));
       });
 
-      app.post('/sso_new/bind_phone', async (req) => {
+      app.post('/sso_new/bind_phone', { preHandler: limits.code }, async (req) => {
         const user = currentUser(req);
         const q = query(req);
         const phone = phoneParam(q);
@@ -147,7 +168,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         return ok(userJson(users.byId(user.id)!));
       });
 
-      app.post('/sso_new/regist', async (req, reply) => {
+      app.post('/sso_new/regist', { preHandler: limits.code }, async (req, reply) => {
         const q = query(req);
         const phone = phoneParam(q);
         const code = smsCodeParam(q);
@@ -174,7 +195,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         return signIn(req, reply, user, 'phone');
       });
 
-      app.get('/sms/code_by_type', (req) => {
+      app.get('/sms/code_by_type', { preHandler: limits.send }, (req) => {
         const q = query(req);
         const phone = phoneParam(q);
         const t = optText(q, 'type', { max: 8, label: 'type' });
@@ -201,15 +222,18 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         return ok();
       });
 
+      // A GET that deletes: like every request that changes data, it counts only with the app's
+      // fixed headers (core/AppHeaders), so a link on another site cannot trigger it.
       app.get('/user_info/delete', (req, reply) => {
-        // A GET that deletes: a link on another site must not trigger it (Lax cookies ride
-        // along on top-level navigations), so only the app's own requests, which carry its headers, count.
-        if (!req.headers['packagename']) throw new ServiceError(Codes.BAD_REQUEST, '请求格式错误');
         const user = currentUser(req);
-        db.transaction(() => {
+        const remove = db.transaction(() => {
           sessions.endAllOf(user.id);
           users.delete(user.id);
-        })();
+        });
+        // On a full disk the reserve makes room for the deletion, which frees more.
+        ctx.disk.withRoom(() => remove());
+        ctx.userDeleted(user.id);
+        ctx.disk.ensure();
         reply.clearCookie(SESSION_COOKIE, { path: '/' });
         return ok();
       });
@@ -236,6 +260,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         if (!openid) throw new ServiceError(Codes.BAD_REQUEST, '缺少参数 openid');
         const nickname =
           optText(q, 'nickname', { max: 15, label: '昵称' }) ?? `微信用户${openid.slice(-4).toUpperCase()}`;
+        checkNickname(nickname);
         return ok({ code: wx.issue({ openid, nickname }) });
       });
     },

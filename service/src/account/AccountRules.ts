@@ -24,10 +24,19 @@ export function passwordParam(bag: Bag): string {
   return password;
 }
 
+// Control characters, invisible marks and direction overrides make a name show as another
+// (or break the lines it stands in). The joiner inside emoji sequences is allowed.
+const HIDDEN_IN_NAMES = /[\p{Cc}\u00AD\u061C\u180E\u200B\u200E\u200F\u2028-\u202E\u2060-\u2069\uFEFF]/u;
+
 export function nicknameParam(bag: Bag, name = 'nickName'): string {
   const nickname = optText(bag, name, { max: 256, label: '昵称' });
   if (nickname === undefined || nickname.length < 2 || nickname.length > 15) refuse('昵称长度不符合要求');
+  checkNickname(nickname);
   return nickname;
+}
+
+export function checkNickname(nickname: string): void {
+  if (HIDDEN_IN_NAMES.test(nickname)) refuse('昵称包含不支持的字符');
 }
 
 /** SMS codes are decimal integers without a leading zero. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskCredentialParams } from './LogMasking.ts';
+import { maskCredentialParams, maskCredentialText } from './LogMasking.ts';
 
 describe('maskCredentialParams', () => {
   it.each([
@@ -16,5 +16,22 @@ describe('maskCredentialParams', () => {
     ['/x?codes=1&%E0=2', '/x?codes=1&%E0=2'],
   ])('%s', (url, expected) => {
     expect(maskCredentialParams(url)).toBe(expected);
+  });
+});
+
+describe('maskCredentialText', () => {
+  it.each([
+    [
+      '[service] POST /sso_new/loginByPassword?phone=13812345678&password=s3cret: Error: boom',
+      // up to the next blank: a password may hold a colon
+      '[service] POST /sso_new/loginByPassword?phone=13812345678&password=****** Error: boom',
+    ],
+    [
+      '{"level":50,"req":{"url":"/sso_new/bind_phone?code=1234&pass%77ord=x"}}',
+      '{"level":50,"req":{"url":"/sso_new/bind_phone?code=******&pass%77ord=******"}}',
+    ],
+    ['/paint/task?id=3 and codes=9', '/paint/task?id=3 and codes=9'],
+  ])('%s', (line, expected) => {
+    expect(maskCredentialText(line)).toBe(expected);
   });
 });

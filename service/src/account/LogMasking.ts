@@ -21,3 +21,20 @@ export function maskCredentialParams(url: string): string {
     .join('&');
   return `${url.slice(0, q)}?${masked}`;
 }
+
+function decodedName(key: string): string {
+  try {
+    return decodeURIComponent(key.replace(/\+/g, ' '));
+  } catch {
+    return key;
+  }
+}
+
+const PARAM_IN_TEXT = /([?&;])([^=&\s"'#<>?;]+)=([^&\s"'#<>]*)/g;
+
+/** Any log text (a line of the request log, an error that quotes an address): credentials replaced. */
+export function maskCredentialText(text: string): string {
+  return text.replace(PARAM_IN_TEXT, (all, lead: string, key: string) =>
+    SECRET_PARAMS.has(decodedName(key)) ? `${lead}${key}=******` : all,
+  );
+}

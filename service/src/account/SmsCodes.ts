@@ -64,6 +64,13 @@ export class SmsCodeStore {
     return code;
   }
 
+  /** Removes codes expired a day ago (a late try still hears "expired") and older send records. */
+  purgeExpired(): void {
+    const now = this.now();
+    this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - DAY_MS);
+    this.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY_MS);
+  }
+
   /** Accepts a code once; wrong, expired, used and exhausted codes are refused with their reason. */
   consume(phone: string, purpose: SmsPurposeCode, code: string): void {
     const row = this.db

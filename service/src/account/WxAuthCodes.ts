@@ -26,6 +26,10 @@ export class WxAuthCodes {
     return code;
   }
 
+  purgeExpired(): void {
+    this.db.prepare('DELETE FROM wx_auth_codes WHERE expires_at <= ?').run(this.now());
+  }
+
   /** The identity behind a code; the code is spent whatever the caller does next. */
   consume(code: string): WxIdentity {
     const h = tokenHash(code);

@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import type { ServiceModule } from '../core/ServiceModule.ts';
 import type { ServiceSettings } from '../core/Settings.ts';
 import { Codes, ServiceError, ok } from '../core/Envelope.ts';
-import { originOf } from '../files/PictureHost.ts';
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 const STAND_IN_SIZE = 1536 * 1024;
@@ -38,7 +37,8 @@ export const appInfoModule: ServiceModule = {
         apkMd5: md5,
         apkSize: String(bytes.length),
         channel: header('channelName'),
-        downloadUrl: `${originOf(req)}/app/download/${fileName}`,
+        // built from the configured public address, never from the request's Host header
+        downloadUrl: ctx.files.addressOf(`/app/download/${fileName}`),
         forceUpdate: settings.appSincevsCode >= settings.appVersionCode,
         id: 1,
         otherParam: null,

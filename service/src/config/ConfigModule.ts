@@ -1,6 +1,7 @@
 import type { ServiceModule } from '../core/ServiceModule.ts';
 import { Codes, ServiceError, ok } from '../core/Envelope.ts';
 import { text } from '../core/Validate.ts';
+import { isDiskFull } from '../core/DiskReserve.ts';
 
 /** Named configuration entries; "common_config" holds the support mail and the share address. */
 export const configModule: ServiceModule = {
@@ -20,10 +21,16 @@ export const configModule: ServiceModule = {
     const { db, settings } = ctx;
     // The settings win at every start, so changing them changes what clients get.
     const val = JSON.stringify({ email: settings.configEmail, share_address: settings.configShareAddress });
-    db.prepare(
-      `INSERT INTO config_entries (ckey, val, pkg) VALUES ('common_config', ?, 'cn.morvel.qibi')
-       ON CONFLICT(ckey) DO UPDATE SET val = excluded.val`,
-    ).run(val);
+    try {
+      db.prepare(
+        `INSERT INTO config_entries (ckey, val, pkg) VALUES ('common_config', ?, 'cn.morvel.qibi')
+         ON CONFLICT(ckey) DO UPDATE SET val = excluded.val`,
+      ).run(val);
+    } catch (e) {
+      // A full disk keeps the stored entry; the service starts all the same.
+      if (!isDiskFull(e)) throw e;
+      ctx.disk.warn(e, '公共配置未能更新');
+    }
 
     app.get('/config/getExact', (req) => {
       const ckey = text(req.query as Record<string, unknown>, 'ckey', { max: 64, label: 'ckey' });

@@ -3,6 +3,7 @@ import type { Db, Migration } from './Database.ts';
 import type { ServiceSettings } from './Settings.ts';
 import type { SessionStore } from './SessionStore.ts';
 import type { PictureHost } from '../files/PictureHost.ts';
+import type { DiskReserve } from './DiskReserve.ts';
 
 /** What every module of the service is handed at start. */
 export interface ServiceContext {
@@ -10,12 +11,20 @@ export interface ServiceContext {
   db: Db;
   sessions: SessionStore;
   files: PictureHost;
+  /** Room kept for failures and deletions on a full disk. */
+  disk: DiskReserve;
   /** Runs when the service closes (timers, workers). */
   onClose(hook: () => void | Promise<void>): void;
+  /** Runs after an account and its rows are deleted: modules free what they keep outside the database. */
+  onUserDeleted(hook: (userId: number) => void): void;
+  /** Tells the modules that an account is gone. */
+  userDeleted(userId: number): void;
 }
 
 export interface ServiceModule {
   name: string;
   migrations: Migration[];
+  /** Runs for every module before any registers: start-up housekeeping that frees space. */
+  beforeStart?(ctx: ServiceContext): void;
   register(app: FastifyInstance, ctx: ServiceContext): void | Promise<void>;
 }

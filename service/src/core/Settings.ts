@@ -45,6 +45,40 @@ export interface ServiceSettings {
   appVersionName: string;
   /** Package file "/app/info" points to; '' = a generated stand-in package. */
   appPackageFile: string;
+  /** Address pictures are published under ('' = the listen address). */
+  publicBaseUrl: string;
+  /** Extra origins the page may reach (connections, pictures, frames) under its content security policy. */
+  pageOrigins: string[];
+  /** Largest request body of an ordinary endpoint, and of the picture upload (img2img), in bytes. */
+  bodyLimit: number;
+  uploadBodyLimit: number;
+  /** Connection limits (ms): whole request, its headers, an idle socket, an idle keep-alive, a TLS handshake. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  tlsHandshakeTimeoutMs: number;
+  /** Open connections in all, and from one address (an IPv6 /64 counts as one). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Sign-in and code attempts (password, SMS code, registration, binding) per phone and per address in a window. */
+  loginAttemptsPerPhone: number;
+  loginAttemptsPerAddress: number;
+  loginWindowMs: number;
+  /** SMS sends from one address in a window (per phone: the code store's own limits). */
+  smsSendsPerAddress: number;
+  smsWindowMs: number;
+  /** Tasks of one user queued or painting at once. */
+  paintMaxOpenTasks: number;
+  /** Largest picture count of a task, and the picture sizes a task may ask for. */
+  paintMaxCount: number;
+  paintSizes: Array<[number, number]>;
+  /** Space kept free in the data folder for recording failures and deletions on a full disk (bytes; 0 = none). */
+  diskReserveBytes: number;
+  /** How often expired sessions and codes are purged (ms). */
+  purgeIntervalMs: number;
+  /** How long a stop waits for running paintings before leaving them to the next start (ms). */
+  stopGraceMs: number;
 }
 
 const env = process.env;
@@ -53,6 +87,24 @@ function num(value: string | undefined, fallback: number): number {
   const n = value === undefined || value === '' ? NaN : Number(value);
   return Number.isFinite(n) ? n : fallback;
 }
+
+function list(value: string | undefined, fallback: string): string[] {
+  return (value ?? fallback)
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+}
+
+/** "512x512,428x760" → [[512, 512], [428, 760]]; malformed entries are dropped. */
+export function parseSizes(text: string): Array<[number, number]> {
+  return list(text, '').flatMap((entry): Array<[number, number]> => {
+    const m = /^(\d{2,5})[xX](\d{2,5})$/.exec(entry);
+    return m ? [[Number(m[1]), Number(m[2])]] : [];
+  });
+}
+
+/** The picture sizes the app offers: square, portrait, landscape. */
+export const APP_PAINT_SIZES = '512x512,428x760,760x428';
 
 export function defaultSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
   const mode = env.SERVICE_MODE === 'production' ? 'production' : 'development';
@@ -90,6 +142,28 @@ export function defaultSettings(overrides: Partial<ServiceSettings> = {}): Servi
     appSincevsCode: num(env.APP_SINCEVS_CODE, 100),
     appVersionName: env.APP_VERSION_NAME ?? '1.0.0',
     appPackageFile: env.APP_PACKAGE_FILE ?? '',
+    publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
+    pageOrigins: list(env.PAGE_ORIGINS, ''),
+    bodyLimit: num(env.BODY_LIMIT, 128 * 1024),
+    uploadBodyLimit: num(env.UPLOAD_BODY_LIMIT, 12 * 1024 * 1024),
+    requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 60_000),
+    headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, 15_000),
+    idleTimeoutMs: num(env.IDLE_TIMEOUT_MS, 30_000),
+    keepAliveTimeoutMs: num(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    tlsHandshakeTimeoutMs: num(env.TLS_HANDSHAKE_TIMEOUT_MS, 10_000),
+    maxConnections: num(env.MAX_CONNECTIONS, 1000),
+    maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, 100),
+    loginAttemptsPerPhone: num(env.LOGIN_ATTEMPTS_PER_PHONE, 5),
+    loginAttemptsPerAddress: num(env.LOGIN_ATTEMPTS_PER_ADDRESS, 30),
+    loginWindowMs: num(env.LOGIN_WINDOW_MS, 15 * 60_000),
+    smsSendsPerAddress: num(env.SMS_SENDS_PER_ADDRESS, 10),
+    smsWindowMs: num(env.SMS_WINDOW_MS, 60 * 60_000),
+    paintMaxOpenTasks: num(env.PAINT_MAX_OPEN_TASKS, 3),
+    paintMaxCount: num(env.PAINT_MAX_COUNT, 2),
+    paintSizes: parseSizes(env.PAINT_SIZES ?? APP_PAINT_SIZES),
+    diskReserveBytes: num(env.DISK_RESERVE_MB, 8) * 1024 * 1024,
+    purgeIntervalMs: num(env.PURGE_INTERVAL_MS, 60 * 60_000),
+    stopGraceMs: num(env.STOP_GRACE_MS, 5_000),
     ...overrides,
   };
 }

@@ -12,15 +12,51 @@ const TYPES: Record<string, string> = {
 
 /** Makes a missing picture if it can; answers whether the file now exists. */
 export type MissingPictureHandler = (relPath: string) => Promise<boolean>;
+/**
+ * Who may read a picture path and which stored file answers it: `public` pictures are cached by
+ * anyone, `private` ones (capability addresses) only by the reader's own cache, and `session`
+ * ones answer only the signed-in owner, so they are never kept for another user.
+ */
+export type PictureAccess = { rel: string; cache: 'public' | 'private' | 'session' } | null;
+
+/** A module's rule for its own paths: undefined when the path is not its own, null to refuse. */
+export type PictureGuard = (req: FastifyRequest, rel: string) => PictureAccess | undefined;
+
+const CACHE_CONTROL = {
+  public: 'public, max-age=31536000, immutable',
+  private: 'private, max-age=31536000, immutable',
+  session: 'private, no-cache',
+} as const;
+
+// Shared by everyone: style samples and the example gallery.
+const PUBLIC_PREFIXES = ['styles/', 'paint/gallery/'];
 
 /** The picture host: files under <dataDir>/files, served at /files/… with long cache headers. */
 export class PictureHost {
   readonly root: string;
   private missing: MissingPictureHandler | null = null;
+  private readonly guards: PictureGuard[] = [];
+  private base: string;
 
   constructor(private readonly settings: ServiceSettings) {
     this.root = join(settings.dataDir, 'files');
     mkdirSync(this.root, { recursive: true });
+    this.base = settings.publicBaseUrl;
+  }
+
+  /** The address pictures are published under, when no public address is configured (the listen address). */
+  useListenAddress(url: string): void {
+    if (!this.settings.publicBaseUrl) this.base = url.replace(/\/+$/, '');
+  }
+
+  /** An absolute address of the service's own path (`/app/download/…`), under the public address. */
+  addressOf(path: string): string {
+    return `${this.base}${path}`;
+  }
+
+  /** Adds a module's access rule for its paths. */
+  guard(rule: PictureGuard): void {
+    this.guards.push(rule);
   }
 
   /** Writes a picture under a relative path made by the service itself (never by a caller). */
@@ -52,9 +88,20 @@ export class PictureHost {
     return file.startsWith(this.root + sep) ? file : null;
   }
 
-  /** Public address of a stored picture, on the origin the caller used. */
-  urlFor(req: FastifyRequest, relPath: string): string {
-    return `${originOf(req)}/files/${relPath}`;
+  /**
+   * Address of a stored picture, under the configured public address: never built from the
+   * request's Host header, which any client can set. (The request is kept for callers.)
+   */
+  urlFor(_req: FastifyRequest | null, relPath: string): string {
+    return `${this.base}/files/${relPath}`;
+  }
+
+  private access(req: FastifyRequest, rel: string): PictureAccess {
+    for (const rule of this.guards) {
+      const a = rule(req, rel);
+      if (a !== undefined) return a;
+    }
+    return { rel, cache: PUBLIC_PREFIXES.some((p) => rel.startsWith(p)) ? 'public' : 'private' };
   }
 
   register(app: FastifyInstance): void {
@@ -67,17 +114,29 @@ export class PictureHost {
       if (!this.refererAllowed(req)) {
         return reply.code(403).type('text/plain; charset=utf-8').send('禁止盗链');
       }
-      const file = this.resolve(rel);
-      const type = TYPES[(rel.match(/\.[a-z]+$/i)?.[0] ?? '').toLowerCase()];
-      if (!file || !type || !(existsSync(file) || (this.missing && (await this.missing(rel))))) {
+      const access = this.resolve(rel) ? this.access(req, rel) : null;
+      const file = access && this.resolve(access.rel);
+      const type = access && TYPES[(access.rel.match(/\.[a-z]+$/i)?.[0] ?? '').toLowerCase()];
+      // a listed picture not drawn yet is drawn now rather than answered as missing
+      if (
+        !access ||
+        !file ||
+        !type ||
+        !(existsSync(file) || (this.missing && (await this.missing(access.rel))))
+      ) {
         return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
       }
       const size = statSync(file).size;
-      return reply
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('content-length', size)
-        .type(type)
-        .send(createReadStream(file));
+      if (access.cache === 'session') reply.header('vary', 'Cookie');
+      return (
+        reply
+          .header('cache-control', CACHE_CONTROL[access.cache])
+          // pictures are shown by the native shells' pages too (the hotlink check decides who)
+          .header('cross-origin-resource-policy', 'cross-origin')
+          .header('content-length', size)
+          .type(type)
+          .send(createReadStream(file))
+      );
     });
   }
 
@@ -98,6 +157,7 @@ export class PictureHost {
     const domain = this.settings.refererDomain;
     if (hostname === domain || hostname.endsWith(`.${domain}`)) return true;
     if (host === req.host) return true;
+    if (this.base && host === new URL(this.base).host) return true;
     return this.settings.corsOrigins.some((o) => {
       try {
         return new URL(o).host === host;
@@ -106,8 +166,4 @@ export class PictureHost {
       }
     });
   }
-}
-
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
 }

@@ -3,6 +3,7 @@ import { Codes, ServiceError, ok } from '../core/Envelope.ts';
 import type { ServiceContext, ServiceModule } from '../core/ServiceModule.ts';
 import { int, objectBody, optInt, optNumber, optText, text } from '../core/Validate.ts';
 import { paintMigrations } from './PaintSchema.ts';
+import { isDiskFull } from '../core/DiskReserve.ts';
 import {
   TaskStatus,
   TaskTypes,
@@ -40,6 +41,7 @@ function paging(q: Bag): { current: number; size: number; offset: number } {
 }
 
 const services = new WeakMap<ServiceContext, { paint: PaintService; seeds: SeedGallery }>();
+const started = new WeakMap<ServiceContext, PaintService>();
 
 /** The painting service of a running service (tests and benchmarks wait on its queue). */
 export function paintServiceOf(ctx: ServiceContext): PaintService | undefined {
@@ -55,13 +57,26 @@ export function seedPicturesReady(ctx: ServiceContext): Promise<void> {
 export const paintModule: ServiceModule = {
   name: 'paint',
   migrations: paintMigrations,
-  async register(app, ctx) {
+  beforeStart(ctx) {
+    // Orphans first: on a full disk their space is what the rest of the start needs.
     const service = new PaintService(ctx, createPainter(ctx.settings));
+    started.set(ctx, service);
+    service.sweepOrphans();
+  },
+  async register(app, ctx) {
+    const service = started.get(ctx) ?? new PaintService(ctx, createPainter(ctx.settings));
     const seeds = new SeedGallery(ctx);
     services.set(ctx, { paint: service, seeds });
-    await seeds.ensure();
-    service.sweepOrphans();
+    try {
+      await seeds.ensure();
+    } catch (e) {
+      if (!isDiskFull(e)) throw e;
+      ctx.disk.warn(e, '示例画廊无法更新');
+    }
+    service.securePictureAddresses();
     service.resume();
+    ctx.files.guard((req, rel) => service.pictureAccess(req, rel));
+    ctx.onUserDeleted((userId) => service.userDeleted(userId));
     ctx.onClose(() => service.queue.close());
     // Reals ("cfgScale", "denoisingStrength") keep their decimal point on the wire.
     await app.register(async (scope) => {
@@ -80,7 +95,8 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
       ),
     );
 
-  const taskOut = (row: TaskRow) => taskRecord(row, service.style(row.style_id)?.name ?? null);
+  const taskOut = (row: TaskRow) =>
+    taskRecord(service.withMemory(row), service.style(row.style_id)?.name ?? null);
 
   const ownTask = (req: FastifyRequest, userId: number, name = 'id'): TaskRow => {
     const id = int(req.query as Bag, name, { min: 1, label: '任务ID' });
@@ -130,7 +146,9 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
     const promptCn = optText(body, 'prompt_cn', { max: 1000, label: '中文提示词' }) ?? null;
     const width = int(body, 'width', { min: 64, max: MAX_EDGE, label: '图片宽度' });
     const height = int(body, 'height', { min: 64, max: MAX_EDGE, label: '图片高度' });
-    const count = optInt(body, 'count', { min: 1, max: 4, label: '图片数量' }) ?? 1;
+    // What the app offers; a real painter's wider range is a matter of the settings.
+    if (!ctx.settings.paintSizes.some(([w, h]) => w === width && h === height)) bad('不支持的图片尺寸');
+    const count = optInt(body, 'count', { min: 1, max: ctx.settings.paintMaxCount, label: '图片数量' }) ?? 1;
     const cfgScale = optNumber(body, 'cfg_scale', { min: 1, max: 30, label: '提示词强度' }) ?? 7;
     const styleId = optInt(body, 'paintStyleId', { min: 0, label: '风格ID' }) ?? 0;
     const galleryId = optInt(body, 'galleryId', { min: 0, label: '画廊ID' }) ?? null;
@@ -159,8 +177,10 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
     });
     return ok(taskOut(row));
   };
-  app.post('/paint/txt2img', create(false));
-  app.post('/paint/img2img', create(true));
+  // The session is checked before the body is read: only a user's requests may be large.
+  const signedIn = async (req: FastifyRequest) => void sessions.requireUser(req);
+  app.post('/paint/txt2img', { onRequest: signedIn }, create(false));
+  app.post('/paint/img2img', { onRequest: signedIn, bodyLimit: ctx.settings.uploadBodyLimit }, create(true));
 
   app.get('/paint/task', (req) => {
     const userId = sessions.requireUser(req);
@@ -190,7 +210,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
       [userId],
     );
     const names = styleNames();
-    return ok(page(rows.map((r) => taskRecord(r, names.get(r.style_id) ?? null))));
+    return ok(page(rows.map((r) => taskRecord(service.withMemory(r), names.get(r.style_id) ?? null))));
   });
 
   app.get('/paint/task_delete', (req) => {

@@ -32,6 +32,23 @@ describe('PaintQueue', () => {
     expect(queue.busy).toBe(0);
   });
 
+  it('takes ready jobs one owner at a time: a flood of one owner does not hold up another', async () => {
+    vi.useFakeTimers();
+    const started: string[] = [];
+    const queue = new PaintQueue(1, 10, async (id) => {
+      started.push(id >= 100 ? `b${id - 100}` : `a${id}`);
+      await queue.sleep(100);
+    });
+    for (let i = 1; i <= 20; i++) queue.add(i, 1);
+    queue.add(100, 2);
+    queue.add(101, 2);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([queue.busy, queue.waiting]).toEqual([1, 21]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(started).toEqual(['a1', 'b0', 'a2', 'b1', 'a3', 'a4']);
+    await queue.close();
+  });
+
   it('releases every timer on close: queued jobs never start, sleepers wake', async () => {
     vi.useFakeTimers();
     const started: number[] = [];

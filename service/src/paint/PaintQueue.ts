@@ -1,9 +1,15 @@
 /**
  * A queue with a fixed number of workers. Each job waits at least `queueMs` in
  * the queue, then runs on a free worker; every timer is released by `close()`.
+ * Jobs ready to run are taken one owner at a time, the owner served longest ago
+ * first, so one user's many tasks do not hold up everyone else's.
  */
 export class PaintQueue {
-  private readonly ready: number[] = [];
+  /** Ready jobs by owner, in the order they came. */
+  private readonly ready = new Map<number, number[]>();
+  /** When each owner last had a job started (a count of starts). */
+  private readonly lastServed = new Map<number, number>();
+  private starts = 0;
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly sleepers = new Set<() => void>();
   private readonly running = new Set<Promise<void>>();
@@ -21,17 +27,37 @@ export class PaintQueue {
   }
 
   get waiting(): number {
-    return this.ready.length;
+    let n = 0;
+    for (const jobs of this.ready.values()) n += jobs.length;
+    return n;
   }
 
-  add(taskId: number): void {
+  /** Queues a job of `owner` (a user id). */
+  add(taskId: number, owner = 0): void {
     if (this.closed) return;
     this.pendingAdds++;
     this.later(this.queueMs, () => {
       this.pendingAdds--;
-      this.ready.push(taskId);
+      const jobs = this.ready.get(owner);
+      if (jobs) jobs.push(taskId);
+      else this.ready.set(owner, [taskId]);
       this.pump();
     });
+  }
+
+  private next(): number | undefined {
+    let owner: number | undefined;
+    let since = Infinity;
+    for (const o of this.ready.keys()) {
+      const served = this.lastServed.get(o) ?? -1;
+      if (served < since) [owner, since] = [o, served];
+    }
+    if (owner === undefined) return undefined;
+    const jobs = this.ready.get(owner) as number[];
+    const id = jobs.shift();
+    if (!jobs.length) this.ready.delete(owner);
+    this.lastServed.set(owner, this.starts++);
+    return id;
   }
 
   /** A promise that resolves after `ms`, or at once when the queue closes. */
@@ -49,10 +75,10 @@ export class PaintQueue {
 
   /** Resolves once nothing is queued, waiting or running. */
   async idle(): Promise<void> {
-    while (this.running.size || this.ready.length || this.pendingAdds) {
+    while (this.running.size || this.ready.size || this.pendingAdds) {
       await Promise.allSettled([...this.running]);
       await new Promise((r) => setImmediate(r));
-      if (!this.running.size && !this.ready.length && this.pendingAdds)
+      if (!this.running.size && !this.ready.size && this.pendingAdds)
         await new Promise((r) => setTimeout(r, 5));
     }
   }
@@ -65,7 +91,7 @@ export class PaintQueue {
     this.closed = true;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    this.ready.length = 0;
+    this.ready.clear();
     // Cleared timers never fire: wake the workers sleeping on them so they can end.
     for (const wake of [...this.sleepers]) wake();
     await Promise.allSettled([...this.running]);
@@ -80,8 +106,8 @@ export class PaintQueue {
   }
 
   private pump(): void {
-    while (!this.closed && this.running.size < Math.max(1, this.workers) && this.ready.length) {
-      const id = this.ready.shift() as number;
+    while (!this.closed && this.running.size < Math.max(1, this.workers) && this.ready.size) {
+      const id = this.next() as number;
       const job = this.run(id)
         .catch((e: unknown) => console.error(`[paint] task ${id} crashed:`, e))
         .finally(() => {

@@ -117,7 +117,8 @@ describe('painting requests', () => {
     expect(cut.msg).toMatch(/参考图/);
     const big = await user.post(
       '/paint/img2img',
-      paintRequest({ refer: ['A'.repeat(12 * 1024 * 1024)], denoising_strength: 0.5 }),
+      // within the upload limit, over the picture limit
+      paintRequest({ refer: ['A'.repeat(11 * 1024 * 1024)], denoising_strength: 0.5 }),
     );
     expect(big.code).toBe(400);
     expect(big.msg).toMatch(/参考图过大/);

@@ -109,4 +109,16 @@ export const paintMigrations: Migration[] = [
       UPDATE paintings SET hd_path = NULL WHERE gallery = 1;
     `,
   },
+  {
+    // Pictures moved from counted addresses to random ones: the old address answers its owner still.
+    name: 'paint_private_picture_addresses',
+    sql: `
+      CREATE TABLE paint_legacy_paths (
+        path TEXT PRIMARY KEY,
+        painting_id INTEGER NOT NULL REFERENCES paintings(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL
+      );
+      CREATE INDEX paint_legacy_paths_painting ON paint_legacy_paths(painting_id);
+    `,
+  },
 ];

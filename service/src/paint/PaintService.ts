@@ -1,8 +1,23 @@
-import { randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { randomBytes, randomInt } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  rmdirSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import sharp from 'sharp';
+import type { FastifyRequest } from 'fastify';
+import { Codes, ServiceError } from '../core/Envelope.ts';
+import { isDiskFull } from '../core/DiskReserve.ts';
 import type { ServiceContext } from '../core/ServiceModule.ts';
+import type { PictureAccess } from '../files/PictureHost.ts';
 import type { Look } from './PaintStyles.ts';
 import { PaintQueue } from './PaintQueue.ts';
 import { TaskStatus, TaskTypes, type PaintingRow, type StyleRow, type TaskRow } from './PaintRecords.ts';
@@ -26,6 +41,21 @@ export interface NewPainting {
 
 const THUMB_EDGE = 384;
 
+export const TOO_MANY_OPEN_TASKS = '进行中的任务过多，请等待当前任务完成后再试';
+export const NO_ROOM = '存储空间不足，绘制失败';
+
+/**
+ * A new folder for one of a user's pictures. Its 128-bit random part is what keeps the
+ * addresses of private pictures from being guessed (they need no session, like a photo
+ * host's share links); the user part lets an account's pictures go in one step.
+ */
+export function pictureFolder(userId: number): string {
+  return `paint/u/${userId}/${randomBytes(16).toString('hex')}`;
+}
+
+/** Paths of the older, counted layout ("paint/<task>/<id>.png", "paint/hd/<id>_<task>.png"). */
+export const LEGACY_PICTURE_PATH = /^paint\/(\d+|hd)\/[^/]+$/;
+
 /** Encodes a painted picture as the stored original (PNG) and its thumbnail (JPEG). */
 export async function pictureFiles(
   image: Buffer,
@@ -44,6 +74,8 @@ export async function pictureFiles(
 export class PaintService {
   readonly queue: PaintQueue;
   private readonly refsDir: string;
+  /** Failures that could not be written yet (a full disk). */
+  private readonly memoryFailures = new Map<number, string>();
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -56,12 +88,12 @@ export class PaintService {
   }
 
   /**
-   * Removes picture files no row points at any more (left by accounts deleted with
-   * their works, whose rows went by cascade). Runs at start, before any task paints.
+   * Removes picture files no row points at any more (left by a stop while pictures were
+   * written, or by an earlier move of addresses) and empty picture folders. The seed gallery's
+   * own pictures are left alone. Runs at start, before any task paints, and after an account goes.
    */
   sweepOrphans(): number {
-    const root = join(this.ctx.files.root, 'paint');
-    if (!existsSync(root)) return 0;
+    const files = this.ctx.files;
     const used = new Set(
       (
         this.ctx.db.prepare('SELECT origin_path, thumb_path, hd_path FROM paintings').all() as Array<{
@@ -76,14 +108,24 @@ export class PaintService {
     }>)
       used.add(r.hd_path);
     let removed = 0;
-    for (const dir of readdirSync(root)) {
-      if (dir === 'gallery' || !/^(\d+|hd)$/.test(dir)) continue;
-      for (const name of readdirSync(join(root, dir))) {
-        if (used.has(`paint/${dir}/${name}`)) continue;
-        this.removeFile(`paint/${dir}/${name}`);
-        removed++;
+    const walk = (rel: string): void => {
+      const dir = join(files.root, rel);
+      if (!existsSync(dir)) return;
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const child = `${rel}/${entry.name}`;
+        if (entry.isDirectory()) {
+          if (child === 'paint/gallery') walk('paint/gallery/hd');
+          else {
+            walk(child);
+            this.removeEmptyFolder(child);
+          }
+        } else if (!used.has(child)) {
+          this.removeFile(child);
+          removed++;
+        }
       }
-    }
+    };
+    walk('paint');
     const tasks = new Set(
       (
         this.ctx.db
@@ -100,15 +142,125 @@ export class PaintService {
     return removed;
   }
 
+  /**
+   * Moves pictures still at counted addresses to random ones and records the old address, which
+   * keeps answering the picture's owner. Linked first, recorded, then unlinked: a stop in
+   * between leaves only a stray copy, which the sweep removes.
+   */
+  securePictureAddresses(): number {
+    const db = this.ctx.db;
+    const rows = db
+      .prepare(
+        `SELECT * FROM paintings WHERE (gallery = 0 AND user_id IS NOT NULL AND origin_path NOT LIKE 'paint/u/%')
+           OR (gallery = 1 AND hd_path LIKE 'paint/hd/%')`,
+      )
+      .all() as PaintingRow[];
+    const record = db.prepare(
+      'INSERT OR IGNORE INTO paint_legacy_paths (path, painting_id, kind) VALUES (?, ?, ?)',
+    );
+    const update = db.prepare(
+      'UPDATE paintings SET origin_path = ?, thumb_path = ?, hd_path = ? WHERE id = ?',
+    );
+    let moved = 0;
+    for (const row of rows) {
+      const dir = row.gallery === 1 ? 'paint/gallery/hd' : pictureFolder(row.user_id as number);
+      const next = { origin: row.origin_path, thumb: row.thumb_path, hd: row.hd_path };
+      const moves: Array<{ kind: keyof typeof next; from: string; to: string }> = [];
+      for (const kind of row.gallery === 1 ? (['hd'] as const) : (['origin', 'thumb', 'hd'] as const)) {
+        const from = row[`${kind}_path`];
+        if (!from) continue;
+        const to = `${dir}/${basename(from)}`;
+        next[kind] = to;
+        moves.push({ kind, from, to });
+      }
+      try {
+        for (const m of moves) this.linkFile(m.from, m.to);
+        db.transaction(() => {
+          update.run(next.origin, next.thumb, next.hd, row.id);
+          for (const m of moves) record.run(m.from, row.id, m.kind);
+        })();
+      } catch (e) {
+        for (const m of moves) this.removeFile(m.to);
+        console.error(`[paint] picture ${row.id} keeps its old address:`, e);
+        continue;
+      }
+      for (const m of moves) {
+        this.removeFile(m.from);
+        this.removeEmptyFolder(dirname(m.from));
+      }
+      moved++;
+    }
+    return moved;
+  }
+
+  /**
+   * Who may read a path under paint/: the gallery is public, random addresses are capabilities,
+   * and an old counted address answers only the signed-in owner of its picture.
+   */
+  pictureAccess(req: FastifyRequest, rel: string): PictureAccess | undefined {
+    if (!rel.startsWith('paint/')) return undefined;
+    if (rel.startsWith('paint/gallery/')) return { rel, cache: 'public' };
+    if (rel.startsWith('paint/u/')) return { rel, cache: 'private' };
+    if (!LEGACY_PICTURE_PATH.test(rel)) return null;
+    const db = this.ctx.db;
+    const legacy = db
+      .prepare(
+        `SELECT l.kind, p.* FROM paint_legacy_paths l JOIN paintings p ON p.id = l.painting_id WHERE l.path = ?`,
+      )
+      .get(rel) as (PaintingRow & { kind: string }) | undefined;
+    // A picture whose move failed still lives at its old address.
+    const row =
+      legacy ??
+      (db
+        .prepare(
+          'SELECT *, NULL AS kind FROM paintings WHERE origin_path = ? OR thumb_path = ? OR hd_path = ?',
+        )
+        .get(rel, rel, rel) as (PaintingRow & { kind: null }) | undefined);
+    if (!row) return this.hdCopyAccess(req, rel);
+    const current =
+      row.kind === 'origin'
+        ? row.origin_path
+        : row.kind === 'thumb'
+          ? row.thumb_path
+          : row.kind === 'hd'
+            ? row.hd_path
+            : rel;
+    if (!current) return null;
+    if (row.gallery === 1) return { rel: current, cache: 'public' };
+    if (row.user_id === null || this.ctx.sessions.userIdOf(req) !== row.user_id) return null;
+    return { rel: current, cache: 'session' };
+  }
+
+  /** A user's copy of a gallery picture stored at a counted address before: its owner only. */
+  private hdCopyAccess(req: FastifyRequest, rel: string): PictureAccess {
+    const copy = this.ctx.db.prepare('SELECT user_id FROM paint_hd_copies WHERE hd_path = ?').get(rel) as
+      { user_id: number } | undefined;
+    if (!copy || this.ctx.sessions.userIdOf(req) !== copy.user_id) return null;
+    return { rel, cache: 'session' };
+  }
+
+  /** Frees what a deleted account kept on disk (its rows went by cascade). */
+  userDeleted(userId: number): void {
+    rmSync(join(this.ctx.files.root, `paint/u/${userId}`), { recursive: true, force: true });
+    this.sweepOrphans();
+  }
+
   /** Puts back in the queue what a previous run left unfinished. */
   resume(): void {
     const rows = this.ctx.db
-      .prepare('SELECT id FROM paint_tasks WHERE status IN (1, 2, 5) ORDER BY id')
-      .all() as Array<{ id: number }>;
+      .prepare('SELECT id, user_id FROM paint_tasks WHERE status IN (1, 2, 5) ORDER BY id')
+      .all() as Array<{ id: number; user_id: number }>;
     const back = this.ctx.db.prepare('UPDATE paint_tasks SET status = 2 WHERE id = ?');
     for (const r of rows) {
-      back.run(r.id);
-      this.queue.add(r.id);
+      try {
+        back.run(r.id);
+      } catch (e) {
+        if (!isDiskFull(e)) throw e;
+        this.ctx.disk.warn(e, '中断的任务无法重新排队');
+        this.memoryFailures.set(r.id, NO_ROOM); // its pictures could not be stored either
+        continue;
+      }
+      this.queue.add(r.id, r.user_id);
     }
   }
 
@@ -117,13 +269,25 @@ export class PaintService {
   }
 
   task(id: number): TaskRow | undefined {
-    return this.ctx.db.prepare('SELECT * FROM paint_tasks WHERE id = ?').get(id) as TaskRow | undefined;
+    const row = this.ctx.db.prepare('SELECT * FROM paint_tasks WHERE id = ?').get(id) as TaskRow | undefined;
+    return row && this.withMemory(row);
+  }
+
+  /** Refuses a new task while the user has as many queued or painting as the settings allow. */
+  private assertRoomFor(userId: number): void {
+    const open = this.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM paint_tasks WHERE user_id = ? AND status IN (1, 2, 5)')
+      .get(userId) as { n: number };
+    if (open.n >= this.ctx.settings.paintMaxOpenTasks) {
+      throw new ServiceError(Codes.FAILED, TOO_MANY_OPEN_TASKS);
+    }
   }
 
   createPainting(p: NewPainting): TaskRow {
     const now = Date.now();
     const db = this.ctx.db;
     const id = db.transaction(() => {
+      this.assertRoomFor(p.userId);
       const info = db
         .prepare(
           `INSERT INTO paint_tasks (user_id, task_type, status, style_id, prompt, prompt_cn, width, height, count,
@@ -154,12 +318,13 @@ export class PaintService {
       }
       return taskId;
     })();
-    this.queue.add(id);
+    this.queue.add(id, p.userId);
     return this.task(id) as TaskRow;
   }
 
   createUpscale(userId: number, painting: PaintingRow, factor: number, upscaler: string): TaskRow {
     const now = Date.now();
+    this.assertRoomFor(userId);
     const info = this.ctx.db
       .prepare(
         `INSERT INTO paint_tasks (user_id, task_type, status, style_id, prompt, prompt_cn, width, height, count,
@@ -182,20 +347,103 @@ export class PaintService {
         now,
       );
     const id = Number(info.lastInsertRowid);
-    this.queue.add(id);
+    this.queue.add(id, userId);
     return this.task(id) as TaskRow;
   }
 
   /** Deletes a task; its pictures stay among the works. A running one is dropped when it ends. */
   deleteTask(id: number): void {
     const row = this.task(id);
-    this.ctx.db.prepare('DELETE FROM paint_tasks WHERE id = ?').run(id);
-    if (row?.reference_file) rmSync(join(this.refsDir, row.reference_file), { force: true });
+    const remove = () => this.ctx.db.prepare('DELETE FROM paint_tasks WHERE id = ?').run(id);
+    const dropReference = () => {
+      if (row?.reference_file) rmSync(join(this.refsDir, row.reference_file), { force: true });
+    };
+    this.deleteOnFullDisk(remove, dropReference);
+    this.memoryFailures.delete(id);
+    this.ctx.disk.ensure();
   }
 
   deletePainting(row: PaintingRow): void {
-    this.ctx.db.prepare('DELETE FROM paintings WHERE id = ?').run(row.id);
-    for (const rel of [row.origin_path, row.thumb_path, row.hd_path]) if (rel) this.removeFile(rel);
+    const remove = () => this.ctx.db.prepare('DELETE FROM paintings WHERE id = ?').run(row.id);
+    const dropFiles = () => {
+      for (const rel of [row.origin_path, row.thumb_path, row.hd_path]) if (rel) this.removeFile(rel);
+      if (row.origin_path.startsWith('paint/u/')) this.removeEmptyFolder(dirname(row.origin_path));
+    };
+    this.deleteOnFullDisk(remove, dropFiles);
+    this.ctx.disk.ensure();
+  }
+
+  /**
+   * Deletes a row, then its files. Deleting needs a little room too (the journal): on a full
+   * disk the reserve is given back first, and when that is used up the files go first, which
+   * frees what the row then needs.
+   */
+  private deleteOnFullDisk(remove: () => unknown, dropFiles: () => void): void {
+    try {
+      this.ctx.disk.withRoom(remove);
+    } catch (e) {
+      if (!isDiskFull(e)) throw e;
+      dropFiles();
+      remove();
+    }
+    dropFiles();
+  }
+
+  /**
+   * Ends a task as failed. On a full disk the reserve makes room for it; failing that, the
+   * failure is kept in memory (answered as status 3) and written once there is room.
+   */
+  private fail(id: number, remark: string): void {
+    try {
+      this.ctx.disk.withRoom(() => this.setStatus(id, TaskStatus.FAILED, remark));
+      this.memoryFailures.delete(id);
+    } catch (e) {
+      if (!isDiskFull(e)) throw e;
+      this.memoryFailures.set(id, remark);
+    }
+  }
+
+  /** Writes the failures that waited in memory for room. */
+  private flushFailures(): void {
+    for (const [id, remark] of [...this.memoryFailures]) {
+      try {
+        this.setStatus(id, TaskStatus.FAILED, remark);
+        this.memoryFailures.delete(id);
+      } catch (e) {
+        if (!isDiskFull(e)) throw e;
+        return;
+      }
+    }
+  }
+
+  /** A task row as clients see it: a failure not yet written counts. */
+  withMemory(row: TaskRow): TaskRow {
+    const remark = this.memoryFailures.get(row.id);
+    return remark === undefined ? row : { ...row, status: TaskStatus.FAILED, remark };
+  }
+
+  private linkFile(fromRel: string, toRel: string): void {
+    const from = this.ctx.files.resolve(fromRel);
+    const to = this.ctx.files.resolve(toRel);
+    if (!from || !to) throw new Error(`bad picture path ${fromRel} → ${toRel}`);
+    if (!existsSync(from)) return; // lost before: the row moves all the same
+    mkdirSync(dirname(to), { recursive: true });
+    rmSync(to, { force: true });
+    try {
+      linkSync(from, to);
+    } catch {
+      copyFileSync(from, to);
+    }
+  }
+
+  private removeEmptyFolder(rel: string): void {
+    const dir = this.ctx.files.resolve(rel);
+    if (!dir) return;
+    try {
+      rmdirSync(dir); // only when empty
+    } catch {
+      // not empty, or gone
+    }
   }
 
   private removeFile(rel: string): void {
@@ -217,30 +465,43 @@ export class PaintService {
 
   private async run(id: number): Promise<void> {
     const s = this.ctx.settings;
+    this.flushFailures();
     const task = this.task(id);
     if (!task || task.status !== TaskStatus.QUEUED) return;
-    this.setStatus(id, TaskStatus.PAINTING);
-    for (let step = 0; step < s.paintSteps; step++) {
-      await this.queue.sleep(s.paintStepMs);
-      if (this.queue.isClosed) return; // picked up again by resume() at the next start
-      if (!this.task(id)) return; // deleted while painting
-    }
-    this.setStatus(id, TaskStatus.SAVING);
     try {
+      this.setStatus(id, TaskStatus.PAINTING);
+      for (let step = 0; step < s.paintSteps; step++) {
+        await this.queue.sleep(s.paintStepMs);
+        if (this.queue.isClosed) return; // picked up again by resume() at the next start
+        if (!this.task(id)) return; // deleted while painting
+      }
+      this.setStatus(id, TaskStatus.SAVING);
       if (task.task_type === TaskTypes.UPSCALE) await this.upscale(task);
       else await this.paint(task);
       if (this.task(id)) this.setStatus(id, TaskStatus.DONE);
     } catch (e) {
       if (this.queue.isClosed) return;
-      const msg = e instanceof PaintError ? e.message : '绘制失败，请稍后重试';
-      if (!(e instanceof PaintError)) console.error(`[paint] task ${id} failed:`, e);
-      this.setStatus(id, TaskStatus.FAILED, msg);
+      let msg = '绘制失败，请稍后重试';
+      if (e instanceof PaintError) msg = e.message;
+      else if (isDiskFull(e)) {
+        msg = NO_ROOM;
+        this.ctx.disk.warn(e, `任务 ${id} 的图片无法保存`);
+      } else console.error(`[paint] task ${id} failed:`, e);
+      this.fail(id, msg);
     } finally {
-      const after = this.task(id);
-      if (after?.reference_file && after.status !== TaskStatus.QUEUED) {
-        rmSync(join(this.refsDir, after.reference_file), { force: true });
-        this.ctx.db.prepare('UPDATE paint_tasks SET reference_file = NULL WHERE id = ?').run(id);
-      }
+      if (!this.queue.isClosed) this.dropReference(id);
+    }
+  }
+
+  /** A task that is no longer queued needs its reference picture no more. */
+  private dropReference(id: number): void {
+    const after = this.task(id);
+    if (!after?.reference_file || after.status === TaskStatus.QUEUED) return;
+    rmSync(join(this.refsDir, after.reference_file), { force: true });
+    try {
+      this.ctx.db.prepare('UPDATE paint_tasks SET reference_file = NULL WHERE id = ?').run(id);
+    } catch (e) {
+      if (!isDiskFull(e)) throw e; // the sweep of the next start clears the name
     }
   }
 
@@ -272,31 +533,43 @@ export class PaintService {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 20, '', '', ?)`,
     );
     const setPaths = this.ctx.db.prepare('UPDATE paintings SET origin_path = ?, thumb_path = ? WHERE id = ?');
-    // One transaction: a picture that cannot be written leaves no half-made works behind.
-    this.ctx.db.transaction(() =>
-      files.forEach((f, i) => {
-        const info = insert.run(
-          task.user_id,
-          task.id,
-          task.style_id,
-          task.prompt,
-          task.prompt_cn,
-          style?.negative_prompt ?? null,
-          f.width,
-          f.height,
-          task.cfg_scale,
-          task.denoising ?? 0,
-          String(task.seed + i),
-          style?.sampler ?? null,
-          style?.checkpoint ?? null,
-          now,
-        );
-        const pid = Number(info.lastInsertRowid);
-        const origin = this.ctx.files.write(`paint/${task.id}/${pid}.png`, f.png);
-        const thumb = this.ctx.files.write(`paint/${task.id}/${pid}_thumb.jpg`, f.thumb);
-        setPaths.run(origin, thumb, pid);
-      }),
-    )();
+    const written: string[] = [];
+    // One transaction: a picture that cannot be written leaves no half-made works behind,
+    // and the files of the pictures before it go too.
+    try {
+      this.ctx.db.transaction(() =>
+        files.forEach((f, i) => {
+          const info = insert.run(
+            task.user_id,
+            task.id,
+            task.style_id,
+            task.prompt,
+            task.prompt_cn,
+            style?.negative_prompt ?? null,
+            f.width,
+            f.height,
+            task.cfg_scale,
+            task.denoising ?? 0,
+            String(task.seed + i),
+            style?.sampler ?? null,
+            style?.checkpoint ?? null,
+            now,
+          );
+          const pid = Number(info.lastInsertRowid);
+          const dir = pictureFolder(task.user_id);
+          written.push(dir);
+          const origin = this.ctx.files.write(`${dir}/${pid}.png`, f.png);
+          const thumb = this.ctx.files.write(`${dir}/${pid}_thumb.jpg`, f.thumb);
+          setPaths.run(origin, thumb, pid);
+        }),
+      )();
+    } catch (e) {
+      for (const dir of written) {
+        const abs = this.ctx.files.resolve(dir);
+        if (abs) rmSync(abs, { recursive: true, force: true });
+      }
+      throw e;
+    }
   }
 
   private async upscale(task: TaskRow): Promise<void> {
@@ -316,7 +589,11 @@ export class PaintService {
         ? hd
         : await sharp(hd).resize(w, h, { fit: 'fill' }).png().toBuffer();
     const { png } = await pictureFiles(exact);
-    const rel = this.ctx.files.write(`paint/hd/${painting.id}_${task.id}.png`, png);
+    // A user's copy sits beside its picture behind the same random part; the copy of a gallery
+    // picture belongs to the user who asked for it, so it goes behind a random part of theirs.
+    let folder = dirname(painting.origin_path);
+    if (painting.gallery === 1 || !folder.startsWith('paint/u/')) folder = pictureFolder(task.user_id);
+    const rel = this.ctx.files.write(`${folder}/${painting.id}_${task.id}.png`, png);
     if (painting.gallery === 1) {
       // The gallery row is shared by every user: the copy is the asking user's own.
       const db = this.ctx.db;

@@ -22,6 +22,7 @@ export async function startTempService(options: ServiceOptions = {}): Promise<Te
     paintQueueMs: 50,
     paintStepMs: 30,
     paintSteps: 3,
+    diskReserveBytes: 64 * 1024, // written at every start: small keeps tests quick
     ...options,
   });
   return {

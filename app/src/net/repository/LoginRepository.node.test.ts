@@ -72,6 +72,8 @@ async function registered(phone = newPhone(), password = 'regpass1'): Promise<st
 beforeAll(async () => {
   service = await startTestService({
     tls: true,
+    // more codes than one address may send in an hour (the service's limits have their own tests)
+    smsSendsPerAddress: 100,
     modules: serviceModules.map((m) =>
       m.name === 'account' ? createAccountModule({ now: () => t, print: (l) => printed.push(l) }) : m,
     ),

@@ -48,8 +48,8 @@ const request = (extra: Partial<Txt2ImgReqModel> = {}) =>
   new Txt2ImgReqModel({
     prompt_cn: '湖边的小屋，夕阳',
     prompt: '8k,Best quality,Masterpiece,a cabin by the lake, sunset',
-    width: 512,
-    height: 768,
+    width: 428, // the app's portrait size: the service paints only the app's sizes
+    height: 760,
     paintStyleId: 0,
     cfg_scale: 7,
     count: 2,
@@ -97,8 +97,8 @@ describe('the painting protocol against the stand-in', () => {
     expect(pictures).toHaveLength(2);
     expect(new Set(pictures.map((p) => p.originUrl)).size).toBe(2);
     for (const p of pictures) {
-      expect([p.width, p.height, p.status, p.paintTaskId]).toEqual([512, 768, 1, posted.data!.id]);
-      expect(await fetchSize(p.originUrl!)).toEqual([512, 768]);
+      expect([p.width, p.height, p.status, p.paintTaskId]).toEqual([428, 760, 1, posted.data!.id]);
+      expect(await fetchSize(p.originUrl!)).toEqual([428, 760]);
     }
     const tasks = await Repository.taskList(1, 20);
     expect(tasks.data!.records!.map((t) => t.id)).toContain(posted.data!.id);
@@ -122,7 +122,7 @@ describe('the painting protocol against the stand-in', () => {
     const hd = upscaled.data![0]!;
     expect(hd.id).toBe(pictures[0]!.id);
     expect(hd.hdUrl).toBeTruthy();
-    expect(await fetchSize(hd.hdUrl!)).toEqual([1024, 1536]);
+    expect(await fetchSize(hd.hdUrl!)).toEqual([856, 1520]);
   });
 
   it('collecting twice restores the state', async () => {

@@ -1,5 +1,6 @@
 import type { RunningService, ServiceOptions } from '../../createService.ts';
 import { SESSION_COOKIE } from '../../core/SessionStore.ts';
+import { APP_HEADERS } from '../../core/AppHeaders.ts';
 import { startTempService, type TempService } from '../../testing/startTempService.ts';
 import { pollUntil } from '../../testing/pollUntil.ts';
 
@@ -45,6 +46,7 @@ export class TestUser {
     return fetch(`${this.svc.url}${path}`, {
       method,
       headers: {
+        ...APP_HEADERS, // as the app sends on every request
         ...(this.token ? { cookie: `${SESSION_COOKIE}=${this.token}` } : {}),
         ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
         ...headers,

@@ -1,4 +1,4 @@
-import type { ReactNode, SyntheticEvent } from 'react';
+import type { ReactNode } from 'react';
 import { TableLayout } from '../../widgets/CommonWidget';
 import type { PageProps } from '../../kit/Navigator';
 import { h } from '../../app/DesignSize';
@@ -8,33 +8,27 @@ export interface WebViewArgs {
   title: string;
 }
 
+// Scripts, forms and links opening a new window work; the page never steers the app's window.
+const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+
 /**
- * Links inside a same-origin page load in place of the current entry, so the page's own
- * navigation never lands in the history the back key walks. Other origins are out of reach.
+ * The frame's sandbox. A page of the app's own origin gets an origin of its own, so it cannot
+ * reach the app's storage, cookies or window; a page of another origin keeps its own (which
+ * is out of the app's reach anyway), so its own storage still works.
  */
-function keepOutOfHistory(e: SyntheticEvent<HTMLIFrameElement>): void {
-  let doc: Document | null;
+export function sandboxFor(url: string, appOrigin = window.location.origin): string {
+  let origin: string;
   try {
-    doc = e.currentTarget.contentDocument;
+    origin = new URL(url, appOrigin).origin;
   } catch {
-    return; // another origin
+    return SANDBOX;
   }
-  const win = e.currentTarget.contentWindow;
-  if (!doc || !win) return;
-  doc.addEventListener('click', (ev) => {
-    const el = ev.target;
-    if (typeof el !== 'object' || el === null || !('closest' in el)) return;
-    const a = (el as Element).closest('a[href]') as HTMLAnchorElement | null; // the selector finds anchors only
-    if (!a || (a.target && a.target !== '_self')) return;
-    if (a.href.startsWith('javascript:') || a.getAttribute('href')?.startsWith('#')) return;
-    ev.preventDefault();
-    win.location.replace(a.href);
-  });
+  return origin !== appOrigin && origin !== 'null' ? `${SANDBOX} allow-same-origin` : SANDBOX;
 }
 
 /**
  * A web page in an embedded frame. The back arrow and the back key close the screen; they never
- * step back inside the page, so the frame's own navigation stays out of the app's history.
+ * step back inside the page (the service's own pages replace themselves when a link is followed).
  */
 export default function WebViewPage({ argument }: PageProps<WebViewArgs, undefined>): ReactNode {
   return (
@@ -44,8 +38,8 @@ export default function WebViewPage({ argument }: PageProps<WebViewArgs, undefin
         className="webview__frame"
         title={argument.title}
         src={argument.url}
+        sandbox={sandboxFor(argument.url)}
         allow="clipboard-write"
-        onLoad={keepOutOfHistory}
         style={{ flex: 1, border: 'none', width: '100%', minHeight: h(100) }}
       />
     </div>

@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, type AppSession } from './support/browser';
+
+declare global {
+  interface Window {
+    __violations?: string[];
+  }
+}
+
+async function settle(p: Page): Promise<void> {
+  await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
+}
+
+describe('the built app under its security headers', () => {
+  let s: AppSession;
+  const violations = () =>
+    s.page
+      .evaluate(() => window.__violations ?? [])
+      .then((v) => [...v, ...s.console.filter((l) => /Content Security Policy|Refused to/i.test(l))]);
+
+  beforeAll(async () => {
+    s = await openApp();
+    await s.context.addInitScript(() => {
+      window.__violations = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        window.__violations!.push(`${e.effectiveDirective} ${e.blockedURI}`),
+      );
+    });
+    await s.page.reload();
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('sends a content security policy, nosniff, frame-ancestors and the Referer policy pictures need', async () => {
+    const res = await fetch(`${s.service.url}/`, { headers: { accept: 'text/html' } });
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toMatch(/script-src 'self'(;|$)/);
+    expect(csp).toMatch(/frame-ancestors 'self'/);
+    expect(csp).toMatch(/object-src 'none'/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('origin');
+    const api = await fetch(`${s.service.url}/config/getExact?ckey=common_config`);
+    expect(api.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('the app and its lazily loaded screens run without a single violation', async () => {
+    const p = s.page;
+    await p
+      .getByRole('dialog', { name: '用户协议与隐私政策指引' })
+      .getByRole('button', { name: '同意', exact: true })
+      .click();
+    await p.getByTestId('main-page').waitFor();
+    const loginSheet = p.getByRole('dialog');
+    await settle(p);
+    if (await loginSheet.getByText('其他方式登录').isVisible()) {
+      await loginSheet.getByText('其他方式登录').click(); // the login page: a lazy chunk
+      await p.getByText('账号登录').waitFor();
+      await p.getByRole('button', { name: '返回' }).first().click();
+      await settle(p);
+    }
+    const close = p.getByRole('dialog').getByRole('button', { name: '关闭' });
+    if (await close.isVisible()) await close.click();
+    await p.getByRole('tab', { name: '我的' }).click();
+    await p.getByTestId('mine-page').waitFor();
+    for (const row of ['用户协议', '关于我们']) {
+      await p.getByTestId('setting-list').getByRole('button', { name: row }).click();
+      await settle(p);
+      if (row === '用户协议') await p.frameLocator('iframe').locator('h1').waitFor();
+      await p.getByRole('button', { name: '返回' }).first().click();
+      await p.getByTestId('mine-page').waitFor();
+    }
+    // the service worker registered under the policy too
+    await p.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20000 });
+    expect(await violations()).toEqual([]);
+  });
+
+  it('the web page frame is sandboxed: its scripts run, the app storage is out of its reach', async () => {
+    const p = s.page;
+    await p.evaluate(() => localStorage.setItem('probe', 'app-secret'));
+    await p.getByTestId('setting-list').getByRole('button', { name: '隐私政策' }).click();
+    const iframe = p.getByTestId('webview-page').locator('iframe');
+    expect(await iframe.getAttribute('sandbox')).toBe(
+      'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
+    );
+    const frame = p.frameLocator('iframe');
+    await frame.locator('h1').waitFor();
+    const reach = await frame.locator('body').evaluate(() => {
+      const tries: string[] = [];
+      for (const probe of [
+        () => localStorage.getItem('probe'),
+        () => document.cookie,
+        () => window.parent.document.title,
+      ]) {
+        try {
+          tries.push(String(probe()));
+        } catch (e) {
+          tries.push((e as Error).name);
+        }
+      }
+      return { origin: window.origin, tries };
+    });
+    expect(reach.origin).toBe('null');
+    expect(reach.tries).toEqual(['SecurityError', 'SecurityError', 'SecurityError']);
+    // its own script keeps a followed link out of the history
+    const length = await p.evaluate(() => history.length);
+    await frame.locator('body').evaluate((body) => {
+      const a = document.createElement('a');
+      a.href = '/static/qibi/user-agree.html';
+      a.textContent = '协议';
+      body.prepend(a);
+    });
+    await frame.getByRole('link', { name: '协议' }).click();
+    await expect
+      .poll(() => p.frames().some((f) => f.url().endsWith('/static/qibi/user-agree.html')))
+      .toBe(true);
+    expect(await p.evaluate(() => history.length)).toBe(length);
+    expect(await violations()).toEqual([]);
+  });
+});

@@ -1,0 +1,116 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { request } from 'node:http';
+import { APP_HEADERS } from '../core/AppHeaders.ts';
+import { startTempService, type TempService } from '../testing/startTempService.ts';
+import { hashPassword } from './Passwords.ts';
+import { TOO_MANY_ATTEMPTS, TOO_MANY_SENDS } from './AttemptLimits.ts';
+
+/** One call from a loopback source address of its own (any 127.x.y.z is this machine). */
+function call(
+  svc: TempService,
+  method: string,
+  path: string,
+  from = '127.0.0.1',
+): Promise<{ code: number; msg: string | null }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${svc.url}${path}`,
+      {
+        method,
+        localAddress: from,
+        headers: { ...APP_HEADERS, 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => resolve(JSON.parse(text) as { code: number; msg: string | null }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const PHONE = '13912345678';
+const login = (svc: TempService, password: string, from?: string, phone = PHONE) =>
+  call(svc, 'POST', `/sso_new/loginByPassword?phone=${phone}&password=${password}`, from);
+
+describe('guessing is slowed', () => {
+  let svc: TempService;
+  beforeAll(async () => {
+    svc = await startTempService(); // the default limits
+    const hash = await hashPassword('right-one');
+    svc.ctx.db
+      .prepare("INSERT INTO users (nickname, phone, password_hash, reg_time) VALUES ('v', ?, ?, 'x')")
+      .run(PHONE, hash);
+  });
+  afterAll(() => svc.close());
+  afterEach(() => vi.useRealTimers());
+
+  it('200 wrong passwords, 20 at a time: 5 are checked, then the phone is locked, the right one too, until the window ends', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const answers: Array<string | null> = [];
+    for (let round = 0; round < 10; round++) {
+      const batch = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => login(svc, `wrong${round}x${i}`, `127.0.1.${i + 1}`)),
+      );
+      answers.push(...batch.map((a) => a.msg));
+    }
+    expect(answers.filter((m) => m === '手机号或密码错误')).toHaveLength(
+      svc.ctx.settings.loginAttemptsPerPhone,
+    );
+    expect(answers.filter((m) => m === TOO_MANY_ATTEMPTS)).toHaveLength(195);
+    expect(await login(svc, 'right-one', '127.0.2.1')).toEqual({
+      code: 429,
+      msg: TOO_MANY_ATTEMPTS,
+      data: null,
+    });
+    vi.setSystemTime(Date.now() + svc.ctx.settings.loginWindowMs + 1000);
+    expect((await login(svc, 'right-one', '127.0.2.1')).code).toBe(0);
+  });
+
+  it('one address gets a number of attempts over all phones; another address is not held up', async () => {
+    const max = svc.ctx.settings.loginAttemptsPerAddress;
+    const answers = [];
+    for (let i = 0; i < max + 5; i++)
+      answers.push((await login(svc, 'guess12', '127.0.3.1', `1370000${String(i).padStart(4, '0')}`)).msg);
+    expect(answers.slice(0, max).every((m) => m === '手机号或密码错误')).toBe(true);
+    expect(answers.slice(max)).toEqual(Array(5).fill(TOO_MANY_ATTEMPTS));
+    expect((await login(svc, 'guess12', '127.0.3.2', '13700009999')).msg).toBe('手机号或密码错误');
+  });
+
+  it('a right password gives its attempt back, so a user who mistypes a few times is not locked out', async () => {
+    const phone = '13912340000';
+    svc.ctx.db
+      .prepare("INSERT INTO users (nickname, phone, password_hash, reg_time) VALUES ('w', ?, ?, 'x')")
+      .run(phone, await hashPassword('mine123'));
+    for (let day = 0; day < 3; day++) {
+      for (let i = 0; i < 3; i++)
+        expect((await login(svc, 'typo123', '127.0.4.1', phone)).msg).toBe('手机号或密码错误');
+      expect((await login(svc, 'mine123', '127.0.4.1', phone)).code).toBe(0);
+    }
+  });
+
+  it('codes sent to 50 numbers from one client: the first few go, the rest are refused', async () => {
+    const max = svc.ctx.settings.smsSendsPerAddress;
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        call(svc, 'GET', `/sms/code_by_type?phone=1360000${String(i).padStart(4, '0')}&type=2`, '127.0.5.1'),
+      ),
+    );
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(max);
+    expect(answers.filter((a) => a.msg === TOO_MANY_SENDS)).toHaveLength(50 - max);
+    expect((await call(svc, 'GET', '/sms/code_by_type?phone=13600009999&type=2', '127.0.5.2')).code).toBe(0);
+  });
+
+  it('code sign-ins count against the address too', async () => {
+    const max = svc.ctx.settings.loginAttemptsPerAddress;
+    let last = '';
+    for (let i = 0; i <= max; i++) {
+      last =
+        (await call(svc, 'POST', `/sso_new/loginByVerifyCode?phone=13500000001&code=123456`, '127.0.6.1'))
+          .msg ?? '';
+    }
+    expect(last).toBe(TOO_MANY_ATTEMPTS);
+  });
+});

@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Codes, ServiceError } from '../core/Envelope.ts';
+import { addressKey } from '../core/Connections.ts';
+import type { ServiceSettings } from '../core/Settings.ts';
+import { PHONE_PATTERN } from './AccountRules.ts';
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
+export const TOO_MANY_SENDS = '验证码发送过于频繁，请稍后再试';
+
+function phoneOf(req: FastifyRequest): string | null {
+  const from = (bag: unknown) =>
+    bag && typeof bag === 'object' ? (bag as Record<string, unknown>).phone : undefined;
+  const phone = from(req.query) ?? from(req.body);
+  return typeof phone === 'string' && PHONE_PATTERN.test(phone) ? phone : null;
+}
+
+/**
+ * Slows guessing: password attempts per phone and per address, code attempts (SMS sign-in,
+ * registration, binding) per address, SMS sends per address, each a count in a window; over
+ * it, the attempt is refused unread. (Each code also allows few wrong tries and each phone
+ * few sends: the code store's own rules.)
+ */
+export class AttemptLimits {
+  private readonly passwordPerPhone: Limiter;
+  private readonly attemptsPerAddress: Limiter;
+  private readonly sendsPerAddress: Limiter;
+
+  constructor(app: FastifyInstance, s: ServiceSettings) {
+    const window = { timeWindow: s.loginWindowMs };
+    this.passwordPerPhone = app.createRateLimit({
+      ...window,
+      max: s.loginAttemptsPerPhone,
+      keyGenerator: (req) => `password:${phoneOf(req) ?? '-'}`,
+    });
+    this.attemptsPerAddress = app.createRateLimit({
+      ...window,
+      max: s.loginAttemptsPerAddress,
+      keyGenerator: (req) => `attempt:${addressKey(req.socket.remoteAddress)}`,
+    });
+    this.sendsPerAddress = app.createRateLimit({
+      timeWindow: s.smsWindowMs,
+      max: s.smsSendsPerAddress,
+      keyGenerator: (req) => `sms:${addressKey(req.socket.remoteAddress)}`,
+    });
+  }
+
+  /** A hook for a password sign-in. */
+  readonly password = async (req: FastifyRequest): Promise<void> => {
+    await this.check(req, this.attemptsPerAddress, TOO_MANY_ATTEMPTS);
+    if (phoneOf(req)) await this.check(req, this.passwordPerPhone, TOO_MANY_ATTEMPTS);
+  };
+
+  /** A hook for a request that tries an SMS code. */
+  readonly code = async (req: FastifyRequest): Promise<void> => {
+    await this.check(req, this.attemptsPerAddress, TOO_MANY_ATTEMPTS);
+  };
+
+  /** A hook for an SMS send. */
+  readonly send = async (req: FastifyRequest): Promise<void> => {
+    await this.check(req, this.sendsPerAddress, TOO_MANY_SENDS);
+  };
+
+  /**
+   * A right password: its attempt is given back to the address, and the phone's misses are
+   * forgotten (whoever knows the password needs no guesses; the address keeps its other misses).
+   */
+  async succeeded(req: FastifyRequest): Promise<void> {
+    await this.attemptsPerAddress(req, { refund: true });
+    if (!phoneOf(req)) return;
+    const now = await this.passwordPerPhone(req, { increment: false });
+    let used = now.isAllowed ? 0 : now.max - now.remaining;
+    for (; used > 0; used--) await this.passwordPerPhone(req, { refund: true });
+  }
+
+  private async check(req: FastifyRequest, limiter: Limiter, msg: string): Promise<void> {
+    const r = await limiter(req);
+    // HTTP 200: the app shows the envelope's message only on a success status
+    if (!r.isAllowed && r.isExceeded) throw new ServiceError(Codes.RATE_LIMITED, msg);
+  }
+}
