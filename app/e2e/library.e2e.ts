@@ -33,7 +33,13 @@ function api<T>(p: Page, method: 'GET' | 'POST', path: string, body?: unknown): 
     async ([m, u, b]) => {
       const res = await fetch(u, {
         method: m,
-        headers: b === undefined ? {} : { 'content-type': 'application/json' },
+        // the app's fixed headers: the service refuses a data change without them
+        headers: {
+          channelName: 'korvan_huawei',
+          packageName: 'cn.morvel.qibi',
+          versionCode: '100',
+          ...(b === undefined ? {} : { 'content-type': 'application/json' }),
+        },
         body: b === undefined ? undefined : JSON.stringify(b),
       });
       return ((await res.json()) as { data: unknown }).data;
@@ -92,7 +98,10 @@ describe('the personal library', () => {
     await p.evaluate(async () => {
       const auth = await fetch('/dev/wx/authorize?openid=e2e_library&nickname=小画家', { method: 'POST' });
       const { data } = (await auth.json()) as { data: { code: string } };
-      await fetch(`/sso_new/loginByWx?code=${data.code}&type=1`, { method: 'POST' });
+      await fetch(`/sso_new/loginByWx?code=${data.code}&type=1`, {
+        method: 'POST',
+        headers: { channelName: 'korvan_huawei', packageName: 'cn.morvel.qibi', versionCode: '100' },
+      });
     });
     const cats = await api<Posted>(p, 'POST', '/paint/txt2img', painting('月光下的猫', 2));
     await finished(p, cats.id);

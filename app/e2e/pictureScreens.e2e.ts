@@ -33,7 +33,13 @@ async function api<T>(p: Page, path: string, body?: unknown): Promise<T> {
     async ([path, body]) => {
       const res = await fetch(path, {
         method: body === undefined ? 'GET' : 'POST',
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        // the app's fixed headers: the service refuses a data change without them
+        headers: {
+          channelName: 'korvan_huawei',
+          packageName: 'cn.morvel.qibi',
+          versionCode: '100',
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       return ((await res.json()) as { data: unknown }).data;
@@ -281,7 +287,7 @@ describe('picture screens', () => {
     const badge = screen.getByRole('switch', { name: '高画质' });
     await badge.waitFor();
     expect(await badge.getAttribute('aria-checked')).toBe('true');
-    expect(await shown.getAttribute('data-url')).toMatch(/\/files\/paint\/hd\/.+\.png$/);
+    expect(await shown.getAttribute('data-url')).toMatch(/\/files\/paint\/u\/\d+\/[0-9a-f]{32}\/.+\.png$/);
     expect(await screen.getByRole('button', { name: '提升画质' }).count()).toBe(0);
     expect(await screen.getByRole('button', { name: '第2张' }).getAttribute('aria-pressed')).toBe('true');
     expect(await desc()).toBe('关键词：雪中的红灯笼 \n分辨率：1024 x 1024');

@@ -49,8 +49,8 @@ const post = async (prompt_cn: string) =>
       new Txt2ImgReqModel({
         prompt_cn,
         prompt: prompt_cn,
-        width: 512,
-        height: 768,
+        width: 428,
+        height: 760,
         paintStyleId: 0,
         count: 2,
       }),
@@ -81,8 +81,8 @@ describe('the task list against the stand-in', () => {
     expect([card.id, taskStatus(card.status).label, card.width, card.height]).toEqual([
       task.id,
       '生成中',
-      512,
-      768,
+      428,
+      760,
     ]);
     await c.openTaskResultPage(card);
     expect(opened).toEqual([]);

@@ -163,7 +163,7 @@ describe('TaskResultController against the stand-in', () => {
   afterAll(() => service?.close());
 
   it('upscales the second of two pictures in place: it stays selected, in HD, without the upscale cell', async () => {
-    const pictures = await paint(2, 512, 768);
+    const pictures = await paint(2, 428, 760);
     const [first, second] = pictures as [Template, Template];
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -189,7 +189,7 @@ describe('TaskResultController against the stand-in', () => {
     expect(upscaled.hdUrl).toMatch(/^http:\/\/.+\.png$/);
     expect(c.imgList[0]).toBe(first);
     expect([c.currentCheck, c.isHd, c.hasHd, c.getImg()]).toEqual([upscaled, true, true, upscaled.hdUrl]);
-    expect(c._getDesc(c.descTemplate)).toBe('关键词：黄昏的灯塔 \n分辨率：1024 x 1536');
+    expect(c._getDesc(c.descTemplate)).toBe('关键词：黄昏的灯塔 \n分辨率：856 x 1520');
     expect(d.refreshUserInfo).toHaveBeenCalledTimes(1);
     const hd = await fetch(upscaled.hdUrl!);
     expect([hd.status, hd.headers.get('content-type')]).toEqual([200, 'image/png']);

@@ -10,5 +10,6 @@ export type TestService = TempService;
 /** A stand-in service on a random loopback port with its own temporary data folder. */
 export function startTestService(options: ServiceOptions = {}): Promise<TestService> {
   ensureDevCerts(certDir);
-  return startTempService({ certDir, ...options });
+  // client tests queue several paintings as one user; the service's own tests cover the cap
+  return startTempService({ certDir, paintMaxOpenTasks: 50, ...options });
 }
