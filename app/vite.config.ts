@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { precompressDir } from '../scripts/lib/precompress.mjs';
 
 /**
  * Native shells read the client certificate from the bundle; a web build never ships
@@ -27,6 +28,30 @@ function pemAssets(): Plugin {
         if (!existsSync(from)) throw new Error(`certificate file missing: ${from}`);
         copyFileSync(from, join(out, name));
       }
+    },
+  };
+}
+
+/**
+ * Brotli and gzip copies of every text file of the build, made once here rather than by the
+ * server on every request. Runs last, after the service worker has been written.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'qibi-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        // a native shell reads its files from the bundle: copies would only make it bigger
+        if (process.env.QIBI_NATIVE === '1') return;
+        precompressDir(outDir);
+      },
     },
   };
 }
@@ -60,7 +85,7 @@ function buildConfig(): Record<string, unknown> {
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), pemAssets(), serviceWorker()],
+  plugins: [react(), pemAssets(), serviceWorker(), precompress()],
   define: { __BUILD_CONFIG__: JSON.stringify(buildConfig()) },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: false },
   worker: { format: 'es' },

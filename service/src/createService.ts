@@ -12,6 +12,7 @@ import { accountMigrations } from './account/AccountSchema.ts';
 import { SessionStore } from './account/SessionStore.ts';
 import { maskCredentialParams } from './account/LogMasking.ts';
 import { PictureHost } from './files/PictureHost.ts';
+import { PRECOMPRESSED_SUFFIX, registerCompression } from './core/Compression.ts';
 import { serviceModules } from './modules.ts';
 
 export interface RunningService {
@@ -92,6 +93,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
 
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await registerCompression(app);
   // An empty POST with a form content type is normal for this API (parameters in the query).
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
@@ -137,9 +139,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
       prefix: '/',
       wildcard: false,
       index: ['index.html'],
+      // the build writes a .br and a .gz beside every text file
+      preCompressed: true,
       setHeaders(res, path) {
         // Hashed bundles live forever; the page and the worker are checked every time.
-        if (/\/assets\/.+-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(path)) {
+        if (/\/assets\/.+-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(path.replace(PRECOMPRESSED_SUFFIX, ''))) {
           res.header('cache-control', 'public, max-age=31536000, immutable');
         } else {
           res.header('cache-control', 'no-cache');
