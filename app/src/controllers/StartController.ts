@@ -77,8 +77,8 @@ export class StartController {
     try {
       SPUtil.instance().setBool(PrefKeys.firstLaunch, false);
       const userManager = Get.maybeFind(UserManager) ?? Get.put(new UserManager());
-      await userManager.autoLogin().catch(() => undefined);
-      await this.getConfig();
+      // independent requests: one round trip instead of two, and the shell still waits for both
+      await Promise.all([userManager.autoLogin().catch(() => undefined), this.getConfig()]);
     } finally {
       this.deps.dismissProgress();
     }

@@ -13,21 +13,16 @@ import {
   type PlatformPorts,
   type PrefValue,
 } from '../Platform';
+import { LocalStorageKeyValueStore, decodePref } from './LocalStorageKeyValueStore';
 
-// Values are stored JSON-encoded so a boolean comes back as a boolean.
+/** The native store of the Capacitor plugin (shared preferences, user defaults). */
 class CapacitorKeyValueStore implements KeyValueStore {
   async load(): Promise<Map<string, PrefValue>> {
     const { keys } = await Preferences.keys();
     const map = new Map<string, PrefValue>();
     for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (value === null) continue;
-      try {
-        const parsed: unknown = JSON.parse(value);
-        if (typeof parsed === 'boolean' || typeof parsed === 'string') map.set(key, parsed);
-      } catch {
-        // a foreign entry: not ours, leave it alone
-      }
+      const v = decodePref((await Preferences.get({ key })).value);
+      if (v !== undefined) map.set(key, v);
     }
     return map;
   }
@@ -68,7 +63,9 @@ class CapacitorChannel implements MethodChannel {
 
 export class WebPlatform implements PlatformPorts {
   readonly os: OsName;
-  readonly preferences = new CapacitorKeyValueStore();
+  readonly preferences: KeyValueStore = Capacitor.isNativePlatform()
+    ? new CapacitorKeyValueStore()
+    : new LocalStorageKeyValueStore();
   private readonly channels = new Map<string, MethodChannel>();
 
   constructor() {
