@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
@@ -56,6 +56,62 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The code the first screen does not load, written into the page as a JSON data block
+ * (`#qibi-lazy`, read by ui/app/Prefetch.ts): every lazy chunk, the stylesheets those chunks
+ * bring, and the bundled pictures that the code names. Once the main shell is idle they are
+ * fetched ahead, so that opening any screen needs no network.
+ */
+function lazyManifest(): Plugin {
+  let base = '/';
+  return {
+    name: 'qibi-lazy-manifest',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+        const first = new Set<string>();
+        const visit = (name: string) => {
+          if (first.has(name)) return;
+          first.add(name);
+          const c = bundle[name];
+          if (c?.type === 'chunk') c.imports.forEach(visit);
+        };
+        chunks.filter((c) => c.isEntry).forEach((c) => visit(c.fileName));
+        const firstCss = new Set(
+          [...first].flatMap((n) => [
+            ...(chunks.find((c) => c.fileName === n)?.viteMetadata?.importedCss ?? []),
+          ]),
+        );
+        const lazy = chunks.filter((c) => !first.has(c.fileName));
+        const css = new Set(
+          lazy.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]).filter((f) => !firstCss.has(f)),
+        );
+        const pictures = new Set(
+          chunks.flatMap((c) => [...c.code.matchAll(/assets\/images\/\w+\.png/g)].map((m) => m[0])),
+        );
+        const data = {
+          js: lazy.map((c) => base + c.fileName).sort(),
+          css: [...css].map((f) => base + f).sort(),
+          pictures: [...pictures].sort(),
+        };
+        // a data block, not a script: nothing runs, and "<" cannot close the element
+        const json = JSON.stringify(data).replace(/</g, '\\u003c');
+        return html.replace(
+          '</body>',
+          `<script type="application/json" id="qibi-lazy">${json}</script>\n  </body>`,
+        );
+      },
+    },
+  };
+}
+
 // Build settings come from QIBI_* environment variables; see the README's table.
 function buildConfig(): Record<string, unknown> {
   const e = process.env;
@@ -85,7 +141,7 @@ function buildConfig(): Record<string, unknown> {
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), pemAssets(), serviceWorker(), precompress()],
+  plugins: [react(), pemAssets(), serviceWorker(), lazyManifest(), precompress()],
   define: { __BUILD_CONFIG__: JSON.stringify(buildConfig()) },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: false },
   worker: { format: 'es' },

@@ -40,18 +40,16 @@ export class SPUtil {
         // load() reports it
       }
     }
-    this._loading ??= store
-      .load()
-      .then(
-        (map) => {
-          this._store = map;
-        },
-        (e: unknown) => {
-          // a failed load is tried again by the next init, not kept as the answer for the process
-          this._loading = null;
-          throw e;
-        },
-      );
+    this._loading ??= store.load().then(
+      (map) => {
+        this._store = map;
+      },
+      (e: unknown) => {
+        // a failed load is tried again by the next init, not kept as the answer for the process
+        this._loading = null;
+        throw e;
+      },
+    );
     await this._loading;
   }
 

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { UserManager } from '../../../controllers/UserManager';
 import { h, sp, w } from '../../app/DesignSize';
 import { asset } from '../../kit/Colors';
+import { AssetImage } from '../../widgets/AssetImage';
 import { S } from '../../../l10n/S';
 import { ImageUtils } from '../../../util/ImageUtils';
 
@@ -27,9 +28,9 @@ export const MineTopWidget = observer(function MineTopWidget(props: {
   const { userManager: um, onTap } = props;
   return (
     <div className="mine-top" style={{ padding: `${h(44)} ${w(20)} ${h(18)}` }}>
-      <img
+      <AssetImage
         className="mine-top__title"
-        src={asset('assets/images/ic_mine_title.png')}
+        path="assets/images/ic_mine_title.png"
         alt="我的"
         style={{ width: w(41) }}
       />

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { BuildConfig } from '../../../config/BuildConfig';
 import { PlatformUtils } from '../../../util/PlatformUtils';
 import { h, sp, w } from '../../app/DesignSize';
-import { asset } from '../../kit/Colors';
+import { AssetImage } from '../../widgets/AssetImage';
 import { TableLayout } from '../../widgets/CommonWidget';
 import './setting.css';
 
@@ -20,8 +20,8 @@ export default function AboutPage(): ReactNode {
       <TableLayout title="关于我们" />
       <div className="about__body">
         <div style={{ height: h(120), flex: 'none' }} />
-        <img
-          src={asset('assets/images/ic_logo.png')}
+        <AssetImage
+          path="assets/images/ic_logo.png"
           alt="绮笔AI绘画"
           style={{ width: w(60), height: w(60), borderRadius: w(12) }}
         />

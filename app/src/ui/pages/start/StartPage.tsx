@@ -1,20 +1,24 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StartController } from '../../../controllers/StartController';
 import { Nav, page } from '../../kit/Navigator';
 import { overlays } from '../../kit/Overlays';
-import { asset } from '../../kit/Colors';
+import { AssetImage, preloadAsset } from '../../widgets/AssetImage';
 import { dismissProgress, showProgress } from '../../widgets/ProgressWidget';
-import { GuideDialog } from '../../dialogs/GuideDialog';
+import { Prefetch } from '../../app/Prefetch';
+import { GUIDE_PICTURES, GuideDialog } from '../../dialogs/GuideDialog';
 import { WebViewRoute } from '../webview/WebViewRoute';
 import { MainRoute } from '../main/MainRoute';
+import './start.css';
 
 /** The launch picture, filling the screen, and nothing else. */
 export function StartPage(): ReactNode {
+  useEffect(() => Prefetch.afterFirstScreen(), []);
   return (
     <div className="screen" data-testid="start-page">
-      <img
-        src={asset('assets/images/bg_launcher.png')}
+      <AssetImage
+        path="assets/images/bg_launcher.png"
         alt=""
+        fetchPriority="high"
         style={{ width: '100%', height: '100%', objectFit: 'cover' }}
       />
     </div>
@@ -25,12 +29,15 @@ export const StartRoute = page<void, StartController>({
   name: 'start',
   controller: () =>
     new StartController({
-      showGuide: (controller) =>
+      showGuide: (controller) => {
+        // asked for before the sheet is built, the header first
+        GUIDE_PICTURES.forEach((p) => void preloadAsset(p, 'high'));
         void overlays.showSheet((close) => <GuideDialog controller={controller} close={() => close()} />, {
           barrierDismissible: false,
           backDismiss: false,
           label: '用户协议与隐私政策指引',
-        }),
+        });
+      },
       showProgress,
       dismissProgress,
       openMain: () => void Nav.replace(MainRoute),

@@ -1,0 +1,84 @@
+import { whenIdle } from '../../util/Idle';
+import { preloadAsset } from '../widgets/AssetImage';
+import { LottieIcon } from '../widgets/LottieIcon';
+
+/** What the build lists in the page's "#qibi-lazy" data block (see vite.config.ts). */
+export interface LazyManifest {
+  js: string[];
+  css: string[];
+  pictures: string[];
+}
+
+/** The tab animations of the main shell, the screen after the first. */
+export const TAB_ANIMATIONS = ['assets/json/home.json', 'assets/json/mine.json'] as const;
+
+/** How many files are fetched at once: the rest of the page keeps connections for itself. */
+const AT_ONCE = 2;
+
+function readManifest(doc: Document): LazyManifest | null {
+  const text = doc.getElementById('qibi-lazy')?.textContent;
+  if (!text) return null;
+  try {
+    const m = JSON.parse(text) as Partial<LazyManifest>; // checked field by field below
+    const list = (v: unknown) =>
+      Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+    return { js: list(m.js), css: list(m.css), pictures: list(m.pictures) };
+  } catch {
+    return null;
+  }
+}
+
+/** A `<link>` that loads `href` ahead; answers when it has loaded or failed. */
+function link(doc: Document, rel: 'modulepreload' | 'prefetch', href: string, as?: string): Promise<void> {
+  if (doc.querySelector(`link[href="${CSS.escape(href)}"]`)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const l = doc.createElement('link');
+    l.rel = rel;
+    l.href = href;
+    if (as) l.as = as;
+    l.fetchPriority = 'low';
+    l.onload = l.onerror = () => resolve();
+    doc.head.appendChild(l);
+  });
+}
+
+/** Runs the jobs a few at a time, each batch in an idle moment of its own. */
+async function inIdleBatches(jobs: Array<() => Promise<void>>): Promise<void> {
+  for (let i = 0; i < jobs.length; i += AT_ONCE) {
+    await new Promise<void>((r) => whenIdle(r));
+    await Promise.all(jobs.slice(i, i + AT_ONCE).map((j) => j()));
+  }
+}
+
+let firstScreen = false;
+let mainShell: Promise<void> | null = null;
+
+/**
+ * Fetching ahead what the next screens need, in idle moments only, so that it never delays a
+ * paint or a tap: the main shell's tab animations once the first screen is idle, then, once the
+ * main shell is idle, every lazy screen's code and stylesheet (modules are parsed as well) and
+ * the pictures the app names.
+ */
+export const Prefetch = {
+  /** The first screen is drawn: the tab animations of the shell that follows it. */
+  afterFirstScreen(): void {
+    if (firstScreen) return;
+    firstScreen = true;
+    whenIdle(() => void LottieIcon.prefetch(TAB_ANIMATIONS));
+  },
+
+  /** The main shell is drawn: everything else. Once per page; answers when all is in. */
+  afterMainShell(doc: Document = document): Promise<void> {
+    mainShell ??= new Promise<void>((resolve) => whenIdle(resolve)).then(async () => {
+      Prefetch.afterFirstScreen();
+      const m = readManifest(doc);
+      if (!m) return;
+      await inIdleBatches([
+        ...m.js.map((href) => () => link(doc, 'modulepreload', href)),
+        ...m.css.map((href) => () => link(doc, 'prefetch', href, 'style')),
+      ]);
+      await inIdleBatches(m.pictures.map((p) => () => preloadAsset(p)));
+    });
+    return mainShell;
+  },
+};
