@@ -122,6 +122,8 @@ interface BenchWindow {
 /** Network traffic of one page, from its CDP session. */
 class Traffic {
   readonly finished: Array<{ url: string; type: string; bytes: number; at: number }> = [];
+  /** Every request sent, in order. */
+  readonly sent: string[] = [];
   private readonly types = new Map<string, { url: string; type: string }>();
   private inFlight = new Set<string>();
   private lastChange = Date.now();
@@ -131,6 +133,7 @@ class Traffic {
     cdp.on('Network.requestWillBeSent', (e) => {
       if (e.type === 'Document' && !this.docStart) this.docStart = e.timestamp;
       this.types.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other' });
+      this.sent.push(e.request.url);
       this.inFlight.add(e.requestId);
       this.lastChange = Date.now();
     });
@@ -193,15 +196,25 @@ const mark = (p: Page, name: string) =>
   p.evaluate((n) => (window as unknown as BenchWindow).__bench.result(n), name);
 
 /** Tap `locator`, answer the ms from the finger down to the frame showing `target`, and to its pictures. */
+interface TapTime {
+  shown: number;
+  complete: number;
+  /** Requests sent between the tap and its pictures drawn. */
+  requests: string[];
+}
+
 async function timeTap(
   p: Page,
+  traffic: Traffic,
   target: string,
   tap: () => Promise<void>,
-): Promise<{ shown: number; complete: number }> {
+): Promise<TapTime> {
   await p.evaluate((n) => (window as unknown as BenchWindow).__bench.arm(n), target);
+  const from = traffic.sent.length;
   await tap();
   const r = await mark(p, target);
-  return { shown: r.shown - r.down, complete: r.complete - r.down };
+  const requests = traffic.sent.slice(from).map((u) => new URL(u).pathname);
+  return { shown: r.shown - r.down, complete: r.complete - r.down, requests };
 }
 
 /** Lets idle work (prefetches, lazy loads) run as it would while a person looks at the screen. */
@@ -234,7 +247,7 @@ interface ColdRun {
   lcpWhat: string;
   agreeUsable: number;
   agreeToMain: number;
-  taps: Record<string, { shown: number; complete: number }>;
+  taps: Record<string, TapTime>;
   secondLaunch: number;
 }
 
@@ -256,7 +269,7 @@ async function coldRun(browser: Browser, service: TestService, n: number): Promi
     const b = await bench(p);
     const untilQuiet = traffic.finished.reduce((s, f) => s + f.bytes, 0);
 
-    const agreeTap = await timeTap(p, 'main', () =>
+    const agreeTap = await timeTap(p, traffic, 'main', () =>
       p.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).tap(),
     );
     // later screens: a person with a phone, not a fresh profile each tap
@@ -264,18 +277,20 @@ async function coldRun(browser: Browser, service: TestService, n: number): Promi
     await closeLoginSheet(p);
     await idle(p, 2500);
     const taps: ColdRun['taps'] = {};
-    taps['tab 我的'] = await timeTap(p, 'mine', () => p.getByRole('tab', { name: '我的' }).tap());
+    taps['tab 我的'] = await timeTap(p, traffic, 'mine', () => p.getByRole('tab', { name: '我的' }).tap());
     await idle(p, 1000);
-    taps['关于我们'] = await timeTap(p, 'about', () => p.getByRole('button', { name: '关于我们' }).tap());
+    taps['关于我们'] = await timeTap(p, traffic, 'about', () =>
+      p.getByRole('button', { name: '关于我们' }).tap(),
+    );
     await p.getByTestId('about-page').getByRole('button', { name: '返回' }).tap();
     await p.getByTestId('about-page').waitFor({ state: 'detached' });
     await idle(p, 1000);
-    taps['登录 sheet'] = await timeTap(p, 'login', () =>
+    taps['登录 sheet'] = await timeTap(p, traffic, 'login', () =>
       p.getByTestId('mine-page').locator('.mine-top__row').tap(),
     );
     await signInThroughWeChat(p, `bench-${n}`);
     await idle(p, 1000);
-    taps['tab 发现'] = await timeTap(p, 'home', () => p.getByRole('tab', { name: '发现' }).tap());
+    taps['tab 发现'] = await timeTap(p, traffic, 'home', () => p.getByRole('tab', { name: '发现' }).tap());
 
     // second launch: consent given and signed in, still a cold cache
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -364,8 +379,13 @@ try {
     const r = await coldRun(browser, service, i);
     cold.push(r);
     const taps = Object.entries(r.taps)
-      .map(([k, v]) => `${k} ${ms(v.shown)}/${ms(v.complete)}`)
+      .map(
+        ([k, v]) =>
+          `${k} ${ms(v.shown)}/${ms(v.complete)}${v.requests.length ? ` (${v.requests.length} req)` : ''}`,
+      )
       .join(', ');
+    if (process.env.BENCH_DEBUG)
+      for (const [k, v] of Object.entries(r.taps)) console.log(`  ${k}: ${v.requests.join(' ')}`);
     console.log(
       `run ${i + 1}: FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)} (${r.lcpWhat}), 同意 ${ms(r.agreeUsable)}, ` +
         `to main ${ms(r.agreeToMain)}, second ${ms(r.secondLaunch)}; taps shown/pictures: ${taps}`,

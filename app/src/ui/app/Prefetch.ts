@@ -1,4 +1,4 @@
-import { whenIdle } from '../../util/Idle';
+import { idle, whenIdle } from '../../util/Idle';
 import { preloadAsset } from '../widgets/AssetImage';
 import { LottieIcon } from '../widgets/LottieIcon';
 
@@ -11,9 +11,6 @@ export interface LazyManifest {
 
 /** The tab animations of the main shell, the screen after the first. */
 export const TAB_ANIMATIONS = ['assets/json/home.json', 'assets/json/mine.json'] as const;
-
-/** How many files are fetched at once: the rest of the page keeps connections for itself. */
-const AT_ONCE = 2;
 
 function readManifest(doc: Document): LazyManifest | null {
   const text = doc.getElementById('qibi-lazy')?.textContent;
@@ -42,14 +39,6 @@ function link(doc: Document, rel: 'modulepreload' | 'prefetch', href: string, as
   });
 }
 
-/** Runs the jobs a few at a time, each batch in an idle moment of its own. */
-async function inIdleBatches(jobs: Array<() => Promise<void>>): Promise<void> {
-  for (let i = 0; i < jobs.length; i += AT_ONCE) {
-    await new Promise<void>((r) => whenIdle(r));
-    await Promise.all(jobs.slice(i, i + AT_ONCE).map((j) => j()));
-  }
-}
-
 let firstScreen = false;
 let mainShell: Promise<void> | null = null;
 
@@ -69,15 +58,17 @@ export const Prefetch = {
 
   /** The main shell is drawn: everything else. Once per page; answers when all is in. */
   afterMainShell(doc: Document = document): Promise<void> {
-    mainShell ??= new Promise<void>((resolve) => whenIdle(resolve)).then(async () => {
+    mainShell ??= idle().then(async () => {
       Prefetch.afterFirstScreen();
       const m = readManifest(doc);
       if (!m) return;
-      await inIdleBatches([
-        ...m.js.map((href) => () => link(doc, 'modulepreload', href)),
-        ...m.css.map((href) => () => link(doc, 'prefetch', href, 'style')),
+      // asked for at low priority: the browser lets whatever the screen asks for go first
+      await Promise.all([
+        ...m.js.map((href) => link(doc, 'modulepreload', href)),
+        ...m.css.map((href) => link(doc, 'prefetch', href, 'style')),
       ]);
-      await inIdleBatches(m.pictures.map((p) => () => preloadAsset(p)));
+      await idle();
+      await Promise.all(m.pictures.map((p) => preloadAsset(p)));
     });
     return mainShell;
   },

@@ -4,13 +4,14 @@ import type { ReactNode } from 'react';
 import { WxApi } from '../../wxapi/WxApi';
 import { h, sp, w } from '../app/DesignSize';
 import { showAlert } from '../kit/Alert';
-import { asset } from '../kit/Colors';
+
 import { Nav } from '../kit/Navigator';
 import { overlays } from '../kit/Overlays';
 import { LoginRoute } from '../pages/login/LoginRoute';
 import { AccountIcons } from '../pages/login/AccountIcons';
 import { AgreementLinks, PrivacyRow } from '../pages/login/SelectPrivacyWidget';
 import '../pages/login/login.css';
+import { AssetImage } from '../widgets/AssetImage';
 
 // The package information carries no display name in a browser, so the build's own name is shown.
 export const APP_NAME = '绮笔AI绘画';
@@ -89,9 +90,9 @@ export const LoginDialogView = observer(function LoginDialogView({
       >
         {AccountIcons.close}
       </button>
-      <img
+      <AssetImage
         className="login-sheet__icon"
-        src={asset('assets/images/ic_launcher.png')}
+        path="assets/images/ic_launcher.png"
         alt=""
         style={{ width: w(60), height: w(60) }}
       />

@@ -3,7 +3,8 @@ import { sp, w } from '../../app/DesignSize';
 import { Routes } from '../../app/Routes';
 import { Nav } from '../../kit/Navigator';
 import { Agreements } from '../webview/Agreements';
-import { asset } from '../../kit/Colors';
+
+import { AssetImage } from '../../widgets/AssetImage';
 
 export function openUserAgreement(): void {
   void Nav.push(Routes.webView, { url: Agreements.userAgreementUrl(), title: Agreements.userAgreementTitle });
@@ -51,10 +52,8 @@ export function PrivacyRow(props: { checked: boolean; onToggle: () => void; marg
         onClick={props.onToggle}
         style={{ width: w(16), height: w(16) }}
       >
-        <img
-          src={asset(
-            props.checked ? 'assets/images/ic_privacy_check.png' : 'assets/images/ic_privacy_uncheck.png',
-          )}
+        <AssetImage
+          path={props.checked ? 'assets/images/ic_privacy_check.png' : 'assets/images/ic_privacy_uncheck.png'}
           alt=""
           draggable={false}
           style={{ width: '100%', height: '100%', display: 'block' }}
