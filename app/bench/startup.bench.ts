@@ -122,7 +122,7 @@ interface BenchWindow {
 /** Network traffic of one page, from its CDP session. */
 class Traffic {
   readonly finished: Array<{ url: string; type: string; bytes: number; at: number }> = [];
-  /** Every request sent, in order. */
+  /** Every request answered by the network (not a cache or the service worker), in order. */
   readonly sent: string[] = [];
   private readonly types = new Map<string, { url: string; type: string }>();
   private inFlight = new Set<string>();
@@ -133,9 +133,13 @@ class Traffic {
     cdp.on('Network.requestWillBeSent', (e) => {
       if (e.type === 'Document' && !this.docStart) this.docStart = e.timestamp;
       this.types.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other' });
-      this.sent.push(e.request.url);
       this.inFlight.add(e.requestId);
       this.lastChange = Date.now();
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const r = e.response;
+      if (!r.fromDiskCache && !r.fromPrefetchCache && !r.fromServiceWorker && !r.url.startsWith('data:'))
+        this.sent.push(r.url);
     });
     cdp.on('Network.loadingFinished', (e) => {
       const r = this.types.get(e.requestId);
@@ -199,7 +203,7 @@ const mark = (p: Page, name: string) =>
 interface TapTime {
   shown: number;
   complete: number;
-  /** Requests sent between the tap and its pictures drawn. */
+  /** Network answers between the tap and its pictures drawn (a revalidation counts). */
   requests: string[];
 }
 

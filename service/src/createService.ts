@@ -12,7 +12,7 @@ import { accountMigrations } from './account/AccountSchema.ts';
 import { SessionStore } from './account/SessionStore.ts';
 import { maskCredentialParams } from './account/LogMasking.ts';
 import { PictureHost } from './files/PictureHost.ts';
-import { PRECOMPRESSED_SUFFIX, registerCompression } from './core/Compression.ts';
+import { ARTWORK_CACHE, PRECOMPRESSED_SUFFIX, registerCompression } from './core/Delivery.ts';
 import { serviceModules } from './modules.ts';
 
 export interface RunningService {
@@ -143,8 +143,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
       preCompressed: true,
       setHeaders(res, path) {
         // Hashed bundles live forever; the page and the worker are checked every time.
-        if (/\/assets\/.+-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(path.replace(PRECOMPRESSED_SUFFIX, ''))) {
+        const file = path.replace(PRECOMPRESSED_SUFFIX, '');
+        if (/\/assets\/.+-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(file)) {
           res.header('cache-control', 'public, max-age=31536000, immutable');
+        } else if (/\/assets\/(images|json)\//.test(file)) {
+          // artwork changes only with a new build: an hour without asking, then refreshed behind use
+          res.header('cache-control', ARTWORK_CACHE);
         } else {
           res.header('cache-control', 'no-cache');
         }

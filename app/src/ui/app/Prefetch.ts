@@ -1,5 +1,6 @@
 import { idle, whenIdle } from '../../util/Idle';
 import { preloadAsset } from '../widgets/AssetImage';
+import { preloadLazyViews } from '../kit/LazyView';
 import { LottieIcon } from '../widgets/LottieIcon';
 
 /** What the build lists in the page's "#qibi-lazy" data block (see vite.config.ts). */
@@ -45,8 +46,8 @@ let mainShell: Promise<void> | null = null;
 /**
  * Fetching ahead what the next screens need, in idle moments only, so that it never delays a
  * paint or a tap: the main shell's tab animations once the first screen is idle, then, once the
- * main shell is idle, every lazy screen's code and stylesheet (modules are parsed as well) and
- * the pictures the app names.
+ * main shell is idle, every lazy chunk and stylesheet (modules are parsed as well), the lazy
+ * screens' views run ahead, and the pictures the app names.
  */
 export const Prefetch = {
   /** The first screen is drawn: the tab animations of the shell that follows it. */
@@ -67,6 +68,9 @@ export const Prefetch = {
         ...m.js.map((href) => link(doc, 'modulepreload', href)),
         ...m.css.map((href) => link(doc, 'prefetch', href, 'style')),
       ]);
+      // the screens' code run ahead, so opening one does not suspend
+      await idle();
+      await preloadLazyViews();
       await idle();
       await Promise.all(m.pictures.map((p) => preloadAsset(p)));
     });

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazyView } from '../../kit/LazyView';
 import { Get } from '../../../controllers/Get';
 import { LoginController } from '../../../controllers/LoginController';
 import { UserManager } from '../../../controllers/UserManager';
@@ -15,5 +15,5 @@ export const LoginRoute = page<void, LoginController>({
       back: () => void Nav.back(),
       wxLogin: () => new WxApi().wxLogin(),
     }),
-  view: lazy(() => import('./LoginPage')),
+  view: lazyView(() => import('./LoginPage')),
 });

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazyView } from '../../kit/LazyView';
 import { Nav, page } from '../../kit/Navigator';
 import { PhotoViewController } from './PhotoViewController';
 import { PhotoViewModel } from './PhotoViewModel';
@@ -7,7 +7,7 @@ import { PhotoViewModel } from './PhotoViewModel';
 export const photoViewRoute = page<PhotoViewModel, PhotoViewController>({
   name: 'photo_view',
   controller: (model) => new PhotoViewController(model, { back: () => Nav.back() }),
-  view: lazy(() => import('./PhotoView')),
+  view: lazyView(() => import('./PhotoView')),
 });
 
 export class PhotoViewPage {

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazyView } from '../../kit/LazyView';
 import { Get } from '../../../controllers/Get';
 import { RegisterController } from '../../../controllers/RegisterController';
 import { UserManager } from '../../../controllers/UserManager';
@@ -16,12 +16,12 @@ function controller(): RegisterController {
 export const RegisterRoute = page<void, RegisterController>({
   name: 'register',
   controller,
-  view: lazy(() => import('./RegisterPage')),
+  view: lazyView(() => import('./RegisterPage')),
 });
 
 /** Answers true when a phone was bound. */
 export const BindPhoneRoute = page<void, RegisterController, boolean>({
   name: 'bindPhone',
   controller,
-  view: lazy(() => import('./BindePhonePage')),
+  view: lazyView(() => import('./BindePhonePage')),
 });

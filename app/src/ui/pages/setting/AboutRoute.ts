@@ -1,7 +1,7 @@
-import { lazy } from 'react';
+import { lazyView } from '../../kit/LazyView';
 import { page } from '../../kit/Navigator';
 
 export const AboutRoute = page({
   name: 'about',
-  view: lazy(() => import('./AboutPage')),
+  view: lazyView(() => import('./AboutPage')),
 });

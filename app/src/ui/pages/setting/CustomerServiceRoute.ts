@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazyView } from '../../kit/LazyView';
 import { BuildConfig } from '../../../config/BuildConfig';
 import { CustomerServiceController } from '../../../controllers/CustomerServiceController';
 import { Platform } from '../../../platform/Platform';
@@ -15,5 +15,5 @@ export const CustomerServiceRoute = page<void, CustomerServiceController>({
       openWXService: () => new WxApi().openWXService(),
       supportEmail: () => BuildConfig.get().supportEmail,
     }),
-  view: lazy(() => import('./CustomerServicePager')),
+  view: lazyView(() => import('./CustomerServicePager')),
 });

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazyView } from '../../kit/LazyView';
 import { Get } from '../../../controllers/Get';
 import { UserInfoController } from '../../../controllers/UserInfoController';
 import { UserManager } from '../../../controllers/UserManager';
@@ -17,5 +17,5 @@ export const UserInfoRoute = page<void, UserInfoController>({
       bindWx: () => new WxApi().wxLogin(true),
       openBindPhone: () => Nav.push(BindPhoneRoute),
     }),
-  view: lazy(() => import('./UserInfoPage')),
+  view: lazyView(() => import('./UserInfoPage')),
 });

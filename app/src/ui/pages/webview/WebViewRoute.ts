@@ -1,8 +1,8 @@
-import { lazy } from 'react';
+import { lazyView } from '../../kit/LazyView';
 import { page } from '../../kit/Navigator';
 import type { WebViewArgs } from './WebViewPage';
 
 export const WebViewRoute = page<WebViewArgs>({
   name: 'webview',
-  view: lazy(() => import('./WebViewPage')),
+  view: lazyView(() => import('./WebViewPage')),
 });

@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startTempService, type TempService } from '../testing/startTempService.ts';
 import { serviceModules } from '../modules.ts';
 import type { ServiceModule } from './ServiceModule.ts';
-import { COMPRESS_THRESHOLD } from './Compression.ts';
+import { ARTWORK_CACHE, COMPRESS_THRESHOLD } from './Delivery.ts';
 import { precompressDir } from '../../../scripts/lib/precompress.mjs';
 
 interface Answer {
@@ -100,7 +100,7 @@ describe('compressed delivery', () => {
     },
   );
 
-  it('the page comes compressed and is checked every time; pictures go as they are', async () => {
+  it('the page comes compressed and is checked every time; pictures go as they are, kept an hour', async () => {
     const home = await get(`${svc.url}/`, 'gzip, br');
     expect(home.headers['content-encoding']).toBe('br');
     expect(home.headers['content-type']).toMatch(/^text\/html/);
@@ -109,6 +109,7 @@ describe('compressed delivery', () => {
 
     const png = await get(`${svc.url}/assets/images/p.png`, 'br, gzip');
     expect(png.headers['content-encoding']).toBeUndefined();
+    expect(png.headers['cache-control']).toBe(ARTWORK_CACHE);
     expect(png.raw.subarray(1, 4).toString()).toBe('PNG');
   });
 

@@ -1,3 +1,4 @@
+// How the service hands out bytes: compressed where that pays, cached as long as is safe.
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 
@@ -6,6 +7,13 @@ export const COMPRESS_THRESHOLD = 1024;
 
 /** Text, JSON, XML and scripts; never event streams (they must flow) nor binary downloads. */
 const COMPRESSIBLE = /^text\/(?!event-stream)|[+/](?:json|xml|text)(?:;|$)|^application\/javascript(?:;|$)/;
+
+/**
+ * Cache header of the app's own pictures and animations (not content-hashed): reused for an hour
+ * without a request, so a picture fetched ahead is drawn without one; refreshed behind use
+ * for a week after.
+ */
+export const ARTWORK_CACHE = 'public, max-age=3600, stale-while-revalidate=604800';
 
 /** A precompressed sibling (".br", ".gz") of a built file names the same asset. */
 export const PRECOMPRESSED_SUFFIX = /\.(?:br|gz)$/;
