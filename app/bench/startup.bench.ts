@@ -3,7 +3,14 @@
 // Cold runs start from a fresh profile with the cache off and the service worker blocked (its own
 // fetches would escape the network emulation); the warm reload lets the worker in. Prints the
 // median and range of RUNS runs. `npm run bench -- startup`; BENCH_RUNS=n changes the count.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type ConsoleMessage,
+  type Page,
+} from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -79,7 +86,9 @@ const PROBE = String.raw`(() => {
           const i = b.pending.indexOf(w);
           if (i < 0) return; // replaced by a newer watch of the same name
           b.pending.splice(i, 1);
-          b.marks[w.name] = { down: w.down, shown: w.shown, complete: t };
+          b.marks[w.name] = { down: w.down === -1 ? b.down : w.down, shown: w.shown, complete: t };
+          // told through the console: asking the page would put work of the bench on its thread
+          console.debug('__bench', JSON.stringify({ name: w.name, ...b.marks[w.name] }));
         });
       }
     }
@@ -96,15 +105,6 @@ const PROBE = String.raw`(() => {
     b.down = -1;
     b.watch(name, true);
   };
-  b.result = (name) =>
-    new Promise((resolve) => {
-      const check = () => {
-        const m = b.marks[name];
-        if (m) resolve({ down: m.down === -1 ? b.down : m.down, shown: m.shown, complete: m.complete });
-        else setTimeout(check, 20);
-      };
-      check();
-    });
   b.watch('agree', false);
   b.watch('main', false);
 })();`;
@@ -115,7 +115,6 @@ interface BenchWindow {
     lcp: number | null;
     lcpWhat: string;
     arm(name: string): void;
-    result(name: string): Promise<{ down: number; shown: number; complete: number }>;
   };
 }
 
@@ -196,8 +195,20 @@ async function slowDown(page: Page, cacheDisabled: boolean): Promise<{ cdp: CDPS
 }
 
 const bench = (p: Page) => p.evaluate(() => (window as unknown as BenchWindow).__bench);
-const mark = (p: Page, name: string) =>
-  p.evaluate((n) => (window as unknown as BenchWindow).__bench.result(n), name);
+/** The next report of `name` by the page. */
+function mark(p: Page, name: string): Promise<{ down: number; shown: number; complete: number }> {
+  return new Promise((resolve) => {
+    const onConsole = (m: ConsoleMessage) => {
+      const args = m.text().match(/^__bench (.*)$/);
+      if (!args) return;
+      const r = JSON.parse(args[1]!) as { name: string; down: number; shown: number; complete: number };
+      if (r.name !== name) return;
+      p.off('console', onConsole);
+      resolve(r);
+    };
+    p.on('console', onConsole);
+  });
+}
 
 /** Tap `locator`, answer the ms from the finger down to the frame showing `target`, and to its pictures. */
 interface TapTime {
@@ -215,8 +226,9 @@ async function timeTap(
 ): Promise<TapTime> {
   await p.evaluate((n) => (window as unknown as BenchWindow).__bench.arm(n), target);
   const from = traffic.sent.length;
+  const marked = mark(p, target);
   await tap();
-  const r = await mark(p, target);
+  const r = await marked;
   const requests = traffic.sent.slice(from).map((u) => new URL(u).pathname);
   return { shown: r.shown - r.down, complete: r.complete - r.down, requests };
 }
@@ -265,8 +277,9 @@ async function coldRun(browser: Browser, service: TestService, n: number): Promi
   try {
     const p = await context.newPage();
     const { cdp, traffic } = await slowDown(p, true);
+    const agreeMark = mark(p, 'agree');
     await p.goto(service.url, { waitUntil: 'commit' });
-    const agree = await mark(p, 'agree');
+    const agree = await agreeMark;
     const first = traffic.before(agree.shown);
     const js = first.filter((f) => f.type === 'Script');
     await traffic.quiet();
@@ -298,8 +311,9 @@ async function coldRun(browser: Browser, service: TestService, n: number): Promi
 
     // second launch: consent given and signed in, still a cold cache
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const secondMark = mark(p, 'main');
     await p.goto(service.url, { waitUntil: 'commit' });
-    const second = await mark(p, 'main');
+    const second = await secondMark;
     await p.getByTestId('main-page').waitFor();
 
     return {
@@ -337,8 +351,9 @@ async function warmReloads(browser: Browser, service: TestService, runs: number)
     await traffic.quiet();
     const out: number[] = [];
     for (let i = 0; i < runs; i++) {
+      const main = mark(p, 'main');
       await p.reload({ waitUntil: 'commit' });
-      out.push((await mark(p, 'main')).shown);
+      out.push((await main).shown);
       await traffic.quiet();
       await idle(p, 1500);
     }
