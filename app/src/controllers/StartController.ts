@@ -14,6 +14,8 @@ export interface StartDeps {
   dismissProgress(): void;
   /** Replaces the launch screen with the main shell. */
   openMain(): void;
+  /** Loads what the main shell needs to draw (its code) while the hand-over runs; failures are ignored. */
+  prepareMain?(): Promise<void>;
   /** Opens an agreement page over the consent sheet. */
   openWebPage(url: string, title: string): void;
 }
@@ -78,7 +80,11 @@ export class StartController {
       SPUtil.instance().setBool(PrefKeys.firstLaunch, false);
       const userManager = Get.maybeFind(UserManager) ?? Get.put(new UserManager());
       // independent requests: one round trip instead of two, and the shell still waits for both
-      await Promise.all([userManager.autoLogin().catch(() => undefined), this.getConfig()]);
+      await Promise.all([
+        userManager.autoLogin().catch(() => undefined),
+        this.getConfig(),
+        this.deps.prepareMain?.().catch(() => undefined),
+      ]);
     } finally {
       this.deps.dismissProgress();
     }

@@ -1,7 +1,7 @@
 import { idle, whenIdle } from '../../util/Idle';
 import { preloadAsset } from '../widgets/AssetImage';
 import { preloadLazyViews } from '../kit/LazyView';
-import { LottieIcon } from '../widgets/LottieIcon';
+import { prefetchLottie } from '../widgets/LottieLoader';
 
 /** What the build lists in the page's "#qibi-lazy" data block (see vite.config.ts). */
 export interface LazyManifest {
@@ -50,11 +50,14 @@ let mainShell: Promise<void> | null = null;
  * screens' views run ahead, and the pictures the app names.
  */
 export const Prefetch = {
-  /** The first screen is drawn: the tab animations of the shell that follows it. */
-  afterFirstScreen(): void {
+  /** The first screen is drawn: the next screen's code (`next`) and the shell's tab animations. */
+  afterFirstScreen(next?: () => Promise<void>): void {
     if (firstScreen) return;
     firstScreen = true;
-    whenIdle(() => void LottieIcon.prefetch(TAB_ANIMATIONS));
+    whenIdle(() => {
+      void next?.().catch(() => undefined);
+      void prefetchLottie(TAB_ANIMATIONS);
+    });
   },
 
   /** The main shell is drawn: everything else. Once per page; answers when all is in. */

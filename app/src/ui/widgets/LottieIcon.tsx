@@ -1,32 +1,9 @@
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AnimationController } from '../kit/AnimationController';
-import { asset } from '../kit/Colors';
-import { idle, whenIdle } from '../../util/Idle';
+import { whenIdle } from '../../util/Idle';
 import { AssetImage } from './AssetImage';
-
-type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
-
-let player: Promise<LottiePlayer> | null = null;
-const files = new Map<string, Promise<unknown>>();
-
-/** The player, fetched in the first idle moment after it is asked for: never on the way to a paint. */
-function loadPlayer(): Promise<LottiePlayer> {
-  player ??= idle().then(() => import('lottie-web/build/player/lottie_light').then((m) => m.default));
-  return player;
-}
-
-/** The animation's JSON, fetched once per path; a missing file answers null. */
-function loadFile(path: string): Promise<unknown> {
-  let p = files.get(path);
-  if (!p) {
-    p = fetch(asset(path))
-      .then((r) => (r.ok ? r.json() : null))
-      .catch(() => null);
-    files.set(path, p);
-  }
-  return p;
-}
+import { loadLottieFile, loadLottiePlayer, type LottiePlayer } from './LottieLoader';
 
 /**
  * A Lottie animation driven by `controller`. Until the player and the file are in, it shows
@@ -50,7 +27,7 @@ export function LottieIcon(props: {
     let anim: ReturnType<LottiePlayer['loadAnimation']> | null = null;
     let stop: (() => void) | null = null;
     let cancelIdle: (() => void) | null = null;
-    void Promise.all([loadFile(path), loadPlayer()])
+    void Promise.all([loadLottieFile(path), loadLottiePlayer()])
       .then(([data, lottie]) => {
         if (disposed || !data) return;
         cancelIdle = whenIdle(() => {
@@ -100,12 +77,3 @@ export function LottieIcon(props: {
     </div>
   );
 }
-
-/** Fetches the player and the animation files ahead of the screen that shows them. */
-LottieIcon.prefetch = (paths: readonly string[]): Promise<void> => {
-  for (const p of paths) void loadFile(p);
-  return loadPlayer().then(
-    () => undefined,
-    () => undefined,
-  );
-};

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../../web/NativeShell';
 import type { ShareOutcome, SharePort } from '../Share';
 
 function isAbort(e: unknown): boolean {
@@ -10,7 +10,7 @@ export class WebShare implements SharePort {
   constructor(private readonly nav: Navigator = navigator) {}
 
   async shareText(text: string): Promise<ShareOutcome> {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativeShell()) {
       try {
         const { Share } = await import('@capacitor/share');
         await Share.share({ text });

@@ -109,3 +109,5 @@ export const MainPage = observer(function MainPage({
     </div>
   );
 });
+
+export default MainPage;

@@ -2,7 +2,10 @@ import { MainController } from '../../../controllers/MainController';
 import { UserManager } from '../../../controllers/UserManager';
 import { Nav, page } from '../../kit/Navigator';
 import { Routes } from '../../app/Routes';
-import { MainPage } from './MainPage';
+import { lazyView } from '../../kit/LazyView';
+
+/** The shell's view: its code loads while the launch hands over (see StartRoute). */
+export const MainView = lazyView(() => import('./MainPage'));
 
 export const MainRoute = page<void, MainController>({
   name: 'main',
@@ -11,5 +14,5 @@ export const MainRoute = page<void, MainController>({
       verifyLogin: () => UserManager.verifyLogin(),
       pushCreate: () => void Nav.push(Routes.imgCreate),
     }),
-  view: MainPage,
+  view: MainView,
 });

@@ -7,12 +7,12 @@ import { dismissProgress, showProgress } from '../../widgets/ProgressWidget';
 import { Prefetch } from '../../app/Prefetch';
 import { GUIDE_PICTURES, GuideDialog } from '../../dialogs/GuideDialog';
 import { WebViewRoute } from '../webview/WebViewRoute';
-import { MainRoute } from '../main/MainRoute';
+import { MainRoute, MainView } from '../main/MainRoute';
 import './start.css';
 
 /** The launch picture, filling the screen, and nothing else. */
 export function StartPage(): ReactNode {
-  useEffect(() => Prefetch.afterFirstScreen(), []);
+  useEffect(() => Prefetch.afterFirstScreen(MainView.preload), []);
   return (
     <div className="screen" data-testid="start-page">
       <AssetImage
@@ -41,6 +41,7 @@ export const StartRoute = page<void, StartController>({
       showProgress,
       dismissProgress,
       openMain: () => void Nav.replace(MainRoute),
+      prepareMain: MainView.preload,
       openWebPage: (url, title) => void Nav.push(WebViewRoute, { url, title }),
     }),
   view: StartPage,
