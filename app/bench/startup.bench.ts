@@ -64,24 +64,23 @@ const PROBE = String.raw`(() => {
     about: () => document.querySelector('[data-testid="about-page"]'),
     login: () => document.querySelector('[role="dialog"][aria-label="登录"]'),
   };
-  // one task after the frame: the frame's rendering is done by then
-  const afterFrame = (f) =>
-    requestAnimationFrame(() => {
-      const c = new MessageChannel();
-      c.port1.onmessage = () => f(performance.now());
-      c.port2.postMessage(0);
-    });
+    // called from a frame callback: a task posted now runs once that frame is drawn
+  const afterPaint = (f) => {
+    const c = new MessageChannel();
+    c.port1.onmessage = () => f(performance.now());
+    c.port2.postMessage(0);
+  };
   const poll = () => {
     for (const w of [...b.pending]) {
       const el = b.targets[w.name]();
       if (!el) continue;
       if (w.shown === undefined) {
         w.shown = -1;
-        afterFrame((t) => (w.shown = t));
+        afterPaint((t) => (w.shown = t));
       }
       if (w.shown > 0 && w.complete === undefined && imagesDone(el)) {
         w.complete = -1;
-        afterFrame((t) => {
+        afterPaint((t) => {
           w.complete = t;
           const i = b.pending.indexOf(w);
           if (i < 0) return; // replaced by a newer watch of the same name

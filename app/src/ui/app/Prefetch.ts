@@ -40,6 +40,12 @@ function link(doc: Document, rel: 'modulepreload' | 'prefetch', href: string, as
   });
 }
 
+/** Settles with the page's load event (at once when it has passed). */
+function pageLoaded(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
 let firstScreen = false;
 let mainShell: Promise<void> | null = null;
 
@@ -54,10 +60,13 @@ export const Prefetch = {
   afterFirstScreen(next?: () => Promise<void>): void {
     if (firstScreen) return;
     firstScreen = true;
-    whenIdle(() => {
-      void next?.().catch(() => undefined);
-      void prefetchLottie(TAB_ANIMATIONS);
-    });
+    // once the first screen's own files are in (the load event), so nothing competes with them
+    void pageLoaded().then(() =>
+      whenIdle(() => {
+        void next?.().catch(() => undefined);
+        void prefetchLottie(TAB_ANIMATIONS);
+      }),
+    );
   },
 
   /** The main shell is drawn: everything else. Once per page; answers when all is in. */

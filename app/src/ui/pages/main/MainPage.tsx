@@ -8,7 +8,7 @@ import { h, sp, w } from '../../app/DesignSize';
 import { LazyIndexedStack } from '../../widgets/LazyIndexedStack';
 import { LottieIcon } from '../../widgets/LottieIcon';
 import { AssetImage, preloadAsset } from '../../widgets/AssetImage';
-import { MINE_HEADER_PICTURES } from '../mine/MinePage';
+import { MINE_PICTURES } from '../mine/MinePage';
 import { Prefetch } from '../../app/Prefetch';
 import { whenIdle } from '../../../util/Idle';
 import { MainTabs } from './MainTabs';
@@ -54,8 +54,8 @@ export const MainPage = observer(function MainPage({
   controller: c,
 }: PageProps<void, MainController>): ReactNode {
   useEffect(() => {
-    // the mine page is a tap away: its header first, then whatever any screen needs
-    const off = whenIdle(() => MINE_HEADER_PICTURES.forEach((p) => void preloadAsset(p)));
+    // the mine page is a tap away: its pictures first, then whatever any screen needs
+    const off = whenIdle(() => MINE_PICTURES.forEach((p) => void preloadAsset(p)));
     void Prefetch.afterMainShell();
     return off;
   }, []);

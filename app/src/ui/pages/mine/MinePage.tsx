@@ -8,10 +8,15 @@ import { SettingList } from './SettingList';
 import { WorksWidget } from './WorksWidget';
 import './mine.css';
 
-/** The pictures of the page's top, the first it draws. */
-export const MINE_HEADER_PICTURES = [
+/** The page's pictures, its header first: fetched ahead while the shell is idle, the page being a tap away. */
+export const MINE_PICTURES = [
   'assets/images/bg_mine_top.png',
   'assets/images/ic_mine_title.png',
+  'assets/images/ic_launcher.png',
+  'assets/images/ic_task.png',
+  'assets/images/ic_work.png',
+  'assets/images/ic_like.png',
+  'assets/images/ic_right.png',
 ] as const;
 
 /** The personal page: who is signed in, the library and the settings. */
