@@ -1,4 +1,4 @@
-import { idle, whenIdle } from '../../util/Idle';
+import { afterNextPaint, idle, whenIdle } from '../../util/Idle';
 import { preloadAsset } from '../widgets/AssetImage';
 import { preloadLazyViews } from '../kit/LazyView';
 import { prefetchLottie } from '../widgets/LottieLoader';
@@ -40,10 +40,26 @@ function link(doc: Document, rel: 'modulepreload' | 'prefetch', href: string, as
   });
 }
 
-/** Settles with the page's load event (at once when it has passed). */
-function pageLoaded(): Promise<void> {
-  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+/**
+ * Settles once the screen on display has what it asked for: the page's own files (its load
+ * event), then the pictures of the drawn frame. Fetching ahead before that would compete with them.
+ */
+async function screenSettled(): Promise<void> {
+  if (typeof document === 'undefined') return;
+  if (document.readyState !== 'complete') {
+    await new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  }
+  await new Promise<void>((resolve) => afterNextPaint(resolve));
+  const pending = Array.from(document.querySelectorAll('img')).filter((img) => !img.complete);
+  await Promise.all(
+    pending.map(
+      (img) =>
+        new Promise<void>((resolve) => {
+          img.addEventListener('load', () => resolve(), { once: true });
+          img.addEventListener('error', () => resolve(), { once: true });
+        }),
+    ),
+  );
 }
 
 let firstScreen = false;
@@ -60,8 +76,7 @@ export const Prefetch = {
   afterFirstScreen(next?: () => Promise<void>): void {
     if (firstScreen) return;
     firstScreen = true;
-    // once the first screen's own files are in (the load event), so nothing competes with them
-    void pageLoaded().then(() =>
+    void screenSettled().then(() =>
       whenIdle(() => {
         void next?.().catch(() => undefined);
         void prefetchLottie(TAB_ANIMATIONS);
@@ -71,7 +86,8 @@ export const Prefetch = {
 
   /** The main shell is drawn: everything else. Once per page; answers when all is in. */
   afterMainShell(doc: Document = document): Promise<void> {
-    mainShell ??= idle().then(async () => {
+    mainShell ??= screenSettled().then(async () => {
+      await idle();
       Prefetch.afterFirstScreen();
       const m = readManifest(doc);
       if (!m) return;
