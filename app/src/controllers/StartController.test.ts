@@ -145,6 +145,34 @@ describe('StartController against the stand-in', () => {
     expect(Get.find(UserManager).isLogin).toBe(true);
   });
 
+  it('the main shell opens once its code is in too; code that fails to load does not stop it', async () => {
+    client = await installNodeClient({
+      baseUrl: service.url,
+      prefs: new MemoryKeyValueStore({ firstLaunch: false }),
+    });
+    const { deps, events } = fakeDeps();
+    let release!: () => void;
+    const starting = new StartController({
+      ...deps,
+      prepareMain: () => new Promise<void>((r) => (release = r)),
+    }).start();
+    await vi.waitFor(() =>
+      expect(ConfigManager.instance().getCommonConfigModel().share_address).toBeTruthy(),
+    );
+    expect(events).toEqual(['progress']);
+    release();
+    await starting;
+    expect(events).toEqual(['progress', 'dismiss', 'main:true']);
+
+    Get.reset();
+    const failing = fakeDeps();
+    await new StartController({
+      ...failing.deps,
+      prepareMain: () => Promise.reject(new Error('offline')),
+    }).start();
+    expect(failing.events).toEqual(['progress', 'dismiss', 'main:true']);
+  });
+
   it('decline ends the app and stores nothing', async () => {
     const { c } = await launch({});
     await c.decline();
