@@ -1,9 +1,10 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
+import { precompressDir } from '../scripts/lib/precompress.mjs';
 
 /**
  * Native shells read the client certificate from the bundle; a web build never ships
@@ -28,6 +29,86 @@ function pemAssets(): Plugin {
         if (!existsSync(from)) throw new Error(`certificate file missing: ${from}`);
         copyFileSync(from, join(out, name));
       }
+    },
+  };
+}
+
+/**
+ * Brotli and gzip copies of every text file of the build, made once here rather than by the
+ * server on every request. Runs last, after the service worker has been written.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'qibi-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        // a native shell reads its files from the bundle: copies would only make it bigger
+        if (process.env.QIBI_NATIVE === '1') return;
+        precompressDir(outDir);
+      },
+    },
+  };
+}
+
+/**
+ * The code the first screen does not load, written into the page as a JSON data block
+ * (`#qibi-lazy`, read by ui/app/Prefetch.ts): every lazy chunk, the stylesheets those chunks
+ * bring, and the bundled pictures that the code names. Once the main shell is idle they are
+ * fetched ahead, so that opening any screen needs no network.
+ */
+function lazyManifest(): Plugin {
+  let base = '/';
+  return {
+    name: 'qibi-lazy-manifest',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+        const first = new Set<string>();
+        const visit = (name: string) => {
+          if (first.has(name)) return;
+          first.add(name);
+          const c = bundle[name];
+          if (c?.type === 'chunk') c.imports.forEach(visit);
+        };
+        chunks.filter((c) => c.isEntry).forEach((c) => visit(c.fileName));
+        const firstCss = new Set(
+          [...first].flatMap((n) => [
+            ...(chunks.find((c) => c.fileName === n)?.viteMetadata?.importedCss ?? []),
+          ]),
+        );
+        const lazy = chunks.filter((c) => !first.has(c.fileName));
+        const css = new Set(
+          lazy.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]).filter((f) => !firstCss.has(f)),
+        );
+        const pictures = new Set(
+          chunks.flatMap((c) => [...c.code.matchAll(/assets\/images\/\w+\.png/g)].map((m) => m[0])),
+        );
+        const data = {
+          js: lazy.map((c) => base + c.fileName).sort(),
+          css: [...css].map((f) => base + f).sort(),
+          pictures: [...pictures].sort(),
+        };
+        // a data block, not a script: nothing runs, and "<" cannot close the element
+        const json = JSON.stringify(data).replace(/</g, '\\u003c');
+        return html.replace(
+          '</body>',
+          `<script type="application/json" id="qibi-lazy">${json}</script>\n  </body>`,
+        );
+      },
     },
   };
 }
@@ -61,7 +142,7 @@ function buildConfig(): Record<string, unknown> {
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), pemAssets(), serviceWorker()],
+  plugins: [react(), pemAssets(), serviceWorker(), lazyManifest(), precompress()],
   define: { __BUILD_CONFIG__: JSON.stringify(buildConfig()) },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: false },
   worker: { format: 'es' },

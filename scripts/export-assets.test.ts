@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import sharp from 'sharp';
 import { homeAnimation, mineAnimation } from '../app/art/animations.mjs';
 import { readIco } from './lib/ico.mjs';
+import { closeLottiePage, lottieFrameSvg } from './lib/lottieStill.mjs';
 
 const root = join(import.meta.dirname, '..');
 const art = join(root, 'app/art');
@@ -14,6 +15,11 @@ const svgs = readdirSync(art).filter((f) => f.endsWith('.svg'));
 const pngs = readdirSync(images).filter((f) => f.endsWith('.png'));
 // Pictures painted by a script (scripts/draw-tip-pictures.ts) rather than drawn as SVG.
 const jpgs = readdirSync(images).filter((f) => f.endsWith('.jpg'));
+/** Pictures drawn from the tab animations rather than from an SVG: their resting frames. */
+const stills = [
+  ['ic_find_selected', homeAnimation],
+  ['ic_mine_selected', mineAnimation],
+] as const;
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -24,9 +30,58 @@ function sourceFiles(dir: string): string[] {
 }
 
 describe('exported artwork', () => {
-  it('has one PNG per SVG source and no picture without a source', () => {
-    expect(pngs.map((f) => basename(f, '.png')).sort()).toEqual(svgs.map((f) => basename(f, '.svg')).sort());
+  it('has one PNG per SVG source and per animation still, and no picture without a source', () => {
+    expect(pngs.map((f) => basename(f, '.png')).sort()).toEqual(
+      [...svgs.map((f) => basename(f, '.svg')), ...stills.map(([n]) => n)].sort(),
+    );
   });
+
+  it('has WebP copies of every picture at 3x and 2x, smaller than the PNG; the launch picture under 60 KB', async () => {
+    const wrong: string[] = [];
+    for (const f of pngs) {
+      const name = basename(f, '.png');
+      const png = await sharp(readFileSync(join(images, f))).metadata();
+      for (const [suffix, scale] of [
+        ['', 3],
+        ['.2x', 2],
+      ] as const) {
+        const file = join(images, `${name}${suffix}.webp`);
+        let meta;
+        try {
+          meta = await sharp(readFileSync(file)).metadata();
+        } catch {
+          wrong.push(`${name}${suffix}.webp missing`);
+          continue;
+        }
+        const w = Math.round((png.width * scale) / 3);
+        if (meta.format !== 'webp' || Math.abs(meta.width - w) > 1)
+          wrong.push(`${name}${suffix}.webp: ${meta.width} wide, expected ${w}`);
+      }
+      if (statSync(join(images, `${name}.webp`)).size > statSync(join(images, f)).size)
+        wrong.push(`${name}.webp larger than the PNG`);
+    }
+    expect(wrong).toEqual([]);
+    expect(statSync(join(images, 'bg_launcher.webp')).size).toBeLessThan(60 * 1000);
+  });
+
+  it.each(stills)(
+    '%s is the resting frame of its animation (re-run the export after editing it)',
+    async (name, animation) => {
+      const drawn = await sharp(Buffer.from(lottieFrameSvg(animation())), { density: 72 * 3 })
+        .ensureAlpha()
+        .raw()
+        .toBuffer();
+      await closeLottiePage();
+      const committed = await sharp(readFileSync(join(images, `${name}.png`)))
+        .ensureAlpha()
+        .raw()
+        .toBuffer();
+      expect(committed.length).toBe(drawn.length);
+      let off = 0;
+      for (let i = 0; i < drawn.length; i++) if (Math.abs(drawn[i]! - committed[i]!) > 8) off++;
+      expect(off / drawn.length).toBeLessThan(0.01);
+    },
+  );
 
   it('exports every picture at 3x its design size (re-run the export after editing a source)', async () => {
     const wrong: string[] = [];

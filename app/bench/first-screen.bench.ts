@@ -6,7 +6,8 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, posix, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_KIB = 150;
+// the goal is 90 KiB once the login pieces load lazily; this keeps what is reached from growing
+const BUDGET_KIB = 105;
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'app', 'dist');
 

@@ -18,6 +18,7 @@ import { TLS_CIPHERS, guardConnections, serverTimeouts } from './core/Connection
 import { securityHeaders } from './core/SecurityHeaders.ts';
 import { DiskReserve, isDiskFull } from './core/DiskReserve.ts';
 import { PictureHost } from './files/PictureHost.ts';
+import { ARTWORK_CACHE, PRECOMPRESSED_SUFFIX, registerCompression } from './core/Delivery.ts';
 import { serviceModules } from './modules.ts';
 
 export interface RunningService {
@@ -127,6 +128,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   // limits are made by the routes that need them (fastify.createRateLimit)
   // (a large store: an attacker naming many phones must not push a victim's count out)
   await app.register(rateLimit, { global: false, cache: 100_000 });
+  await registerCompression(app);
   // An empty POST with a form content type is normal for this API (parameters in the query).
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
@@ -192,10 +194,16 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
       prefix: '/',
       wildcard: false,
       index: ['index.html'],
+      // the build writes a .br and a .gz beside every text file
+      preCompressed: true,
       setHeaders(res, path) {
         // Hashed bundles live forever; the page and the worker are checked every time.
-        if (/\/assets\/.+-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(path)) {
+        const file = path.replace(PRECOMPRESSED_SUFFIX, '');
+        if (/\/assets\/.+-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(file)) {
           res.header('cache-control', 'public, max-age=31536000, immutable');
+        } else if (/\/assets\/(images|json)\//.test(file)) {
+          // artwork changes only with a new build: an hour without asking, then refreshed behind use
+          res.header('cache-control', ARTWORK_CACHE);
         } else {
           res.header('cache-control', 'no-cache');
         }

@@ -1,5 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../testing/testService';
+import { serviceModules } from '../../../service/src/modules.ts';
+import type { ServiceModule } from '../../../service/src/core/ServiceModule.ts';
+import { http } from '../net/http/BaseHttp';
+import { LoginRepository } from '../net/repository/LoginRepository';
 import { installNodeClient, type NodeClient } from '../testing/nodeClient';
 import { MemoryKeyValueStore } from '../platform/memory/MemoryPlatform';
 import { BuglyChannel } from '../channel/BuglyChannel';
@@ -7,6 +11,7 @@ import { ConfigManager } from './ConfigManager';
 import { Get } from './Get';
 import { StartController, type StartDeps } from './StartController';
 import { UserManager } from './UserManager';
+import { SPUtil } from '../util/SPUtil';
 
 function fakeDeps() {
   const events: string[] = [];
@@ -20,13 +25,33 @@ function fakeDeps() {
   return { deps, events };
 }
 
+/** Answers of the held paths wait until the test lets them go; arrivals are recorded. */
+const held = new Map<string, () => void>();
+const arrived: string[] = [];
+let holding = false;
+const holdBack: ServiceModule = {
+  name: 'hold-back',
+  migrations: [],
+  register(app) {
+    app.addHook('onRequest', async (req) => {
+      const path = req.url.split('?')[0]!;
+      if (!holding || !['/sso_new/get_user', '/config/getExact'].includes(path)) return;
+      arrived.push(path);
+      await new Promise<void>((release) => held.set(path, release));
+    });
+  },
+};
+
 describe('StartController against the stand-in', () => {
   let service: TestService;
   let client: NodeClient;
   const calls: Array<[string, unknown]> = [];
 
   beforeAll(async () => {
-    service = await startTestService({ configShareAddress: 'https://share.example/app' });
+    service = await startTestService({
+      configShareAddress: 'https://share.example/app',
+      modules: [...serviceModules, holdBack],
+    });
   });
   afterAll(async () => {
     await service?.close();
@@ -34,6 +59,10 @@ describe('StartController against the stand-in', () => {
   afterEach(() => {
     Get.reset();
     calls.length = 0;
+    holding = false;
+    for (const release of held.values()) release();
+    held.clear();
+    arrived.length = 0;
   });
 
   async function launch(prefs: Record<string, boolean | string>, os: 'android' | 'ios' = 'android') {
@@ -79,6 +108,69 @@ describe('StartController against the stand-in', () => {
     expect(c.isFirstLaunch).toBe(false);
     expect(events).toEqual(['progress', 'dismiss', 'main:true']);
     expect(calls).toEqual([]);
+  });
+
+  it('a signed-in launch refreshes the user and fetches the configuration at once, and waits for both', async () => {
+    client = await installNodeClient({
+      baseUrl: service.url,
+      prefs: new MemoryKeyValueStore({ firstLaunch: false }),
+    });
+    const auth = await http().request({
+      method: 'POST',
+      path: '/dev/wx/authorize',
+      query: { openid: 'start_both' },
+    });
+    const code = (auth.data as { data: { code: string } }).data.code;
+    expect((await LoginRepository.loginWX(code)).ret).toBe(0);
+    client.prefs.data.set('auto_login', true);
+    SPUtil.reset();
+    await SPUtil.perInit();
+    holding = true;
+    const { deps, events } = fakeDeps();
+    const starting = new StartController(deps).start();
+
+    // both requests are out before either is answered
+    await vi.waitFor(() => expect([...arrived].sort()).toEqual(['/config/getExact', '/sso_new/get_user']));
+    expect(events).toEqual(['progress']);
+    held.get('/config/getExact')!();
+    await vi.waitFor(() =>
+      expect(ConfigManager.instance().getCommonConfigModel().share_address).toBeTruthy(),
+    );
+    expect(events).toEqual(['progress']);
+    expect(Get.find(UserManager).isLogin).toBe(false);
+    held.get('/sso_new/get_user')!();
+    await starting;
+    expect(events).toEqual(['progress', 'dismiss', 'main:true']);
+    expect(Get.find(UserManager).user.nickname).toBeTruthy();
+    expect(Get.find(UserManager).isLogin).toBe(true);
+  });
+
+  it('the main shell opens once its code is in too; code that fails to load does not stop it', async () => {
+    client = await installNodeClient({
+      baseUrl: service.url,
+      prefs: new MemoryKeyValueStore({ firstLaunch: false }),
+    });
+    const { deps, events } = fakeDeps();
+    let release!: () => void;
+    const starting = new StartController({
+      ...deps,
+      prepareMain: () => new Promise<void>((r) => (release = r)),
+    }).start();
+    await vi.waitFor(() =>
+      expect(ConfigManager.instance().getCommonConfigModel().share_address).toBeTruthy(),
+    );
+    expect(events).toEqual(['progress']);
+    release();
+    await starting;
+    expect(events).toEqual(['progress', 'dismiss', 'main:true']);
+
+    Get.reset();
+    const failing = fakeDeps();
+    await new StartController({
+      ...failing.deps,
+      prepareMain: () => Promise.reject(new Error('offline')),
+    }).start();
+    expect(failing.events).toEqual(['progress', 'dismiss', 'main:true']);
   });
 
   it('decline ends the app and stores nothing', async () => {

@@ -15,6 +15,8 @@ export interface StartDeps {
   dismissProgress(): void;
   /** Replaces the launch screen with the main shell. */
   openMain(): void;
+  /** Loads what the main shell needs to draw (its code) while the hand-over runs; failures are ignored. */
+  prepareMain?(): Promise<void>;
   /** Opens an agreement page over the consent sheet. */
   openWebPage(url: string, title: string): void;
 }
@@ -86,8 +88,12 @@ export class StartController {
     try {
       SPUtil.instance().setBool(PrefKeys.firstLaunch, false);
       const userManager = Get.maybeFind(UserManager) ?? Get.put(new UserManager());
-      await userManager.autoLogin().catch(() => undefined);
-      await this.getConfig();
+      // independent requests: one round trip instead of two, and the shell still waits for both
+      await Promise.all([
+        userManager.autoLogin().catch(() => undefined),
+        this.getConfig(),
+        this.deps.prepareMain?.().catch(() => undefined),
+      ]);
     } finally {
       this.deps.dismissProgress();
     }

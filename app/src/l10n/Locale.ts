@@ -22,9 +22,14 @@ export class Locale {
     return new Locale(language, country, script);
   }
 
-  /** The locale the JavaScript runtime reports for this device. */
+  /**
+   * The locale of this device: the browser's language where there is one (building an Intl
+   * formatter to ask it loads locale data first, which costs a phone tens of milliseconds),
+   * else the runtime's.
+   */
   static current(): Locale {
-    return Locale.parse(Intl.DateTimeFormat().resolvedOptions().locale);
+    const nav = (globalThis as { navigator?: { language?: string } }).navigator;
+    return Locale.parse(nav?.language || Intl.DateTimeFormat().resolvedOptions().locale);
   }
 
   /** language_script_country, of those that are present. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizationDelegate } from './AppLocalizationDelegate';
 import { Locale } from './Locale';
 import { S } from './S';
@@ -88,5 +88,17 @@ describe('message functions', () => {
   it('m1 and m2 insert their values as text', () => {
     expect(m1('zh')).toBe('language zh');
     expect(m2(1, 'b')).toBe('1 , s b');
+  });
+});
+
+describe('Locale.current', () => {
+  it("is the browser's language where there is one, else the runtime's", () => {
+    vi.stubGlobal('navigator', { language: 'zh-HK' });
+    expect(Locale.current().toString()).toBe('zh_HK');
+    vi.stubGlobal('navigator', undefined);
+    expect(Locale.current().toString()).toBe(
+      Locale.parse(Intl.DateTimeFormat().resolvedOptions().locale).toString(),
+    );
+    vi.unstubAllGlobals();
   });
 });

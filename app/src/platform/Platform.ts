@@ -9,6 +9,8 @@ export type PrefValue = boolean | string;
 /** Key-value preference store (booleans and texts). */
 export interface KeyValueStore {
   load(): Promise<Map<string, PrefValue>>;
+  /** The same entries without waiting, where the store can read them at once (a browser's storage). */
+  loadNow?(): Map<string, PrefValue>;
   set(key: string, value: PrefValue): Promise<void>;
   remove(key: string): Promise<void>;
 }

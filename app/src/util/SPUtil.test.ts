@@ -73,4 +73,25 @@ describe('SPUtil', () => {
     expect(sp.getJson('user_info')).toBeUndefined();
     expect(() => sp.getBool('firstLaunch')).toThrow(TypeError);
   });
+
+  it('a store that reads at once is loaded by the first use; when that read fails, load() is used', async () => {
+    class NowStore extends MemoryKeyValueStore {
+      failNow = false;
+      loadNow(): Map<string, PrefValue> {
+        if (this.failNow) throw new Error('not now');
+        return new Map(this.data);
+      }
+    }
+    const now = new NowStore({ firstLaunch: false });
+    Platform.install(new MemoryPlatform({ preferences: now }));
+    expect(SPUtil.instance().getBool('firstLaunch')).toBe(false);
+
+    SPUtil.reset();
+    const failing = new NowStore({ firstLaunch: false });
+    failing.failNow = true;
+    Platform.install(new MemoryPlatform({ preferences: failing }));
+    expect(SPUtil.instance().loaded).toBe(false);
+    const sp = await SPUtil.perInit();
+    expect(sp.getBool('firstLaunch')).toBe(false);
+  });
 });

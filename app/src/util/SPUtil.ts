@@ -30,18 +30,26 @@ export class SPUtil {
 
   async init(): Promise<void> {
     if (this._store) return;
-    this._loading ??= Platform.get()
-      .preferences.load()
-      .then(
-        (map) => {
-          this._store = map;
-        },
-        (e: unknown) => {
-          // a failed load is tried again by the next init, not kept as the answer for the process
-          this._loading = null;
-          throw e;
-        },
-      );
+    const store = Platform.get().preferences;
+    if (store.loadNow && !this._loading) {
+      // a store that reads at once: no wait before the first screen; a failure falls through to load
+      try {
+        this._store = store.loadNow();
+        return;
+      } catch {
+        // load() reports it
+      }
+    }
+    this._loading ??= store.load().then(
+      (map) => {
+        this._store = map;
+      },
+      (e: unknown) => {
+        // a failed load is tried again by the next init, not kept as the answer for the process
+        this._loading = null;
+        throw e;
+      },
+    );
     await this._loading;
   }
 

@@ -1,7 +1,3 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { Clipboard } from '@capacitor/clipboard';
-import { App } from '@capacitor/app';
 import { BuildConfig } from '../../config/BuildConfig';
 import {
   MissingPluginError,
@@ -13,31 +9,35 @@ import {
   type PlatformPorts,
   type PrefValue,
 } from '../Platform';
+import { LocalStorageKeyValueStore, decodePref } from './LocalStorageKeyValueStore';
+import { isNativeShell, nativeShell } from './NativeShell';
 
-// Values are stored JSON-encoded so a boolean comes back as a boolean.
+// Capacitor and its plugins are loaded only inside a native shell, where they are local files: a
+// browser does without them, so they stay out of the first screen's code.
+
+/** The native store of the Capacitor plugin (shared preferences, user defaults). */
 class CapacitorKeyValueStore implements KeyValueStore {
+  private readonly plugin = import('@capacitor/preferences');
+
   async load(): Promise<Map<string, PrefValue>> {
+    const { Preferences } = await this.plugin;
     const { keys } = await Preferences.keys();
     const map = new Map<string, PrefValue>();
     for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (value === null) continue;
-      try {
-        const parsed: unknown = JSON.parse(value);
-        if (typeof parsed === 'boolean' || typeof parsed === 'string') map.set(key, parsed);
-      } catch {
-        // a foreign entry: not ours, leave it alone
-      }
+      const v = decodePref((await Preferences.get({ key })).value);
+      if (v !== undefined) map.set(key, v);
     }
     return map;
   }
 
-  set(key: string, value: PrefValue): Promise<void> {
-    return Preferences.set({ key, value: JSON.stringify(value) });
+  async set(key: string, value: PrefValue): Promise<void> {
+    const { Preferences } = await this.plugin;
+    await Preferences.set({ key, value: JSON.stringify(value) });
   }
 
-  remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
+  async remove(key: string): Promise<void> {
+    const { Preferences } = await this.plugin;
+    await Preferences.remove({ key });
   }
 }
 
@@ -47,17 +47,26 @@ interface NativeChannelPlugin {
 
 /** A named channel: a Capacitor plugin of the same name on phones, nothing in a browser. */
 class CapacitorChannel implements MethodChannel {
-  private readonly plugin: NativeChannelPlugin | null;
+  // wrapped: a plugin proxy answers every property, `then` included, so it must not be awaited
+  private readonly plugin: Promise<{ native: NativeChannelPlugin }> | null;
 
-  constructor(private readonly name: string) {
+  constructor(
+    private readonly name: string,
+    native: boolean,
+  ) {
     const pluginName = name.replace(/[^A-Za-z0-9]/g, '_');
-    this.plugin = Capacitor.isNativePlatform() ? registerPlugin<NativeChannelPlugin>(pluginName) : null;
+    this.plugin = native
+      ? import('@capacitor/core').then((core) => ({
+          native: core.registerPlugin<NativeChannelPlugin>(pluginName),
+        }))
+      : null;
   }
 
   async invoke(method: string, args: Record<string, unknown>): Promise<unknown> {
     if (!this.plugin) throw new MissingPluginError(this.name, method);
     try {
-      return (await this.plugin.invoke({ method, args })).value;
+      const { native } = await this.plugin;
+      return (await native.invoke({ method, args })).value;
     } catch (e) {
       const err = e as { code?: string; message?: string };
       if (err.code === 'UNIMPLEMENTED') throw new MissingPluginError(this.name, method);
@@ -68,22 +77,26 @@ class CapacitorChannel implements MethodChannel {
 
 export class WebPlatform implements PlatformPorts {
   readonly os: OsName;
-  readonly preferences = new CapacitorKeyValueStore();
+  readonly preferences: KeyValueStore;
+  private readonly native: boolean;
   private readonly channels = new Map<string, MethodChannel>();
 
   constructor() {
-    const native = Capacitor.getPlatform();
-    this.os = native === 'android' || native === 'ios' ? native : (BuildConfig.get().platform as OsName);
+    const shell = nativeShell();
+    this.native = isNativeShell();
+    this.os = shell !== 'web' ? shell : (BuildConfig.get().platform as OsName);
+    this.preferences = this.native ? new CapacitorKeyValueStore() : new LocalStorageKeyValueStore();
   }
 
   channel(name: string): MethodChannel {
     let c = this.channels.get(name);
-    if (!c) this.channels.set(name, (c = new CapacitorChannel(name)));
+    if (!c) this.channels.set(name, (c = new CapacitorChannel(name, this.native)));
     return c;
   }
 
   async packageInfo(): Promise<PackageInfo> {
-    if (Capacitor.isNativePlatform()) {
+    if (this.native) {
+      const { App } = await import('@capacitor/app');
       const info = await App.getInfo();
       return { packageName: info.id, versionName: info.version, buildNumber: info.build };
     }
@@ -96,7 +109,7 @@ export class WebPlatform implements PlatformPorts {
   }
 
   async lockPortrait(): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
+    if (this.native) {
       const { ScreenOrientation } = await import('@capacitor/screen-orientation');
       await ScreenOrientation.lock({ orientation: 'portrait' });
       return;
@@ -107,7 +120,7 @@ export class WebPlatform implements PlatformPorts {
   }
 
   async setStatusBarDark(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!this.native) return;
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setStyle({ style: Style.Light });
@@ -118,32 +131,42 @@ export class WebPlatform implements PlatformPorts {
   }
 
   async readAsset(path: string): Promise<string | null> {
-    if (!Capacitor.isNativePlatform()) return null; // TLS belongs to the browser
+    if (!this.native) return null; // TLS belongs to the browser
     const res = await fetch(`/${path}`);
     if (!res.ok) throw new Error(`asset ${path} missing`);
     return res.text();
   }
 
   async clipboardWrite(text: string): Promise<void> {
-    try {
-      await Clipboard.write({ string: text });
-    } catch {
-      await navigator.clipboard.writeText(text);
+    if (this.native) {
+      try {
+        const { Clipboard } = await import('@capacitor/clipboard');
+        await Clipboard.write({ string: text });
+        return;
+      } catch {
+        // the web view's own clipboard below
+      }
     }
+    await navigator.clipboard.writeText(text);
   }
 
   onBackButton(listener: () => void): (() => void) | null {
-    if (!Capacitor.isNativePlatform()) return null;
-    const handle = App.addListener('backButton', () => listener());
+    if (!this.native) return null;
+    const handle = import('@capacitor/app').then(({ App }) =>
+      App.addListener('backButton', () => listener()),
+    );
     return () => void handle.then((h) => h.remove());
   }
 
   async minimizeApp(): Promise<void> {
-    if (Capacitor.getPlatform() === 'android') await App.minimizeApp();
+    if (nativeShell() !== 'android') return;
+    const { App } = await import('@capacitor/app');
+    await App.minimizeApp();
   }
 
   async exitApp(): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
+    if (this.native) {
+      const { App } = await import('@capacitor/app');
       await App.exitApp();
       return;
     }

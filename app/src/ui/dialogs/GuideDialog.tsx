@@ -2,9 +2,16 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { StartController } from '../../controllers/StartController';
 import { h, sp, w } from '../app/DesignSize';
-import { asset } from '../kit/Colors';
+import { AssetImage } from '../widgets/AssetImage';
 import { Agreements } from '../pages/webview/Agreements';
 import './GuideDialog.css';
+
+/** The sheet's pictures, its header first. */
+export const GUIDE_PICTURES = [
+  'assets/images/ic_guide_top.png',
+  'assets/images/ic_guide_agree.png',
+  'assets/images/ic_guide_cancel.png',
+] as const;
 
 /** The first-launch consent sheet: agreement links, decline and agree. */
 export const GuideDialog = observer(function GuideDialog(props: {
@@ -23,10 +30,11 @@ export const GuideDialog = observer(function GuideDialog(props: {
   };
   return (
     <div className="guide" style={{ paddingTop: h(54) }}>
-      <img
+      <AssetImage
         className="guide__top"
-        src={asset('assets/images/ic_guide_top.png')}
+        path="assets/images/ic_guide_top.png"
         alt=""
+        fetchPriority="high"
         style={{ height: h(110) }}
       />
       <div className="guide__sheet" style={{ padding: `${h(34)} ${w(24)} ${h(24)}` }}>
@@ -46,10 +54,10 @@ export const GuideDialog = observer(function GuideDialog(props: {
             aria-label="不同意"
             onClick={() => void controller.decline()}
           >
-            <img src={asset('assets/images/ic_guide_cancel.png')} alt="" />
+            <AssetImage path="assets/images/ic_guide_cancel.png" alt="" />
           </button>
           <button type="button" className="guide__button" aria-label="同意" onClick={() => void agree()}>
-            <img src={asset('assets/images/ic_guide_agree.png')} alt="" />
+            <AssetImage path="assets/images/ic_guide_agree.png" alt="" />
           </button>
         </div>
       </div>

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { LoginDialogController } from '../../controllers/LoginDialogController';
 import { h, sp, w } from '../app/DesignSize';
-import { asset } from '../kit/Colors';
+import { AssetImage } from '../widgets/AssetImage';
 import { AccountIcons } from '../pages/login/AccountIcons';
 import { AgreementLinks, PrivacyRow, type OpenAgreement } from '../pages/login/SelectPrivacyWidget';
 import '../pages/login/login.css';
@@ -36,9 +36,9 @@ export const LoginDialogView = observer(function LoginDialogView({
       >
         {AccountIcons.close}
       </button>
-      <img
+      <AssetImage
         className="login-sheet__icon"
-        src={asset('assets/images/ic_launcher.png')}
+        path="assets/images/ic_launcher.png"
         alt=""
         style={{ width: w(60), height: w(60) }}
       />

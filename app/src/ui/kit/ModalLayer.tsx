@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Component, useEffect, useRef, type ErrorInfo, type ReactNode } from 'react';
 import { AppCatchError } from '../../AppCatchError';
+import { afterNextPaint } from '../../util/Idle';
 import { overlays as appOverlays, type ModalEntry, type Overlays } from './Overlays';
 
 const Modal = observer(function Modal({
@@ -12,8 +13,12 @@ const Modal = observer(function Modal({
 }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
     overlays.markReady(entry);
+    // focus moves in once the dialog is drawn: inside the commit it would force a layout
+    return afterNextPaint(() => {
+      const el = ref.current;
+      if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    });
   }, [overlays, entry]);
   const onBarrier = () => {
     if (entry.options.barrierDismissible) entry.close(undefined);

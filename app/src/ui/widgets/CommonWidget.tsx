@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
 import { h, sp, w } from '../app/DesignSize';
-import { AppColors, asset, linearGradient } from '../kit/Colors';
+import { AppColors, linearGradient } from '../kit/Colors';
 import { back } from '../kit/Navigator';
 import type { TextEditingController } from '../kit/TextEditingController';
+import { AssetImage } from './AssetImage';
 
 export interface TableLayoutProps {
   title: string;
@@ -24,7 +25,7 @@ export function TableLayout({ title, rightText = '', onleftTap, onRightTap }: Ta
         onClick={() => (onleftTap ? onleftTap() : back())}
         style={{ paddingLeft: w(3), width: w(60) }}
       >
-        <img src={asset('assets/images/ic_back.png')} alt="" style={{ width: w(24), height: w(24) }} />
+        <AssetImage path="assets/images/ic_back.png" alt="" style={{ width: w(24), height: w(24) }} />
       </button>
       <h1 className="table-layout__title" style={{ fontSize: sp(16) }}>
         {title}

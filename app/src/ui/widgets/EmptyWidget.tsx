@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { h, sp, w } from '../app/DesignSize';
-import { asset } from '../kit/Colors';
+import { AssetImage } from './AssetImage';
 
 export function PlaceholderView({ text }: { text: string }): ReactNode {
   return (
     <div className="placeholder-view">
-      <img src={asset('assets/images/ic_empty.png')} alt="" style={{ width: w(209), height: h(138) }} />
+      <AssetImage path="assets/images/ic_empty.png" alt="" style={{ width: w(209), height: h(138) }} />
       <div className="placeholder-view__text" style={{ fontSize: sp(14) }}>
         {text}
       </div>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { h, sp, w } from '../app/DesignSize';
-import { AppColors, asset } from '../kit/Colors';
+import { AppColors } from '../kit/Colors';
+import { AssetImage } from './AssetImage';
 
 export const DOUBLE_TAP_MS = 300;
 
@@ -73,8 +74,8 @@ export function InfoItem(props: { label: string; value?: string | null } & InfoI
         {value ?? ''}
       </span>
       {nextVisible && (
-        <img
-          src={asset('assets/images/ic_right.png')}
+        <AssetImage
+          path="assets/images/ic_right.png"
           alt=""
           style={{ width: w(14), height: w(14), marginLeft: w(4) }}
         />

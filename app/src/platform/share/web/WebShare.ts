@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppFile } from '../../files/AppStorage';
 import type { FileShareOutcome, ShareOutcome, SharePort } from '../Share';
+import { isNativeShell } from '../../web/NativeShell';
 
 function isAbort(e: unknown): boolean {
   return e instanceof Error && (e.name === 'AbortError' || /cancel/i.test(e.message));
@@ -11,7 +11,7 @@ export class WebShare implements SharePort {
   constructor(private readonly nav: Navigator = navigator) {}
 
   async shareText(text: string): Promise<ShareOutcome> {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativeShell()) {
       try {
         const { Share } = await import('@capacitor/share');
         await Share.share({ text });
@@ -37,7 +37,7 @@ export class WebShare implements SharePort {
   }
 
   async shareFile(file: AppFile, mimeType: string): Promise<FileShareOutcome> {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativeShell()) {
       try {
         const uri = await file.uri();
         if (!uri) return 'failed';

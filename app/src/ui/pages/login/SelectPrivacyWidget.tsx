@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { sp, w } from '../../app/DesignSize';
 import { Agreements } from '../webview/Agreements';
-import { asset } from '../../kit/Colors';
+
+import { AssetImage } from '../../widgets/AssetImage';
 
 /** Opens an agreement page; the screen's controller navigates. */
 export type OpenAgreement = (url: string, title: string) => void;
@@ -57,10 +58,8 @@ export function PrivacyRow(props: {
         onClick={props.onToggle}
         style={{ width: w(16), height: w(16) }}
       >
-        <img
-          src={asset(
-            props.checked ? 'assets/images/ic_privacy_check.png' : 'assets/images/ic_privacy_uncheck.png',
-          )}
+        <AssetImage
+          path={props.checked ? 'assets/images/ic_privacy_check.png' : 'assets/images/ic_privacy_uncheck.png'}
           alt=""
           draggable={false}
           style={{ width: '100%', height: '100%', display: 'block' }}

@@ -1,12 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { MainController } from '../../../controllers/MainController';
 import type { AnimationController } from '../../../controllers/AnimationController';
 import type { PageProps } from '../../kit/Navigator';
-import { AppColors, asset } from '../../kit/Colors';
+import { AppColors } from '../../kit/Colors';
 import { h, sp, w } from '../../app/DesignSize';
 import { LazyIndexedStack } from '../../widgets/LazyIndexedStack';
 import { LottieIcon } from '../../widgets/LottieIcon';
+import { AssetImage, preloadAsset } from '../../widgets/AssetImage';
+import { MINE_PICTURES } from '../mine/MinePage';
+import { Prefetch } from '../../app/Prefetch';
+import { whenIdle } from '../../../util/Idle';
 import { MainTabs } from './MainTabs';
 import './main.css';
 
@@ -14,11 +18,13 @@ function TabButton(props: {
   selected: boolean;
   label: string;
   animation: string;
+  /** The selected look until the animation player is in. */
+  still: string;
   picture: string;
   controller: AnimationController | null;
   onTap: () => void;
 }): ReactNode {
-  const { selected, label, animation, picture, controller, onTap } = props;
+  const { selected, label, animation, still, picture, controller, onTap } = props;
   const size = w(25);
   return (
     <button
@@ -29,10 +35,12 @@ function TabButton(props: {
       aria-label={label}
       onClick={onTap}
     >
-      {selected && controller ? (
-        <LottieIcon path={animation} controller={controller} size={size} fallback={picture} />
-      ) : (
-        <img src={asset(picture)} alt="" style={{ width: size, height: size }} />
+      {/* built once for both tabs, so selecting a tab only plays its animation */}
+      {controller && (
+        <LottieIcon path={animation} controller={controller} size={size} still={still} hidden={!selected} />
+      )}
+      {!(selected && controller) && (
+        <AssetImage path={picture} alt="" style={{ width: size, height: size }} />
       )}
       <span style={{ fontSize: sp(10), color: selected ? AppColors.tabSelected : AppColors.tabUnselected }}>
         {label}
@@ -45,6 +53,12 @@ function TabButton(props: {
 export const MainPage = observer(function MainPage({
   controller: c,
 }: PageProps<void, MainController>): ReactNode {
+  useEffect(() => {
+    // the mine page is a tap away: its pictures first, then whatever any screen needs
+    const off = whenIdle(() => MINE_PICTURES.forEach((p) => void preloadAsset(p)));
+    void Prefetch.afterMainShell();
+    return off;
+  }, []);
   return (
     <div className="screen main-page" data-testid="main-page">
       <LazyIndexedStack index={c.index} itemCount={MainTabs.length} itemBuilder={(i) => MainTabs[i]?.()} />
@@ -58,17 +72,19 @@ export const MainPage = observer(function MainPage({
             selected={c.index === 0}
             label="发现"
             animation="assets/json/home.json"
+            still="assets/images/ic_find_selected.png"
             picture="assets/images/ic_find.png"
             controller={c.homeAinmation}
             onTap={() => c.updateIndex(0)}
           />
           <button type="button" className="main-bar__part" aria-label="创作" onClick={c.openCreate}>
-            <img src={asset('assets/images/ic_create.png')} alt="" style={{ width: w(34), height: w(34) }} />
+            <AssetImage path="assets/images/ic_create.png" alt="" style={{ width: w(34), height: w(34) }} />
           </button>
           <TabButton
             selected={c.index === 1}
             label="我的"
             animation="assets/json/mine.json"
+            still="assets/images/ic_mine_selected.png"
             picture="assets/images/ic_mine.png"
             controller={c.mineAinmation}
             onTap={() => c.updateIndex(1)}
@@ -83,8 +99,8 @@ export const MainPage = observer(function MainPage({
           onClick={c.openCreate}
           style={{ bottom: `calc(${h(90)} + var(--safe-bottom))`, width: w(60) }}
         >
-          <img
-            src={asset('assets/images/ic_create_big.png')}
+          <AssetImage
+            path="assets/images/ic_create_big.png"
             alt=""
             style={{ width: '100%', height: 'auto' }}
           />

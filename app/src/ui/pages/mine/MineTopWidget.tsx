@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { UserManager } from '../../../controllers/UserManager';
 import { h, sp, w } from '../../app/DesignSize';
-import { asset } from '../../kit/Colors';
+
+import { AssetImage } from '../../widgets/AssetImage';
 import { S } from '../../../l10n/S';
 import { ImageUtils } from '../../widgets/ImageUtils';
 
@@ -11,7 +12,7 @@ function Avatar({ icon }: { icon: string }): ReactNode {
   return (
     <div className="mine-top__avatar" style={{ width: w(50), height: w(50) }}>
       {icon.length < 2 ? (
-        <img src={asset('assets/images/ic_launcher.png')} alt="头像" />
+        <AssetImage path="assets/images/ic_launcher.png" alt="头像" />
       ) : (
         ImageUtils.load(icon, 'cover', { sendReferer: false, alt: '头像' })
       )}
@@ -27,9 +28,9 @@ export const MineTopWidget = observer(function MineTopWidget(props: {
   const { userManager: um, onTap } = props;
   return (
     <div className="mine-top" style={{ padding: `${h(44)} ${w(20)} ${h(18)}` }}>
-      <img
+      <AssetImage
         className="mine-top__title"
-        src={asset('assets/images/ic_mine_title.png')}
+        path="assets/images/ic_mine_title.png"
         alt="我的"
         style={{ width: w(41) }}
       />

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { h, sp, w } from '../../app/DesignSize';
-import { asset } from '../../kit/Colors';
+import { AssetImage } from '../../widgets/AssetImage';
 
 const entries = [
   { caption: '任务', icon: 'assets/images/ic_task.png', target: 'taskList' },
@@ -18,7 +18,7 @@ export function WorksWidget({
     <div className="mine-card mine-works" style={{ height: w(72) }}>
       {entries.map((e) => (
         <button key={e.target} type="button" className="mine-works__entry" onClick={() => onOpen(e.target)}>
-          <img src={asset(e.icon)} alt="" style={{ width: w(30), height: w(30) }} />
+          <AssetImage path={e.icon} alt="" style={{ width: w(30), height: w(30) }} />
           <span style={{ fontSize: sp(14), marginTop: h(2) }}>{e.caption}</span>
         </button>
       ))}

@@ -3,8 +3,8 @@ import type { AboutController } from '../../../controllers/AboutController';
 import { BuildConfig } from '../../../config/BuildConfig';
 import { PlatformUtils } from '../../../util/PlatformUtils';
 import { h, sp, w } from '../../app/DesignSize';
-import { asset } from '../../kit/Colors';
 import type { PageProps } from '../../kit/Navigator';
+import { AssetImage } from '../../widgets/AssetImage';
 import { TableLayout } from '../../widgets/CommonWidget';
 import './setting.css';
 
@@ -15,8 +15,8 @@ export default function AboutPage({ controller: c }: PageProps<void, AboutContro
       <TableLayout title="关于我们" />
       <div className="about__body">
         <div style={{ height: h(120), flex: 'none' }} />
-        <img
-          src={asset('assets/images/ic_logo.png')}
+        <AssetImage
+          path="assets/images/ic_logo.png"
           alt="绮笔AI绘画"
           style={{ width: w(60), height: w(60), borderRadius: w(12) }}
         />

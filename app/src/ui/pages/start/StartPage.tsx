@@ -1,13 +1,19 @@
-import type { ReactNode } from 'react';
-import { asset } from '../../kit/Colors';
+import { useEffect, type ReactNode } from 'react';
+import { AssetImage } from '../../widgets/AssetImage';
+import { Prefetch } from '../../app/Prefetch';
+import './start.css';
 
 /** The launch picture, filling the screen (under the status bar too), and nothing else. */
-export function StartPage(): ReactNode {
+export function StartPage({ preloadMain }: { preloadMain?: () => Promise<void> }): ReactNode {
+  useEffect(() => {
+    if (preloadMain) Prefetch.afterFirstScreen(preloadMain);
+  }, [preloadMain]);
   return (
     <div className="screen screen--bleed" data-testid="start-page">
-      <img
-        src={asset('assets/images/bg_launcher.png')}
+      <AssetImage
+        path="assets/images/bg_launcher.png"
         alt=""
+        fetchPriority="high"
         style={{ width: '100%', height: '100%', objectFit: 'cover' }}
       />
     </div>

@@ -2,7 +2,8 @@ import { StartController } from '../../../controllers/StartController';
 import { Nav, page } from '../../kit/Navigator';
 import { overlays } from '../../kit/Overlays';
 import { dismissProgress, showProgress } from '../../widgets/ProgressWidget';
-import { GuideDialog } from '../../dialogs/GuideDialog';
+import { GUIDE_PICTURES, GuideDialog } from '../../dialogs/GuideDialog';
+import { preloadAsset } from '../../widgets/AssetImage';
 import { Routes } from '../../app/Routes';
 import { MainRoute, preloadMainPage } from '../main/MainRoute';
 import { StartPage } from './StartPage';
@@ -14,17 +15,21 @@ export const StartRoute = page<void, StartController>({
     // the shell's code loads while the launch reads preferences, the session and the configuration
     void preloadMainPage();
     return new StartController({
-      showGuide: (controller) =>
+      showGuide: (controller) => {
+        // asked for before the sheet is built, the header first
+        GUIDE_PICTURES.forEach((p) => void preloadAsset(p, 'high'));
         void overlays.showSheet((close) => <GuideDialog controller={controller} close={() => close()} />, {
           barrierDismissible: false,
           backDismiss: false,
           label: '用户协议与隐私政策指引',
-        }),
+        });
+      },
       showProgress,
       dismissProgress,
       openMain: () => void Nav.replace(MainRoute),
+      prepareMain: preloadMainPage,
       openWebPage: (url, title) => void Nav.push(Routes.webView, { url, title }),
     });
   },
-  view: StartPage,
+  view: () => <StartPage preloadMain={preloadMainPage} />,
 });
