@@ -298,8 +298,13 @@ describe('without a share address', () => {
 describe('a screen whose code fails to load', () => {
   let s: AppSession;
   const aboutChunk = '**/assets/AboutPage-*.js';
+  const serviceChunk = '**/assets/CustomerServicePager-*.js';
   beforeAll(async () => {
     s = await openApp();
+    // the shell fetches every screen's code once it is idle: the failures start before that
+    await s.page.route(aboutChunk, (r) => r.abort('connectionreset'));
+    await s.page.route(serviceChunk, (r) => r.abort('connectionreset'));
+    await s.page.reload();
     await agreeOnce(s);
     await openMine(s.page);
   });
@@ -337,8 +342,7 @@ describe('a screen whose code fails to load', () => {
   it('"重新加载" asks for it again once the network is back', async () => {
     const p = s.page;
     // a screen of another chunk, never loaded before
-    const chunk = '**/assets/CustomerServicePager-*.js';
-    await p.route(chunk, (r) => r.abort('connectionreset'));
+    const chunk = serviceChunk;
     await p.getByRole('button', { name: '在线客服' }).click();
     await failure(p).waitFor();
     await p.unroute(chunk);

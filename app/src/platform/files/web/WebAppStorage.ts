@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell, nativeShell } from '../../web/NativeShell';
 import type { AppStoragePort } from '../AppStorage';
 
 /** Paths in the browser's origin-private file system start with this. */
@@ -32,9 +32,9 @@ export class WebAppStorage implements AppStoragePort {
   private readonly pageDirs = new Set<string>([PAGE_BASE]);
 
   async baseDir(): Promise<string | null> {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativeShell()) {
       const { Directory } = await import('@capacitor/filesystem');
-      const directory = Capacitor.getPlatform() === 'ios' ? Directory.Documents : Directory.External;
+      const directory = nativeShell() === 'ios' ? Directory.Documents : Directory.External;
       try {
         return (await (await filesystem()).getUri({ directory, path: '' })).uri.replace(/\/+$/, '');
       } catch {
@@ -46,7 +46,7 @@ export class WebAppStorage implements AppStoragePort {
   }
 
   async ensureDir(path: string): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativeShell()) {
       const fs = await filesystem();
       try {
         await fs.stat({ path });
@@ -63,7 +63,7 @@ export class WebAppStorage implements AppStoragePort {
   }
 
   async exists(path: string): Promise<boolean> {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativeShell()) {
       try {
         await (await filesystem()).stat({ path });
         return true;
@@ -82,7 +82,7 @@ export class WebAppStorage implements AppStoragePort {
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativeShell()) {
       await (await filesystem()).writeFile({ path, data: base64(bytes) });
       return;
     }
@@ -103,7 +103,7 @@ export class WebAppStorage implements AppStoragePort {
   }
 
   async read(path: string): Promise<Uint8Array> {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativeShell()) {
       const { data } = await (await filesystem()).readFile({ path });
       return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
     }
@@ -118,7 +118,7 @@ export class WebAppStorage implements AppStoragePort {
   }
 
   async uri(path: string): Promise<string | null> {
-    return Capacitor.isNativePlatform() ? path : null;
+    return isNativeShell() ? path : null;
   }
 
   private segments(path: string): string[] {

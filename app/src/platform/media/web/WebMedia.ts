@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell, nativeShell } from '../../web/NativeShell';
 import { pictureKind, type AlbumAnswer, type MediaPort, type StoragePermission } from '../Media';
 
 const ALBUM = '绮笔AI绘画';
@@ -35,7 +35,7 @@ export class WebMedia implements MediaPort {
 
   async saveToAlbum(bytes: Uint8Array, name: string, _quality: number): Promise<AlbumAnswer> {
     const kind = pictureKind(bytes);
-    if (Capacitor.isNativePlatform()) return this.saveNative(bytes, name, kind?.mime ?? 'image/png');
+    if (isNativeShell()) return this.saveNative(bytes, name, kind?.mime ?? 'image/png');
     const file = `${name}.${kind?.ext ?? 'png'}`;
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: kind?.mime ?? 'image/png' }));
     const a = this.doc.createElement('a');
@@ -50,19 +50,19 @@ export class WebMedia implements MediaPort {
   }
 
   async storagePermission(): Promise<StoragePermission> {
-    if (!Capacitor.isNativePlatform()) return 'granted';
+    if (!isNativeShell()) return 'granted';
     const { Filesystem } = await import('@capacitor/filesystem');
     return fromCapacitor((await Filesystem.checkPermissions()).publicStorage);
   }
 
   async requestStoragePermission(): Promise<StoragePermission> {
-    if (!Capacitor.isNativePlatform()) return 'granted';
+    if (!isNativeShell()) return 'granted';
     const { Filesystem } = await import('@capacitor/filesystem');
     return fromCapacitor((await Filesystem.requestPermissions()).publicStorage);
   }
 
   async openAppSettings(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!isNativeShell()) return;
     const { NativeSettings, AndroidSettings, IOSSettings } = await import('capacitor-native-settings');
     await NativeSettings.open({
       optionAndroid: AndroidSettings.ApplicationDetails,
@@ -74,7 +74,7 @@ export class WebMedia implements MediaPort {
     const { Media } = await import('@capacitor-community/media');
     // Android stores into a named album, which has to exist first; iOS takes the camera roll.
     let albumIdentifier: string | undefined;
-    if (Capacitor.getPlatform() === 'android') {
+    if (nativeShell() === 'android') {
       const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier;
       albumIdentifier = await find();
       if (!albumIdentifier) {

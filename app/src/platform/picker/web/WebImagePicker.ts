@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../../web/NativeShell';
 import type { ImagePickerPort, PickOptions } from '../ImagePicker';
 
 /**
@@ -7,7 +7,7 @@ import type { ImagePickerPort, PickOptions } from '../ImagePicker';
  */
 export class WebImagePicker implements ImagePickerPort {
   pickImage(options: PickOptions): Promise<File | null> {
-    return Capacitor.isNativePlatform() ? pickNative(options) : pickWithInput();
+    return isNativeShell() ? pickNative(options) : pickWithInput();
   }
 }
 
