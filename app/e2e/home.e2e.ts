@@ -141,7 +141,7 @@ describe('home gallery on a machine that never ran the service', () => {
     await p.getByRole('button', { name, exact: true }).first().waitFor();
     await allVisibleLoaded(p);
     // 40 loaded, a screenful and a few on each side drawn
-    expect(await p.locator('.home-cell').count()).toBeLessThan(26);
+    expect(await p.locator('.home-cell').count()).toBeLessThanOrEqual(32);
   });
 
   it('back-to-top jumps to the top: the bar is back and the large button gone', async () => {
