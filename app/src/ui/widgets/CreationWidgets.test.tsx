@@ -3,7 +3,7 @@ import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CircularPercentIndicator, checkPercent } from './CircularPercentIndicator';
-import { GradientSlider, sliderGradient } from './GradientSlider';
+import { GradientSlider, countSliderGradient, sliderGradient } from './GradientSlider';
 import { gradientCss } from './LinearGradientSpec';
 import { GradienIndex } from './GradienIndex';
 
@@ -87,6 +87,13 @@ describe('GradientSlider', () => {
       'linear-gradient(90deg, #F8BC55 0%, #DB50F4 25%, #1CB9FC 50%)',
     );
     expect(gradientCss({ colors: ['#F3F3F3'] })).toBe('#F3F3F3');
+  });
+
+  it.each([
+    [1, [0, 0.125, 0.25]],
+    [2, [0, 0.25, 0.5]],
+  ])('the count slider at %i has its stops at 0, value / 8 and value / 4', (value, stops) => {
+    expect(countSliderGradient(value).stops).toEqual(stops);
   });
 
   it('is a named slider in whole steps; the active segment is 2 px taller than the track', () => {

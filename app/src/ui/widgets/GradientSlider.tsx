@@ -33,6 +33,11 @@ export function sliderGradient(value: number, max: number): LinearGradientSpec {
   return { colors: AppColors.gradient, stops: [0, value / (2 * max), value / max] };
 }
 
+/** The picture-count slider's gradient: the stops 0, value / 8 and value / 4, as its design has them. */
+export function countSliderGradient(value: number): LinearGradientSpec {
+  return { colors: AppColors.gradient, stops: [0, value / 8, value / 4] };
+}
+
 /**
  * A slider on a gradient track: the part up to the thumb is 2 px taller than the track, rounded
  * at its outer end; the rest has the track's height, rounded at its end; both ends at the thumb

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { ImgCreateController } from '../../../../controllers/ImgCreateController';
 import { sp, w } from '../../../app/DesignSize';
 import { GradienIndex } from '../../../widgets/GradienIndex';
-import { GradientSlider, sliderGradient } from '../../../widgets/GradientSlider';
+import { GradientSlider, countSliderGradient } from '../../../widgets/GradientSlider';
 
 const FLAT = { colors: ['#F3F3F3'] };
 
@@ -22,7 +22,7 @@ export const ImgNumWidget = observer(function ImgNumWidget({ c }: { c: ImgCreate
         <GradientSlider
           slider={{ value: c.imgNum, max: 2, divisions: 2, onChanged: c.setImgNum, ariaLabel: '生成数量' }}
           thumbRadius={6}
-          activeGradient={sliderGradient(c.imgNum, 2)}
+          activeGradient={countSliderGradient(c.imgNum)}
           inactiveGradient={FLAT}
         />
       </div>
