@@ -49,7 +49,6 @@ describe('FindItem (one gallery cell)', () => {
     expect([cell.style.width, cell.style.height]).toEqual(['165px', '247.5px']);
     expect(cell.style.transform).toBe('translate(10px, 40px)');
     expect(cell.querySelector('img')?.getAttribute('src')).toBe('http://pics.example/t.jpg');
-    expect(cell.textContent).not.toContain('高清');
     act(() => cell.click());
     expect(onOpen).toHaveBeenCalledWith(t);
   });
@@ -62,12 +61,5 @@ describe('FindItem (one gallery cell)', () => {
     expect(cell.style.height).toBe(height);
     expect(cell.getAttribute('aria-label')).toBe('画作');
     expect(cell.querySelector('[data-testid="net-image-error"]') !== null).toBe(broken);
-  });
-
-  it('an upscaled picture carries the HD badge', () => {
-    const { cell } = show(
-      template({ thumbUrl: 'http://pics.example/t.jpg', hdUrl: 'http://pics.example/hd.png' }),
-    );
-    expect(cell.textContent).toContain('高清');
   });
 });

@@ -49,11 +49,6 @@ export const FindItem = memo(function FindItem(props: {
       style={{ width, height, transform: `translate(${left}px, ${top}px)`, borderRadius: h(12) }}
     >
       {ImageUtils.load(t.thumbUrl ?? '', 'cover')}
-      {t.hdUrl ? (
-        <span className="home-cell__hd" style={{ fontSize: sp(10) }}>
-          高清
-        </span>
-      ) : null}
     </button>
   );
 });
