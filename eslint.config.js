@@ -38,8 +38,8 @@ export default tseslint.config(
       '**/*Routes.{ts,tsx}',
       'app/src/ui/pages/main/MainTabs.tsx',
       'app/src/ui/pages/home/HomeTab.tsx',
-      // the creation screen's route wiring, loaded with the screen
-      'app/src/ui/pages/imgprocess/ImgCreateLib.ts',
+      // a screen's route wiring (its controller factory), loaded with the screen
+      'app/src/ui/pages/**/*Lib.ts',
       '**/*.test.tsx',
     ],
     rules: {

@@ -6,8 +6,8 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, posix, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// the goal is 90 KiB once the login pieces load lazily; this keeps what is reached from growing
-const BUDGET_KIB = 105;
+// the goal is 90 KiB (react-dom, mobx and react are some 80 of it); this keeps what is reached from growing
+const BUDGET_KIB = 102;
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'app', 'dist');
 

@@ -3,21 +3,17 @@ import { Get } from './controllers/Get';
 import { UserManager } from './controllers/UserManager';
 import { BaseHttp, HttpClientPort } from './net/http/BaseHttp';
 import { LoadingOverlayPort } from './net/requestShowLoding';
-import { Share } from './platform/share/Share';
-import { Media } from './platform/media/Media';
-import { WebMedia } from './platform/media/web/WebMedia';
-import { AppStorage } from './platform/files/AppStorage';
-import { WebAppStorage } from './platform/files/web/WebAppStorage';
+import { Share, type SharePort } from './platform/share/Share';
+import { Media, type MediaPort } from './platform/media/Media';
+import { AppStorage, type AppStoragePort } from './platform/files/AppStorage';
 import { PermissionUtils } from './util/PermissionUtils';
 import { AppUpdate } from './platform/update/AppUpdater';
 import { WebAppUpdater } from './platform/update/web/WebAppUpdater';
-import { BuildUpdate } from './platform/update/BuildUpdater';
-import { ServiceWorkerBuildUpdater } from './platform/update/web/ServiceWorkerBuildUpdater';
+import { BuildUpdate, type BuildUpdater } from './platform/update/BuildUpdater';
 import { AssetBundle } from './platform/assets/AssetBundle';
 import { WebAssetBundle } from './platform/assets/web/WebAssetBundle';
 import { ImagePicker } from './platform/picker/ImagePicker';
 import { ImageCompressor, type ImageCompressorPort } from './platform/compress/ImageCompressor';
-import { WebShare } from './platform/share/web/WebShare';
 import { WeChat } from './platform/wechat/WeChatSdk';
 import { WebWeChatSdk } from './platform/wechat/web/WebWeChatSdk';
 import { WebPlatform } from './platform/web/WebPlatform';
@@ -27,6 +23,16 @@ import { Nav } from './ui/kit/Navigator';
 import { overlays, showToast } from './ui/kit/Overlays';
 import { dismissProgress, showProgress } from './ui/widgets/ProgressWidget';
 import { WxApi } from './wxapi/WxApi';
+
+/** One instance of a layer, created at its first use; a failed load is tried again at the next. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let instance: Promise<T> | null = null;
+  return () =>
+    (instance ??= load().catch((e: unknown) => {
+      instance = null;
+      throw e;
+    }));
+}
 
 /**
  * The composition root: the one place where the layers are wired together. Every port a lower
@@ -42,12 +48,43 @@ export const AppComposition = {
 
     // platform services besides the platform itself (startUp installs that as its first step)
     const cfg = BuildConfig.get();
-    Share.install(new WebShare());
-    Media.install(new WebMedia());
-    AppStorage.install(new WebAppStorage());
+    // layers whose methods all answer promises load with their first use, not with the first screen
+    const share = onFirstUse(() => import('./platform/share/web/WebShare').then((m) => new m.WebShare()));
+    Share.install({
+      shareText: async (text) => (await share()).shareText(text),
+      shareFile: async (file, mimeType) => (await share()).shareFile(file, mimeType),
+    } satisfies SharePort);
+    const media = onFirstUse(() => import('./platform/media/web/WebMedia').then((m) => new m.WebMedia()));
+    Media.install({
+      saveToAlbum: async (bytes, name, quality) => (await media()).saveToAlbum(bytes, name, quality),
+      storagePermission: async () => (await media()).storagePermission(),
+      requestStoragePermission: async () => (await media()).requestStoragePermission(),
+      openAppSettings: async () => (await media()).openAppSettings(),
+    } satisfies MediaPort);
+    // one instance: a page without a private file system keeps its files in it
+    const storage = onFirstUse(() =>
+      import('./platform/files/web/WebAppStorage').then((m) => new m.WebAppStorage()),
+    );
+    AppStorage.install({
+      baseDir: async () => (await storage()).baseDir(),
+      ensureDir: async (path) => (await storage()).ensureDir(path),
+      exists: async (path) => (await storage()).exists(path),
+      write: async (path, bytes) => (await storage()).write(path, bytes),
+      read: async (path) => (await storage()).read(path),
+      uri: async (path) => (await storage()).uri(path),
+    } satisfies AppStoragePort);
     AssetBundle.install(new WebAssetBundle());
     AppUpdate.install(new WebAppUpdater());
-    BuildUpdate.install(new ServiceWorkerBuildUpdater());
+    const builds = onFirstUse(() =>
+      import('./platform/update/web/ServiceWorkerBuildUpdater').then(
+        (m) => new m.ServiceWorkerBuildUpdater(),
+      ),
+    );
+    BuildUpdate.install({
+      known: async () => (await builds()).known(),
+      check: async () => (await builds()).check(),
+      apply: async () => (await builds()).apply(),
+    } satisfies BuildUpdater);
     // the picker and the compressor load with their first use, not with the first screen
     ImagePicker.install({
       pickImage: async (o) =>

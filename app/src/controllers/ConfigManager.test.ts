@@ -3,7 +3,7 @@ import { ConfigManager } from './ConfigManager';
 import type { MemoryKeyValueStore } from '../platform/memory/MemoryPlatform';
 import { resetApp } from '../testing/reset';
 import { SPUtil } from '../util/SPUtil';
-import { Repository } from '../net/repository/Repository';
+import { BaseRepository } from '../net/repository/BaseRepository';
 import { BaseResult } from '../net/bean/BaseResult';
 import { ConfigModel } from '../model/ConfigModel';
 
@@ -64,7 +64,7 @@ describe('ConfigManager', () => {
       ],
     ])('%s', async (_n, result, stored) => {
       await withStored(kept);
-      vi.spyOn(Repository, 'getConfig').mockResolvedValue(result);
+      vi.spyOn(BaseRepository, 'getConfig').mockResolvedValue(result);
       const m = ConfigManager.instance();
       await expect(m.fetch()).resolves.toBeUndefined();
       expect(SPUtil.instance().getString('common_config')).toBe(stored);

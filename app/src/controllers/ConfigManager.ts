@@ -1,5 +1,5 @@
 import { CommonConfigModel } from '../model/CommonConfigModel';
-import { Repository } from '../net/repository/Repository';
+import { BaseRepository } from '../net/repository/BaseRepository';
 import { JsonUtils } from '../util/JsonUtils';
 import { PrefKeys, SPUtil } from '../util/SPUtil';
 
@@ -37,7 +37,7 @@ export class ConfigManager {
 
   /** The launch fetch: a failure, no data or an unreadable value changes nothing. */
   async fetch(): Promise<void> {
-    const result = await Repository.getConfig();
+    const result = await BaseRepository.getConfig();
     if (!result.isSuccess || !result.data) return;
     const val = result.data.val;
     JsonUtils.parse(

@@ -1,11 +1,9 @@
 import { BaseResult } from '../bean/BaseResult';
-import { HttpError } from '../http/HttpError';
+import { BaseRepository } from './BaseRepository';
 import type { HttpResponse } from '../http/HttpTypes';
 import { http, JSON_TYPE } from '../http/BaseHttp';
-import { SessionExpiry } from '../http/SessionExpiry';
 import { LogUtils } from '../../util/LogUtils';
 import { BuildConfig } from '../../config/BuildConfig';
-import { ConfigModel } from '../../model/ConfigModel';
 import { IPage } from '../../model/IPage';
 import { TaskModel } from '../../model/TaskModel';
 import { TaskData } from '../../model/TaskData';
@@ -14,56 +12,10 @@ import { Txt2ImgReqModel } from '../../model/Txt2ImgReqModel';
 import { Style } from '../../model/create/Style';
 import { ChatgptReqModel } from '../../model/ChatgptReqModel';
 import { ChatgptRespModel } from '../../model/ChatgptRespModel';
-import { JsonReadError, asList, asObject, asText, isObject } from '../../model/json/JsonReader';
+import { JsonReadError, asList, asObject, asText } from '../../model/json/JsonReader';
 
 /** Endpoint set of the painting service; every operation is one `wrapper` call. */
-export class Repository {
-  /** Runs one request and reads its envelope; never throws. */
-  static async wrapper<T>(
-    request: () => Promise<HttpResponse>,
-    readData: ((data: unknown) => T) | null,
-  ): Promise<BaseResult<T>> {
-    try {
-      const res = await request();
-      if (!isObject(res.data)) throw new TypeError('response body is not a JSON object');
-      return BaseResult.fromJson(res.data, readData);
-    } catch (e) {
-      if (e instanceof HttpError) return Repository.httpError<T>(e);
-      const err = e instanceof Error ? e : new Error(String(e));
-      LogUtils.i(`wrapper = ${err.message} ${err.stack ?? ''}`);
-      return BaseResult.error<T>('序列化错误', 1);
-    }
-  }
-
-  /** Maps a transport error to a failed result with its fixed message. */
-  static httpError<T>(error: HttpError): BaseResult<T> {
-    switch (error.kind) {
-      case 'connectTimeout':
-        return BaseResult.error('连接超时', -1);
-      case 'sendTimeout':
-        return BaseResult.error('请求超时', -1);
-      case 'receiveTimeout':
-        return BaseResult.error('响应超时', -1);
-      case 'badResponse':
-        if (error.status === 403) {
-          SessionExpiry.expired();
-          return BaseResult.error('用户登录信息失效，请重新登录', -2);
-        }
-        return BaseResult.error('请求异常', -1);
-      case 'cancel':
-        return BaseResult.error('请求取消', -1);
-      default:
-        return BaseResult.error('网络请求错误', -1);
-    }
-  }
-
-  static getConfig(): Promise<BaseResult<ConfigModel>> {
-    return Repository.wrapper(
-      () => http().request({ method: 'GET', path: '/config/getExact', query: { ckey: 'common_config' } }),
-      ConfigModel.fromJson,
-    );
-  }
-
+export class Repository extends BaseRepository {
   // ---- painting tasks
 
   static txt2img(model: Txt2ImgReqModel): Promise<BaseResult<TaskModel>> {

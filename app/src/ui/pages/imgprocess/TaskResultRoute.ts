@@ -1,31 +1,16 @@
 import { lazy } from '../../kit/LazyView';
-import { Get } from '../../../controllers/Get';
-import { TaskResultController } from '../../../controllers/TaskResultController';
-import { TemplateActions } from '../../../controllers/TemplateActions';
-import { UserManager } from '../../../controllers/UserManager';
+import { lazyModule } from '../../kit/LazyModule';
+import type { TaskResultController } from '../../../controllers/TaskResultController';
 import type { Template } from '../../../model/Template';
-import { TaskType } from '../../../model/TaskType';
-import { Repository } from '../../../net/repository/Repository';
-import { requestShowLoding } from '../../../net/requestShowLoding';
 import { page } from '../../kit/Navigator';
-import { showToast } from '../../kit/Overlays';
-import { PhotoViewPage } from '../photo/PhotoViewPage';
-import { downloadDeps, openShareDialog } from '../template/TemplateDetailRoute';
+
+const lib = lazyModule('the result screen', () => import('./TaskResultLib'));
+const view = lazy(() => import('./TaskResultPage'));
 
 export const TaskResultRoute = page<Template[], TaskResultController>({
   name: 'taskResult',
-  controller: (pictures) =>
-    new TaskResultController(pictures, {
-      toast: showToast,
-      loading: (op) => requestShowLoding(op),
-      extra: (id) => Repository.extra(id),
-      followExtra: (taskId) =>
-        import('../../dialogs/TaskDialog').then((m) => m.showTaskDialog(taskId, 1, TaskType.EXTRA)),
-      refreshUserInfo: () => Get.maybeFind(UserManager)?.refreshUserInfo() ?? Promise.resolve(),
-      collect: (t) => TemplateActions.collect(t, showToast),
-      download: (url) => TemplateActions.download(url, downloadDeps),
-      openShare: openShareDialog,
-      openViewer: (url) => void PhotoViewPage.showNetImage(url),
-    }),
-  view: lazy(() => import('./TaskResultPage')),
+  // the controller's code and the view's, side by side
+  prepare: () => Promise.all([lib.load(), view.preload()]),
+  controller: (pictures) => lib.get().newTaskResultController(pictures),
+  view,
 });

@@ -1,17 +1,15 @@
 import { lazy } from '../../kit/LazyView';
-import { AboutController } from '../../../controllers/AboutController';
-import { Get } from '../../../controllers/Get';
+import { lazyModule } from '../../kit/LazyModule';
+import type { AboutController } from '../../../controllers/AboutController';
 import { page } from '../../kit/Navigator';
+
+const lib = lazyModule('the about screen', () => import('./AboutLib'));
+const view = lazy(() => import('./AboutPage'));
 
 export const AboutRoute = page<void, AboutController>({
   name: 'about',
-  controller: () =>
-    new AboutController({
-      // the check of the update controller the home screen registered; its code loads with the gallery
-      checkUpdate: async () => {
-        const { UpdateController } = await import('../../../controllers/UpdateController');
-        await Get.maybeFind(UpdateController)?.checkVersion(true);
-      },
-    }),
-  view: lazy(() => import('./AboutPage')),
+  // the controller's code and the view's, side by side
+  prepare: () => Promise.all([lib.load(), view.preload()]),
+  controller: () => lib.get().newAboutController(),
+  view,
 });

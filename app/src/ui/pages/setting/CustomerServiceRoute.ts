@@ -1,19 +1,15 @@
 import { lazy } from '../../kit/LazyView';
-import { BuildConfig } from '../../../config/BuildConfig';
-import { CustomerServiceController } from '../../../controllers/CustomerServiceController';
-import { Platform } from '../../../platform/Platform';
+import { lazyModule } from '../../kit/LazyModule';
+import type { CustomerServiceController } from '../../../controllers/CustomerServiceController';
 import { page } from '../../kit/Navigator';
-import { showToast } from '../../kit/Overlays';
-import { WxApi } from '../../../wxapi/WxApi';
+
+const lib = lazyModule('the customer-service screen', () => import('./CustomerServiceLib'));
+const view = lazy(() => import('./CustomerServicePager'));
 
 export const CustomerServiceRoute = page<void, CustomerServiceController>({
   name: 'customerService',
-  controller: () =>
-    new CustomerServiceController({
-      clipboardWrite: (text) => Platform.get().clipboardWrite(text),
-      toast: showToast,
-      openWXService: () => new WxApi().openWXService(),
-      supportEmail: () => BuildConfig.get().supportEmail,
-    }),
-  view: lazy(() => import('./CustomerServicePager')),
+  // the controller's code and the view's, side by side
+  prepare: () => Promise.all([lib.load(), view.preload()]),
+  controller: () => lib.get().newCustomerServiceController(),
+  view,
 });

@@ -1,23 +1,16 @@
 import { lazy } from '../../kit/LazyView';
-import { TaskListController } from '../../../controllers/TaskListController';
-import { Platform } from '../../../platform/Platform';
-import { Routes } from '../../app/Routes';
-import { Nav, page, type PageRoute } from '../../kit/Navigator';
-import type { Template } from '../../../model/Template';
-import { showSnackbar, showToast } from '../../kit/Overlays';
-import { addScreenBackHandler } from '../../kit/ScreenBackHandler';
+import { lazyModule } from '../../kit/LazyModule';
+import type { TaskListController } from '../../../controllers/TaskListController';
+import { page, type PageRoute } from '../../kit/Navigator';
+
+const lib = lazyModule('the task list', () => import('./TaskListLib'));
+const view = lazy(() => import('./TaskListPage'));
 
 export const TaskListRoute: PageRoute<void, TaskListController> = page<void, TaskListController>({
   name: 'taskList',
   registration: 'keep',
-  controller: () =>
-    new TaskListController({
-      toast: showToast,
-      snackbar: (m) => showSnackbar(m),
-      copy: (text) => Platform.get().clipboardWrite(text),
-      openResult: (imgs: Template[]): Promise<unknown> => Nav.push(Routes.taskResult, imgs),
-      addBackHandler: addScreenBackHandler,
-      back: () => void Nav.back(),
-    }),
-  view: lazy(() => import('./TaskListPage')),
+  // the controller's code and the view's, side by side
+  prepare: () => Promise.all([lib.load(), view.preload()]),
+  controller: () => lib.get().newTaskListController(),
+  view,
 });

@@ -1,34 +1,15 @@
 import { lazy } from '../../kit/LazyView';
-import { Get } from '../../../controllers/Get';
-import { DELETE_QUESTION, UserInfoController } from '../../../controllers/UserInfoController';
-import { UserManager } from '../../../controllers/UserManager';
-import { Platform } from '../../../platform/Platform';
-import { WxApi } from '../../../wxapi/WxApi';
-import { showAlert } from '../../kit/Alert';
-import { Nav, page } from '../../kit/Navigator';
-import { showSnackbar, showToast } from '../../kit/Overlays';
+import { lazyModule } from '../../kit/LazyModule';
+import type { UserInfoController } from '../../../controllers/UserInfoController';
+import { page } from '../../kit/Navigator';
+
+const lib = lazyModule('the account screen', () => import('./UserInfoLib'));
+const view = lazy(() => import('./UserInfoPage'));
 
 export const UserInfoRoute = page<void, UserInfoController>({
   name: 'userInfo',
-  controller: () =>
-    new UserInfoController({
-      userManager: Get.find(UserManager),
-      toast: showToast,
-      snackbar: (text) => showSnackbar(text),
-      clipboardWrite: (text) => Platform.get().clipboardWrite(text),
-      confirmDelete: () =>
-        showAlert({ title: '注销账号', content: DELETE_QUESTION, cancelText: '取消', confirmText: '注销' }),
-      back: () => void Nav.back(),
-      bindWx: () => new WxApi().wxLogin(true),
-      // the binding form and its controller load with it, not with the first screen
-      openBindPhone: () =>
-        import('../register/RegisterRoutes').then(
-          (m) => Nav.push(m.BindPhoneRoute),
-          () => {
-            showToast('网络请求错误');
-            return undefined;
-          },
-        ),
-    }),
-  view: lazy(() => import('./UserInfoPage')),
+  // the controller's code and the view's, side by side
+  prepare: () => Promise.all([lib.load(), view.preload()]),
+  controller: () => lib.get().newUserInfoController(),
+  view,
 });

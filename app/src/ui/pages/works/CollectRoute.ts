@@ -1,20 +1,16 @@
 import { lazy } from '../../kit/LazyView';
-import { CollectController } from '../../../controllers/CollectController';
-import { Routes } from '../../app/Routes';
-import { Nav, page, type PageRoute } from '../../kit/Navigator';
-import type { Template } from '../../../model/Template';
-import { showToast } from '../../kit/Overlays';
-import { addScreenBackHandler } from '../../kit/ScreenBackHandler';
+import { lazyModule } from '../../kit/LazyModule';
+import type { CollectController } from '../../../controllers/CollectController';
+import { page, type PageRoute } from '../../kit/Navigator';
+
+const lib = lazyModule('the collection screen', () => import('./CollectLib'));
+const view = lazy(() => import('./CollectPage'));
 
 export const CollectRoute: PageRoute<void, CollectController> = page<void, CollectController>({
   name: 'collect',
   registration: 'keep',
-  controller: () =>
-    new CollectController({
-      toast: showToast,
-      openResult: (imgs: Template[]): Promise<unknown> => Nav.push(Routes.taskResult, imgs),
-      addBackHandler: addScreenBackHandler,
-      back: () => void Nav.back(),
-    }),
-  view: lazy(() => import('./CollectPage')),
+  // the controller's code and the view's, side by side
+  prepare: () => Promise.all([lib.load(), view.preload()]),
+  controller: () => lib.get().newCollectController(),
+  view,
 });

@@ -1,0 +1,19 @@
+// The task list's controller and its wiring: loaded with the screen, not with the first one.
+import { TaskListController } from '../../../controllers/TaskListController';
+import type { Template } from '../../../model/Template';
+import { Platform } from '../../../platform/Platform';
+import { Routes } from '../../app/Routes';
+import { Nav } from '../../kit/Navigator';
+import { showSnackbar, showToast } from '../../kit/Overlays';
+import { addScreenBackHandler } from '../../kit/ScreenBackHandler';
+
+export function newTaskListController(): TaskListController {
+  return new TaskListController({
+    toast: showToast,
+    snackbar: (m) => showSnackbar(m),
+    copy: (text) => Platform.get().clipboardWrite(text),
+    openResult: (imgs: Template[]): Promise<unknown> => Nav.push(Routes.taskResult, imgs),
+    addBackHandler: addScreenBackHandler,
+    back: () => void Nav.back(),
+  });
+}

@@ -1,0 +1,37 @@
+// The detail screen's controller and the picture actions it shares with the result screen:
+// loaded with those screens, not with the first one.
+import { TemplateDetailController } from '../../../controllers/TemplateDetailController';
+import { UserManager } from '../../../controllers/UserManager';
+import type { Template } from '../../../model/Template';
+import type { Txt2ImgReqModel } from '../../../model/Txt2ImgReqModel';
+import { requestShowLoding } from '../../../net/requestShowLoding';
+import { ImageDownloadUtils } from '../../../util/ImageDownloadUtils';
+import { PermissionUtils } from '../../../util/PermissionUtils';
+import { showToast } from '../../kit/Overlays';
+import { PhotoViewPage } from '../photo/PhotoViewPage';
+
+/** What saving a picture needs, for every screen that saves one. */
+export const downloadDeps = {
+  requestPermission: () => new PermissionUtils().requestPermission(),
+  saveImage: (url: string) => ImageDownloadUtils.saveImage(url),
+  loading: requestShowLoding,
+  toast: showToast,
+};
+
+/** The share card of a picture; its code (QR, capture) loads on first use. */
+export function openShareDialog(template: Template): void {
+  void import('../../dialogs/ShareDialog').then((m) => m.showShareDialog(template));
+}
+
+export function newTemplateDetailController(
+  template: Template,
+  openCreate: (preset: Txt2ImgReqModel) => void,
+): TemplateDetailController {
+  return new TemplateDetailController(template, {
+    ...downloadDeps,
+    verifyLogin: () => UserManager.verifyLogin(),
+    openCreate,
+    openViewer: (url) => void PhotoViewPage.showNetImage(url),
+    openShare: openShareDialog,
+  });
+}

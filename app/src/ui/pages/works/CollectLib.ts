@@ -1,0 +1,16 @@
+// The collection screen's controller and its wiring: loaded with the screen, not with the first one.
+import { CollectController } from '../../../controllers/CollectController';
+import type { Template } from '../../../model/Template';
+import { Routes } from '../../app/Routes';
+import { Nav } from '../../kit/Navigator';
+import { showToast } from '../../kit/Overlays';
+import { addScreenBackHandler } from '../../kit/ScreenBackHandler';
+
+export function newCollectController(): CollectController {
+  return new CollectController({
+    toast: showToast,
+    openResult: (imgs: Template[]): Promise<unknown> => Nav.push(Routes.taskResult, imgs),
+    addBackHandler: addScreenBackHandler,
+    back: () => void Nav.back(),
+  });
+}
