@@ -60,7 +60,7 @@ const PROBE = String.raw`(() => {
     },
     main: () => document.querySelector('[data-testid="main-page"]'),
     mine: () => shownChild('[data-testid="mine-page"]'),
-    home: () => shownChild('[data-testid="home-tab"]'),
+    home: () => shownChild('[data-testid="home-page"]'),
     about: () => document.querySelector('[data-testid="about-page"]'),
     login: () => document.querySelector('[role="dialog"][aria-label="登录"]'),
   };
@@ -196,12 +196,18 @@ async function slowDown(page: Page, cacheDisabled: boolean): Promise<{ cdp: CDPS
 const bench = (p: Page) => p.evaluate(() => (window as unknown as BenchWindow).__bench);
 /** The next report of `name` by the page. */
 function mark(p: Page, name: string): Promise<{ down: number; shown: number; complete: number }> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    // a screen that never shows fails the run instead of holding the bench for good
+    const timer = setTimeout(() => {
+      p.off('console', onConsole);
+      reject(new Error(`"${name}" never showed`));
+    }, 60_000);
     const onConsole = (m: ConsoleMessage) => {
       const args = m.text().match(/^__bench (.*)$/);
       if (!args) return;
       const r = JSON.parse(args[1]!) as { name: string; down: number; shown: number; complete: number };
       if (r.name !== name) return;
+      clearTimeout(timer);
       p.off('console', onConsole);
       resolve(r);
     };
