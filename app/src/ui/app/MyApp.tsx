@@ -4,6 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Platform } from '../../platform/Platform';
 import { Nav, type PageRoute } from '../kit/Navigator';
 import { NavigatorView } from '../kit/NavigatorView';
+import { failedScreenRoute } from '../kit/ScreenBoundary';
 import { OverlayHost } from '../kit/OverlayHost';
 import { overlays } from '../kit/Overlays';
 import { BrowserHistory } from '../kit/BrowserHistory';
@@ -33,6 +34,7 @@ export class MyApp {
   /** Puts the home screen on the stack and wires the history and the back key. */
   static mount(): () => void {
     const offRoute = Nav.onRouteChange(() => MyApp.changeToDarkStatu());
+    Nav.failedScreen = failedScreenRoute;
     Nav.setRoot(home, undefined);
     Nav.attachHistory(new BrowserHistory());
     const offBack = bindSystemBack(Platform.get(), Nav);

@@ -151,3 +151,33 @@ describe('loading overlay and the back key', () => {
     expect(overlays.loadingCaption).toBe(after);
   });
 });
+
+describe('a screen whose code cannot load', () => {
+  afterEach(() => Get.reset());
+
+  it('opens the failure screen in its place; "重新加载" loads it into that place', async () => {
+    const { nav } = setup();
+    let online = false;
+    const retries: Array<() => void> = [];
+    nav.failedScreen = (name, retry) => {
+      retries.push(retry);
+      return page({ name: `${name}:failed`, view: View });
+    };
+    const route = page({
+      name: 'works',
+      prepare: () => (online ? Promise.resolve() : Promise.reject(new Error('offline'))),
+      controller: () => new ScreenA(),
+      view: View,
+    });
+    void nav.push(route);
+    await vi.waitFor(() => expect(nav.top?.route.name).toBe('works:failed'));
+    expect(nav.depth).toBe(2);
+    expect(Get.isRegistered(ScreenA)).toBe(false);
+
+    online = true;
+    retries[0]!();
+    await vi.waitFor(() => expect(nav.top?.route.name).toBe('works'));
+    expect(nav.depth).toBe(2);
+    expect(Get.isRegistered(ScreenA)).toBe(true);
+  });
+});

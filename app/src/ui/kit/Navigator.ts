@@ -114,6 +114,7 @@ export class Navigator {
         _unlisten: false,
         _prepared: false,
         _preparing: false,
+        failedScreen: false,
       },
       { autoBind: true },
     );
@@ -154,7 +155,12 @@ export class Navigator {
     route: PageRoute<A, C, R>,
     ...args: A extends void ? [argument?: A] : [argument: A]
   ): Promise<R | undefined> {
-    if (!this.isPrepared(route)) return this.afterPrepare(route, () => this.push(route, ...args));
+    if (!this.isPrepared(route))
+      return this.afterPrepare(
+        route,
+        () => this.push(route, ...args),
+        () => void this.replace(route, ...args),
+      );
     return new Promise<R | undefined>((resolve) => {
       this.open(route, args[0] as A, resolve as (r: unknown) => void);
       this._history?.push(this.depth);
@@ -167,7 +173,12 @@ export class Navigator {
     route: PageRoute<A, C, R>,
     ...args: A extends void ? [argument?: A] : [argument: A]
   ): Promise<R | undefined> {
-    if (!this.isPrepared(route)) return this.afterPrepare(route, () => this.replace(route, ...args));
+    if (!this.isPrepared(route))
+      return this.afterPrepare(
+        route,
+        () => this.replace(route, ...args),
+        () => void this.replace(route, ...args),
+      );
     return new Promise<R | undefined>((resolve) => {
       if (this.stack.length > 0) this.removeTop(undefined);
       this.open(route, args[0] as A, resolve as (r: unknown) => void);
@@ -246,6 +257,9 @@ export class Navigator {
     this._backHandlers.length = 0;
   }
 
+  /** What opens in a screen's place when its code could not load; the root view sets it. */
+  failedScreen: ((name: string, retry: () => void) => PageRoute<void, undefined, void>) | null = null;
+
   // private steps
 
   private isPrepared(route: AnyRoute): boolean {
@@ -253,19 +267,28 @@ export class Navigator {
   }
 
   /** Loads a route's code, then opens it; a second opening while it loads is dropped (a double tap). */
-  private async afterPrepare<R>(route: AnyRoute, open: () => Promise<R | undefined>): Promise<R | undefined> {
+  private async afterPrepare<R>(
+    route: AnyRoute,
+    open: () => Promise<R | undefined>,
+    retryInPlace: () => void,
+  ): Promise<R | undefined> {
     if (this._preparing.has(route)) return undefined;
     this._preparing.add(route);
+    let failed = false;
     try {
       await route.prepare?.();
       this._prepared.add(route);
     } catch (e) {
       console.error(`qibi->error: screen ${route.name} could not load: ${String(e)}`);
-      return undefined;
+      failed = true;
     } finally {
       this._preparing.delete(route);
     }
-    return open();
+    if (!failed) return open();
+    // the screen's place shows the failure view; its "重新加载" loads the screen into that place
+    const failure = this.failedScreen?.(route.name, retryInPlace);
+    if (failure) await this.push(failure);
+    return undefined;
   }
 
   /** Puts a new screen on top; its controller is created and registered once it is the top, so

@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { AppCatchError } from '../../AppCatchError';
 import { h, sp, w } from '../app/DesignSize';
 import { asset } from './Colors';
+import { Nav, page, type PageRoute } from './Navigator';
 
 export interface ScreenBoundaryProps {
   children: ReactNode;
@@ -70,4 +71,12 @@ export function ScreenFailure(props: { onBack: () => void; onRetry: () => void }
       </div>
     </div>
   );
+}
+
+/** The screen that opens in another's place when that screen's code could not load. */
+export function failedScreenRoute(name: string, retry: () => void): PageRoute<void, undefined, void> {
+  return page({
+    name: `${name}:failed`,
+    view: () => <ScreenFailure onBack={() => void Nav.back()} onRetry={retry} />,
+  });
 }
