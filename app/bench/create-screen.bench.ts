@@ -62,7 +62,11 @@ try {
     ).json()) as {
       data: { code: string };
     };
-    await fetch(`/sso_new/loginByWx?code=${auth.data.code}&type=1`, { method: 'POST' });
+    // the app's fixed headers: the service refuses a data change without them
+    await fetch(`/sso_new/loginByWx?code=${auth.data.code}&type=1`, {
+      method: 'POST',
+      headers: { channelName: 'korvan_huawei', packageName: 'cn.morvel.qibi', versionCode: '100' },
+    });
     localStorage.setItem('CapacitorStorage.firstLaunch', 'false');
     localStorage.setItem('CapacitorStorage.auto_login', 'true');
   });
