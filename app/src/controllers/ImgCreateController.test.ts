@@ -6,7 +6,7 @@ import { ImgCreateController, type ImgCreateDeps } from './ImgCreateController';
 import { AiController } from './AiController';
 import { Get } from './Get';
 import { UserManager } from './UserManager';
-import { EXAMPLES_ASSET } from '../helper/AiImgHelper';
+import { AiImgHelper, EXAMPLES_ASSET } from '../helper/AiImgHelper';
 import { PromptConfig } from '../helper/PromptConfig';
 import { Example } from '../model/create/Example';
 import { Style } from '../model/create/Style';
@@ -122,6 +122,32 @@ async function openScreen(
 }
 
 describe('opening the screen', () => {
+  it('asks for the styles only once the examples are in', async () => {
+    const order: string[] = [];
+    let releaseExamples: () => void = () => undefined;
+    const examplesIn = new Promise<void>((r) => (releaseExamples = r));
+    const examples = vi.spyOn(AiImgHelper.prototype, 'loadExampleList').mockImplementation(async () => {
+      order.push('examples');
+      await examplesIn;
+      return [];
+    });
+    const styles = vi.spyOn(AiImgHelper.prototype, 'loadStyleList').mockImplementation(async () => {
+      order.push('styles');
+      return [];
+    });
+    try {
+      const c = Get.put(new ImgCreateController(deps()));
+      open.push(c);
+      await vi.waitFor(() => expect(order).toEqual(['examples']));
+      releaseExamples();
+      await when(() => c.loaded);
+      expect(order).toEqual(['examples', 'styles']);
+    } finally {
+      examples.mockRestore();
+      styles.mockRestore();
+    }
+  });
+
   it('loads examples and the service styles under one overlay, draws three chips and registers its assistant', async () => {
     const ai = new AiController();
     const c = Get.put(new ImgCreateController(deps({ ai })));

@@ -359,16 +359,11 @@ export class ImgCreateController {
     this.isEn = true;
   }
 
-  /**
-   * Examples, then styles, then the inputs, under the loading overlay. Both requests are on
-   * their way at once (a round trip saved on a slow network); their results apply in that order.
-   */
+  /** Examples, then styles, then the inputs, one after the other under the loading overlay. */
   private async _loadPresets(): Promise<void> {
     await requestShowLoding(async () => {
-      const examplesLoad = AiImgHelper._internal().loadExampleList();
-      const stylesLoad = AiImgHelper._internal().loadStyleList();
       try {
-        const examples = await examplesLoad;
+        const examples = await AiImgHelper._internal().loadExampleList();
         runInAction(() => this.exampleList.push(...examples));
       } catch (e) {
         // the screen works without examples
@@ -377,7 +372,7 @@ export class ImgCreateController {
       }
       if (this._d.disposed) return;
       this.upExample();
-      const styles = await stylesLoad;
+      const styles = await AiImgHelper._internal().loadStyleList();
       if (this._d.disposed) return;
       runInAction(() => {
         this.styleList = styles;
