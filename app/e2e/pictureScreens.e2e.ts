@@ -141,7 +141,12 @@ describe('picture screens', () => {
     await detail(p).getByRole('button', { name: '创作相似' }).click();
     const creation = p.getByTestId('img-create-page');
     await creation.waitFor();
-    expect(await creation.getByRole('radio', { name: '横图' }).getAttribute('aria-checked')).toBe('true');
+    // the preset applies once the screen's examples and styles are in
+    await expect
+      .poll(() => creation.getByRole('radio', { name: '横图' }).getAttribute('aria-checked'), {
+        timeout: 15000,
+      })
+      .toBe('true');
     expect(await creation.getByRole('textbox', { name: '创意描述' }).inputValue()).toBe(landscape.promptCn);
     const top = await p.evaluate(() => window.__qibiTopRoute!());
     expect(top?.name).toBe('imgCreate');
