@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/support/browser';
+import { chromiumPath, signInInPage } from '../e2e/support/browser';
 import { repoRoot, startTestService } from '../src/testing/testService';
 
 const RUNS = 5;
@@ -56,17 +56,8 @@ try {
   // sign in once: the cookies and the preferences stay in the context
   const setup = await context.newPage();
   await setup.goto(service.url);
-  await setup.evaluate(async () => {
-    const auth = (await (
-      await fetch('/dev/wx/authorize?openid=bench&nickname=bench', { method: 'POST' })
-    ).json()) as {
-      data: { code: string };
-    };
-    // the app's fixed headers: the service refuses a data change without them
-    await fetch(`/sso_new/loginByWx?code=${auth.data.code}&type=1`, {
-      method: 'POST',
-      headers: { channelName: 'korvan_huawei', packageName: 'cn.morvel.qibi', versionCode: '100' },
-    });
+  await signInInPage(setup, 'bench');
+  await setup.evaluate(() => {
     localStorage.setItem('CapacitorStorage.firstLaunch', 'false');
     localStorage.setItem('CapacitorStorage.auto_login', 'true');
   });

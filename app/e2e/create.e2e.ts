@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
-import { openApp, type AppSession } from './support/browser';
+import { openApp, signInInPage, type AppSession } from './support/browser';
+import { still } from './support/waits';
 
 // The creation screen at 360 x 640 against a stand-in that paints slowly enough to watch:
 // a task waits 2.5 s in the queue and paints in three steps of half a second.
@@ -11,33 +12,16 @@ const createPage = (p: Page) => p.getByTestId('img-create-page');
 const toasts = (p: Page) => p.locator('.toast');
 
 /** A screenshot once the entry animations are over; spinners go on. */
-async function still(s: AppSession, name: string): Promise<void> {
-  await s.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await s.shot(name);
-}
 
 /** A launched app with a signed-in user (a simulated WeChat identity), showing the main shell. */
 async function signedIn(openid: string): Promise<AppSession> {
   const s = await openApp(painter);
   const p = s.page;
-  await p.evaluate(async (id) => {
-    const auth = (await (
-      await fetch(`/dev/wx/authorize?openid=${id}&nickname=${id}`, { method: 'POST' })
-    ).json()) as {
-      data: { code: string };
-    };
-    // the app's fixed headers: the service refuses a data change without them
-    await fetch(`/sso_new/loginByWx?code=${auth.data.code}&type=1`, {
-      method: 'POST',
-      headers: { channelName: 'korvan_huawei', packageName: 'cn.morvel.qibi', versionCode: '100' },
-    });
+  await signInInPage(p, openid);
+  await p.evaluate(() => {
     localStorage.setItem('CapacitorStorage.firstLaunch', 'false');
     localStorage.setItem('CapacitorStorage.auto_login', 'true');
-  }, openid);
+  });
   await p.reload();
   await p.getByTestId('main-page').waitFor();
   return s;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/browser';
+import { still } from './support/waits';
 
 // The writing tips and the prompt generator at 360 x 640 against a fresh stand-in.
 
@@ -8,14 +9,6 @@ const mainPage = (p: Page) => p.getByTestId('main-page');
 const sheet = (p: Page) => p.getByTestId('login-sheet');
 
 /** A screenshot once the slides and fades are over. */
-async function still(s: AppSession, name: string): Promise<void> {
-  await s.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await s.shot(name);
-}
 
 /** Past the first-launch consent, on the main shell with the sign-in sheet. */
 async function launch(): Promise<AppSession> {

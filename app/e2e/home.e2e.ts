@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/browser';
+import { still } from './support/waits';
 
 const home = (p: Page) => p.getByTestId('home-page');
 const toTop = (p: Page) => p.getByRole('button', { name: '回到顶部' });
@@ -61,15 +62,6 @@ async function drag(
     }
   }
   if (lift) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function still(s: AppSession, name: string): Promise<void> {
-  await s.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await s.shot(name);
 }
 
 describe('home gallery on a machine that never ran the service', () => {

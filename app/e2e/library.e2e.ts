@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type AppSession } from './support/browser';
+import { openApp, pageApi, signInInPage, type AppSession } from './support/browser';
+import { still } from './support/waits';
 
 // The personal library at 360 x 640: works, collections and the task list of a user whose
 // paintings are made through the API first.
@@ -12,41 +13,11 @@ async function settle(p: Page): Promise<void> {
   await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
 }
 
-/** A screenshot once the entry animations are over and earlier toasts have gone. */
-async function still(s: AppSession, name: string): Promise<void> {
-  await expect.poll(() => toasts(s.page).count(), { timeout: 5000 }).toBe(0);
-  await s.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await s.shot(name);
-}
-
 interface Posted {
   id: number;
 }
 
-/** Calls the API from the page, with its session cookie. */
-function api<T>(p: Page, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  return p.evaluate(
-    async ([m, u, b]) => {
-      const res = await fetch(u, {
-        method: m,
-        // the app's fixed headers: the service refuses a data change without them
-        headers: {
-          channelName: 'korvan_huawei',
-          packageName: 'cn.morvel.qibi',
-          versionCode: '100',
-          ...(b === undefined ? {} : { 'content-type': 'application/json' }),
-        },
-        body: b === undefined ? undefined : JSON.stringify(b),
-      });
-      return ((await res.json()) as { data: unknown }).data;
-    },
-    [method, path, body] as const,
-  ) as Promise<T>;
-}
+const api = pageApi;
 
 const painting = (prompt_cn: string, count: number) => ({
   cfg_scale: 7.0,
@@ -95,14 +66,7 @@ describe('the personal library', () => {
     const p = s.page;
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.service.url });
     // signed in first: an app that has booted meanwhile then signs itself in too
-    await p.evaluate(async () => {
-      const auth = await fetch('/dev/wx/authorize?openid=e2e_library&nickname=小画家', { method: 'POST' });
-      const { data } = (await auth.json()) as { data: { code: string } };
-      await fetch(`/sso_new/loginByWx?code=${data.code}&type=1`, {
-        method: 'POST',
-        headers: { channelName: 'korvan_huawei', packageName: 'cn.morvel.qibi', versionCode: '100' },
-      });
-    });
+    await signInInPage(p, 'e2e_library', '小画家');
     const cats = await api<Posted>(p, 'POST', '/paint/txt2img', painting('月光下的猫', 2));
     await finished(p, cats.id);
     const tower = await api<Posted>(p, 'POST', '/paint/txt2img', painting('海边的灯塔', 1));
@@ -144,7 +108,7 @@ describe('the personal library', () => {
     ]);
     expect(await works.getByText('高画质', { exact: true }).count()).toBe(1);
     await expect.poll(() => works.locator('[data-status="loaded"]').count(), { timeout: 15000 }).toBe(3);
-    await still(s, 'works-grid');
+    await still(s, 'works-grid', { afterToasts: true });
     await cells.first().click();
     await p.getByTestId('task-result-page').waitFor();
     await p.goBack();
@@ -171,7 +135,7 @@ describe('the personal library', () => {
     ]);
     // choosing every picture by hand leaves the switch as it was
     expect(await works.getByRole('button', { name: '全选', exact: true }).count()).toBe(1);
-    await still(s, 'works-edit');
+    await still(s, 'works-edit', { afterToasts: true });
     await works.getByRole('button', { name: '下载' }).click();
     await toasts(p).getByText('下载完成').waitFor({ timeout: 15000 });
 
@@ -207,13 +171,13 @@ describe('the personal library', () => {
     await collect.getByRole('button', { name: '全选', exact: true }).click();
     await collect.getByRole('button', { name: '取消全选' }).waitFor();
     expect(await collect.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
-    await still(s, 'collect-edit');
+    await still(s, 'collect-edit', { afterToasts: true });
     await collect.getByRole('button', { name: '删除' }).click();
     await collect.getByText('这里什么也没有~').waitFor();
     expect(await api<{ records: unknown[] }>(p, 'GET', '/paint/star_list?current=1&size=20')).toMatchObject({
       records: [],
     });
-    await still(s, 'collect-empty');
+    await still(s, 'collect-empty', { afterToasts: true });
     await collect.getByRole('button', { name: '返回' }).click();
     await collect.getByRole('button', { name: '返回' }).click();
     await p.getByTestId('mine-page').waitFor();
@@ -229,7 +193,7 @@ describe('the personal library', () => {
     await expect.poll(() => card.textContent()).toContain('生成中');
     expect(await card.textContent()).toContain('画面尺寸: 512 * 512');
     expect(await list.getByRole('article').count()).toBe(4);
-    await still(s, 'task-list');
+    await still(s, 'task-list', { afterToasts: true });
     await card.click();
     await settle(p);
     expect(await p.getByTestId('task-result-page').count()).toBe(0);
@@ -245,7 +209,7 @@ describe('the personal library', () => {
     await card.getByRole('button', { name: '复制提示词' }).click();
     await p.locator('.snackbar').getByText('提示词已经复制到剪贴板').waitFor();
     expect(await p.evaluate(() => navigator.clipboard.readText())).toBe('雨中的红伞');
-    await still(s, 'task-list-copied');
+    await still(s, 'task-list-copied', { afterToasts: true });
   });
 
   it('task list: edit mode deletes the chosen task; the back key leaves the edit mode first', async () => {
@@ -254,7 +218,7 @@ describe('the personal library', () => {
     await list.getByRole('button', { name: '编辑' }).click();
     const card = list.getByRole('article', { name: '任务 雨中的红伞' });
     await card.getByRole('checkbox', { name: '选择任务' }).click();
-    await still(s, 'task-list-edit');
+    await still(s, 'task-list-edit', { afterToasts: true });
     await list.getByRole('button', { name: '删除' }).click();
     await card.waitFor({ state: 'detached' });
     expect(await list.getByRole('article').count()).toBe(3);

@@ -4,7 +4,7 @@ import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openApp, screenshotDir, type AppSession } from './support/browser';
+import { openApp, screenshotDir, type AppSession, pageApi } from './support/browser';
 import { seedPicturesReady } from '../../service/src/paint/PaintModule.ts';
 
 // The template detail, share card and task result screens at 360 x 640 against the stand-in.
@@ -28,24 +28,8 @@ const detail = (p: Page) => p.getByTestId('template-detail-page');
 const result = (p: Page) => p.getByTestId('task-result-page');
 const sheet = (p: Page) => p.getByTestId('login-sheet');
 
-async function api<T>(p: Page, path: string, body?: unknown): Promise<T> {
-  return p.evaluate(
-    async ([path, body]) => {
-      const res = await fetch(path, {
-        method: body === undefined ? 'GET' : 'POST',
-        // the app's fixed headers: the service refuses a data change without them
-        headers: {
-          channelName: 'korvan_huawei',
-          packageName: 'cn.morvel.qibi',
-          versionCode: '100',
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return ((await res.json()) as { data: unknown }).data;
-    },
-    [path, body] as const,
-  ) as Promise<T>;
+function api<T>(p: Page, path: string, body?: unknown): Promise<T> {
+  return pageApi<T>(p, body === undefined ? 'GET' : 'POST', path, body);
 }
 
 async function open(p: Page, name: 'templateDetail' | 'taskResult', json: unknown): Promise<void> {

@@ -1,18 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/browser';
-import { animationsDone, backKeyKept } from './support/waits';
+import { animationsDone, backKeyKept, still } from './support/waits';
 
 const consent = (p: Page) => p.getByRole('dialog', { name: '用户协议与隐私政策指引' });
 const mainPage = (p: Page) => p.getByTestId('main-page');
 const startPage = (p: Page) => p.getByTestId('start-page');
 
 /** A screenshot once the entry animations (slides, fades) are over; spinners go on. */
-async function still(s: AppSession, name: string): Promise<void> {
-  await animationsDone(s.page);
-  await s.shot(name);
-}
-
 /** The main shell asks a signed-out user to sign in at once (the sheet's code loads on demand): close it. */
 async function closeLoginSheet(p: Page): Promise<void> {
   const close = p.getByRole('dialog', { name: '登录' }).getByRole('button', { name: '关闭' });

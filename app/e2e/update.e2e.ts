@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { openApp, type AppSession } from './support/browser';
+import { still } from './support/waits';
 import { repoRoot } from '../src/testing/testService';
 
 // The update check at 360 x 640. An Android build (the platform setting makes the browser build
@@ -29,16 +30,6 @@ const toasts = (p: Page) => p.locator('.toast');
 
 async function settle(p: Page): Promise<void> {
   await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 150))));
-}
-
-async function still(s: AppSession, name: string): Promise<void> {
-  await expect.poll(() => toasts(s.page).count(), { timeout: 5000 }).toBe(0);
-  await s.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await s.shot(name);
 }
 
 /** A launch past the first-launch consent. */
@@ -88,7 +79,7 @@ describe('as Android, build 9, with build 10 published for builds from 9 on', ()
     expect(await offer(p).textContent()).toContain('v1.1.0');
     expect(await offer(p).textContent()).toContain('发现新版本，升级后体验更顺畅');
     expect(await offer(p).getByRole('progressbar').count()).toBe(0);
-    await still(s, 'update-normal');
+    await still(s, 'update-normal', { afterToasts: true });
     await p.touchscreen.tap(20, 20);
     await offer(p).waitFor({ state: 'detached' });
     await closeLoginSheet(p);
@@ -104,7 +95,7 @@ describe('as Android, build 9, with build 10 published for builds from 9 on', ()
     const bar = offer(p).getByRole('progressbar', { name: '下载进度' });
     await expect.poll(() => bar.getAttribute('aria-valuenow')).toBe('100');
     expect((await download).suggestedFilename()).toBe('qibi-10.apk');
-    await still(s, 'update-downloaded');
+    await still(s, 'update-downloaded', { afterToasts: true });
     await offer(p).getByRole('button', { name: '暂不更新' }).click();
     await offer(p).waitFor({ state: 'detached' });
     expect(await p.getByTestId('about-page').isVisible()).toBe(true);
@@ -134,7 +125,7 @@ describe('as Android, build 9, with build 10 required from build 10 on', () => {
     await p.goBack();
     await settle(p);
     expect(await offer(p).isVisible()).toBe(true);
-    await still(s, 'update-forced');
+    await still(s, 'update-forced', { afterToasts: true });
     await offer(p).getByRole('button', { name: '暂不更新' }).click();
     await p.getByTestId('app-closed').waitFor();
   });
@@ -175,7 +166,7 @@ describe('the web app and a newer build of itself', () => {
     await p.getByRole('button', { name: '检查更新' }).click();
     await offer(p).waitFor();
     expect(await offer(p).textContent()).toContain('新版本已准备好，重新载入即可体验');
-    await still(s, 'update-web');
+    await still(s, 'update-web', { afterToasts: true });
     const reloaded = p.waitForEvent('load');
     await offer(p).getByRole('button', { name: '马上更新' }).click();
     await reloaded;

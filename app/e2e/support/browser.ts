@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { repoRoot, startTestService, type TestService } from '../../src/testing/testService';
 import type { ServiceOptions } from '../../../service/src/index.ts';
+import { APP_HEADERS } from '../../../service/src/core/AppHeaders.ts';
 
 export const screenshotDir = join(repoRoot, '.test-output', 'screenshots');
 
@@ -77,4 +78,36 @@ export async function openApp(options: ServiceOptions = {}): Promise<AppSession>
       await service.close();
     },
   };
+}
+
+/**
+ * Calls the API from the page, with its session cookie and the app's fixed headers (the service
+ * refuses a data change without them); answers the envelope's "data".
+ */
+export function pageApi<T>(p: Page, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  return p.evaluate(
+    async ([m, u, b, fixed]) => {
+      const res = await fetch(u, {
+        method: m,
+        headers: { ...fixed, ...(b === undefined ? {} : { 'content-type': 'application/json' }) },
+        body: b === undefined ? undefined : JSON.stringify(b),
+      });
+      return ((await res.json()) as { data: unknown }).data;
+    },
+    [method, path, body, APP_HEADERS] as const,
+  ) as Promise<T>;
+}
+
+/** Signs the page's session in as a simulated WeChat identity, through the service's development helper. */
+export async function signInInPage(p: Page, openid: string, nickname = openid): Promise<void> {
+  await p.evaluate(
+    async ([id, name, fixed]) => {
+      const auth = await fetch(`/dev/wx/authorize?openid=${id}&nickname=${encodeURIComponent(name)}`, {
+        method: 'POST',
+      });
+      const { data } = (await auth.json()) as { data: { code: string } };
+      await fetch(`/sso_new/loginByWx?code=${data.code}&type=1`, { method: 'POST', headers: fixed });
+    },
+    [openid, nickname, APP_HEADERS] as const,
+  );
 }

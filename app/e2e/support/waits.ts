@@ -1,4 +1,6 @@
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { AppSession } from './browser';
 
 // Waits on a state of the page, never on a fixed time.
 
@@ -20,4 +22,19 @@ export async function backKeyKept(p: Page): Promise<void> {
   const depth = await p.evaluate(() => (history.state as { qibiDepth?: number } | null)?.qibiDepth);
   await p.goBack();
   await p.waitForFunction((d) => (history.state as { qibiDepth?: number } | null)?.qibiDepth === d, depth);
+}
+
+/**
+ * A screenshot once the entry animations are over; with `afterToasts`, once earlier toasts have
+ * gone too.
+ */
+export async function still(
+  s: AppSession,
+  name: string,
+  options: { afterToasts?: boolean } = {},
+): Promise<void> {
+  if (options.afterToasts)
+    await expect.poll(() => s.page.locator('.toast').count(), { timeout: 5000 }).toBe(0);
+  await animationsDone(s.page);
+  await s.shot(name);
 }

@@ -59,9 +59,6 @@ export function lazy<P extends object>(load: () => Promise<Module<P>>): LazyView
   return view;
 }
 
-/** The same as `lazy`, under the name the loading code uses. */
-export const lazyView = lazy;
-
 /** `retry` of a lazy view; nothing for any other view. */
 export function retryView(view: unknown): void {
   (view as Partial<LazyView<object>> | null)?.retry?.();

@@ -4,14 +4,9 @@ import { lazy } from '../../kit/LazyView';
 import { Nav, page } from '../../kit/Navigator';
 import { Routes } from '../../app/Routes';
 import { prefetchImgCreate } from '../imgprocess/ImgCreateRoute';
+import { whenIdle } from '../../../util/Idle';
 
 const view = lazy(() => import('./MainPage'));
-
-/** Runs `fn` when the browser has nothing else to do (soon, where it cannot say). */
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 3000 });
-  else setTimeout(fn, 200);
-}
 
 export const MainRoute = page<void, MainController>({
   name: 'main',
@@ -19,7 +14,7 @@ export const MainRoute = page<void, MainController>({
     new MainController({
       verifyLogin: () => UserManager.verifyLogin(),
       pushCreate: () => void Nav.push(Routes.imgCreate),
-      prefetch: () => whenIdle(prefetchImgCreate),
+      prefetch: () => void whenIdle(prefetchImgCreate),
     }),
   view,
 });
