@@ -72,16 +72,11 @@ let mainShell: Promise<void> | null = null;
  * screens' views run ahead, and the pictures the app names.
  */
 export const Prefetch = {
-  /** The first screen is drawn: the next screen's code (`next`) and the shell's tab animations. */
-  afterFirstScreen(next?: () => Promise<void>): void {
+  /** The first screen is drawn: the shell's tab animations. */
+  afterFirstScreen(): void {
     if (firstScreen) return;
     firstScreen = true;
-    void screenSettled().then(() =>
-      whenIdle(() => {
-        void next?.().catch(() => undefined);
-        void prefetchLottie(TAB_ANIMATIONS);
-      }),
-    );
+    void screenSettled().then(() => whenIdle(() => void prefetchLottie(TAB_ANIMATIONS)));
   },
 
   /** The main shell is drawn: everything else. Once per page; answers when all is in. */

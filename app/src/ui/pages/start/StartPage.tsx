@@ -4,10 +4,9 @@ import { Prefetch } from '../../app/Prefetch';
 import './start.css';
 
 /** The launch picture, filling the screen (under the status bar too), and nothing else. */
-export function StartPage({ preloadMain }: { preloadMain?: () => Promise<void> }): ReactNode {
-  useEffect(() => {
-    if (preloadMain) Prefetch.afterFirstScreen(preloadMain);
-  }, [preloadMain]);
+export function StartPage(): ReactNode {
+  // the shell's code is already on its way (the launch asks for it); this starts the idle work
+  useEffect(() => Prefetch.afterFirstScreen(), []);
   return (
     <div className="screen screen--bleed" data-testid="start-page">
       <AssetImage

@@ -31,5 +31,5 @@ export const StartRoute = page<void, StartController>({
       openWebPage: (url, title) => void Nav.push(Routes.webView, { url, title }),
     });
   },
-  view: () => <StartPage preloadMain={preloadMainPage} />,
+  view: StartPage,
 });
