@@ -138,8 +138,25 @@ describe('home gallery on a machine that never ran the service', () => {
 
   it('back-to-top jumps to the top: the bar is back and the large button gone', async () => {
     const p = s.page;
+    // tapped while a fling still runs: it lands at the top and stays there
+    await drag(cdp, 560, 200, { steps: 6, hold: false });
     await toTop(p).click();
-    expect(await scrollTop(p)).toBe(0);
+    // the offset each frame from the fourth on: the fling had those to die out
+    const offsets = await p.evaluate(
+      () =>
+        new Promise<number[]>((done) => {
+          const el = document.querySelector('.ptr__scroll')!;
+          const seen: number[] = [];
+          let frames = 0;
+          const look = () => {
+            if (++frames > 3) seen.push(el.scrollTop);
+            if (frames < 40) requestAnimationFrame(look);
+            else done(seen);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+    expect(new Set(offsets)).toEqual(new Set([0]));
     await p.getByRole('tablist').waitFor();
     expect(await toTop(p).count()).toBe(0);
     expect(await bigCreate(p).count()).toBe(0);

@@ -1,6 +1,8 @@
 /** The scrolling element as far as a controller needs it. */
 export interface ScrollTarget {
   scrollTop: number;
+  /** Present on a real element: lets `jumpTo` end a fling still running. */
+  style?: { overflowY: string };
 }
 
 /**
@@ -35,9 +37,27 @@ export class ScrollController {
 
   /** Moves the view to `offset` at once (no animation) and tells the listeners. */
   jumpTo(offset: number): void {
-    if (this._target) {
-      this._target.scrollTop = offset;
-      this.notify(this._target.scrollTop);
+    const t = this._target;
+    if (t) {
+      if (t.style) {
+        // Chrome lets a running fling carry on after a scrollTop write (back-to-top landed 18 to
+        // 35 px down). Hidden overflow ends the fling once it reaches the compositor, a frame or
+        // two later; until then the offset is written again each frame.
+        const style = t.style;
+        const before = style.overflowY;
+        style.overflowY = 'hidden';
+        t.scrollTop = offset;
+        let frames = 3;
+        const hold = () => {
+          t.scrollTop = offset;
+          if (--frames > 0) requestAnimationFrame(hold);
+          else style.overflowY = before;
+        };
+        requestAnimationFrame(hold);
+      } else {
+        t.scrollTop = offset;
+      }
+      this.notify(t.scrollTop);
     } else {
       this.notify(offset);
     }
