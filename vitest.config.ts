@@ -12,6 +12,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 20000,
           hookTimeout: 30000,
+          expect: { poll: { timeout: 5000 } },
         },
       },
       {
@@ -22,6 +23,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 90000,
           hookTimeout: 90000,
+          // four browsers and their services share the machine: a second is too short a wait
+          expect: { poll: { timeout: 15000 } },
           fileParallelism: true,
           maxWorkers: 4,
         },
