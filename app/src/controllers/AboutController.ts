@@ -11,8 +11,11 @@ export class AboutController {
     makeAutoObservable<this, 'deps'>(this, { deps: false }, { autoBind: true });
   }
 
-  /** "检查更新"; the check tells the user what it found, so a failure adds nothing here. */
-  checkUpdate(): void {
-    void this.deps.checkUpdate().catch(() => undefined);
+  /**
+   * "检查更新"; the check tells the user what it found. A fault in it (a build number that is not
+   * a number, update code that did not load) is left to the app's uncaught-error capture.
+   */
+  checkUpdate(): Promise<unknown> {
+    return this.deps.checkUpdate();
   }
 }

@@ -142,6 +142,15 @@ describe('HomeController paging against the stand-in gallery', () => {
     expect(asked).toEqual([1, 2]);
     expect(c.templates).toEqual([]);
     expect(cursor(c)).toEqual({ current: 2, pages: 0, total: 0, hasMore: true });
+    // the short grid keeps reporting its end: only a new touch asks again, once
+    c.reachEnd();
+    c.reachEnd();
+    expect(asked).toEqual([1, 2]);
+    c.touchStart();
+    c.reachEnd();
+    await c.loadMoreData();
+    c.reachEnd();
+    expect(asked).toEqual([1, 2, 3]);
   });
 
   it('an empty page still replaces the cursor; the equality test keeps pull-up on past the end', async () => {

@@ -84,10 +84,15 @@ export class HomeController {
     return this.list.refresh();
   }
 
-  /** Loads the next page and appends it; a failure leaves the cursor on the page before. */
+  /**
+   * Loads the next page and appends it; a failure leaves the cursor on the page before. A failed
+   * or empty page holds the pull-up until a new touch: a grid that stays short would otherwise
+   * ask for page after page on its own.
+   */
   async loadMoreData(): Promise<void> {
+    const before = this.list.items.length;
     await this.list.loadMore();
-    if (this.list.failure !== null) this._pullUpHeld = true;
+    if (this.list.failure !== null || this.list.items.length === before) this._pullUpHeld = true;
   }
 
   /** The end of the grid came near (scrolled there, or the page is too short to scroll). */

@@ -263,6 +263,16 @@ describe('inputs', () => {
     expect(c.promptText).toBe('x'.repeat(119));
   });
 
+  it('a translation longer than the English limit is kept whole; deleting a letter loses nothing else', async () => {
+    const c = await openScreen();
+    const long = `${'masterpiece, '.repeat(20)}red umbrella`; // 272 characters, as an assistant answers
+    c.englishController.setText(long);
+    c.inputEnglish(long.slice(0, -1));
+    expect(c.englishController.text).toBe(long.slice(0, -1));
+    c.inputEnglish(`${long.slice(0, -1)}ab`); // growing it is still cut at the limit
+    expect(c.englishController.text.length).toBe(220);
+  });
+
   it.each([
     ['cfgScale', (c: ImgCreateController, v: number) => c.setCfgScale(v), [0, 1, 10], [1, 1, 10]],
     ['imgNum', (c: ImgCreateController, v: number) => c.setImgNum(v), [0, 1, 2], [1, 1, 2]],

@@ -53,10 +53,12 @@ function cut(text: string, max: number): string {
 
 /**
  * A field's length limit as a phone keyboard applies it: a change within the limit passes, a
- * change of a full field is refused, and anything else (a paste) is cut at the limit.
+ * change of a full field is refused, and anything else (a paste) is cut at the limit. A field
+ * already over it (a translation is written whole) may still be edited down, never cut.
  */
 function limited(previous: string, next: string, max: number): string {
   if (next.length <= max) return next;
+  if (previous.length > max && next.length <= previous.length) return next;
   if (previous.length === max) return previous;
   return cut(next, max);
 }

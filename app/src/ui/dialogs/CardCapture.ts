@@ -35,6 +35,14 @@ export class CardCapture implements CaptureHandle {
       await Promise.all([...el.querySelectorAll('img')].map(settled));
       await nextFrame();
       await nextFrame();
+      // a card with a broken or missing picture is not shared, and so never cached as the card
+      const broken =
+        el.querySelector('[data-status]:not([data-status="loaded"])') !== null ||
+        [...el.querySelectorAll('img')].some((img) => !img.complete || img.naturalWidth === 0);
+      if (broken) {
+        LogUtils.e('card capture = a picture did not load');
+        return undefined;
+      }
       const blob = await toBlob(el, { pixelRatio: Math.max(1, devicePixelRatio), skipFonts: true });
       return blob ? new Uint8Array(await blob.arrayBuffer()) : undefined;
     } catch (e) {

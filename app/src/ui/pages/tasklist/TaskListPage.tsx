@@ -86,10 +86,23 @@ const TaskCard = observer(function TaskCard({
         )}
       </div>
       <div className="task-card__body" style={{ padding: `${h(10)} ${w(12)} ${h(12)}` }}>
-        {_textWidget('提 示 词: ', t.prompt_cn)}
-        {_textWidget('创建时间: ', t.createTime)}
-        {_textWidget('画面尺寸: ', `${t.width ?? ''} * ${t.height ?? ''}`)}
-        {_textWidget('风格选择: ', t.style_name)}
+        {/* a tap anywhere opens it (the card's click); this is the way in for keys and screen readers */}
+        <div
+          role="button"
+          tabIndex={0}
+          aria-label={`查看任务 ${t.prompt_cn ?? ''}`}
+          className="task-card__open"
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
+            void c.openTaskResultPage(t);
+          }}
+        >
+          {_textWidget('提 示 词: ', t.prompt_cn)}
+          {_textWidget('创建时间: ', t.createTime)}
+          {_textWidget('画面尺寸: ', `${t.width ?? ''} * ${t.height ?? ''}`)}
+          {_textWidget('风格选择: ', t.style_name)}
+        </div>
         <button
           type="button"
           className="task-card__copy"

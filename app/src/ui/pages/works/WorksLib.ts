@@ -1,6 +1,7 @@
 // The works screen's controller and its wiring: loaded with the screen, not with the first one.
 import { WorksController } from '../../../controllers/WorksController';
 import type { Template } from '../../../model/Template';
+import { PermissionUtils } from '../../../util/PermissionUtils';
 import { Routes } from '../../app/Routes';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
@@ -12,7 +13,7 @@ export function newWorksController(): WorksController {
     openResult: (imgs: Template[]): Promise<unknown> => Nav.push(Routes.taskResult, imgs),
     addBackHandler: addScreenBackHandler,
     back: () => void Nav.back(),
-    // a browser saves into its downloads and asks nothing; the album permission goes here
-    requestPermission: async () => true,
+    // the album permission, with its explanation when refused (a browser asks nothing)
+    requestPermission: () => new PermissionUtils().requestPermission(),
   });
 }
