@@ -75,14 +75,23 @@ describe('connections over plain HTTP', () => {
   });
 
   it('connections that send nothing, or half a header, are ended by the header timeout', async () => {
+    // the service's side of each: on a loaded machine the kernel may keep a few in its accept
+    // queue for a long while (8 of 200 after 15 s once), so the test follows what the service was handed
+    const handed: Socket[] = [];
+    const seen = (sock: Socket) => {
+      if (['127.0.0.4', '127.0.0.5'].some((a) => sock.remoteAddress?.endsWith(a))) handed.push(sock);
+    };
+    svc.app.server.on('connection', seen);
     const silent = await hold(svc.port, '127.0.0.4', 100);
     const half = await hold(svc.port, '127.0.0.5', 100, 'GET / HTTP/1.1\r\nHost: x\r\n');
     expect(await normalRequest(svc.url)).toBe(200);
-    // On a loaded machine the kernel may keep a connection or two in its accept queue past the
-    // poll, unseen by the service; every connection the service was handed is ended.
     await expect
-      .poll(() => silent.closed() + half.closed(), { timeout: 15000, interval: 100 })
-      .toBeGreaterThanOrEqual(198);
+      .poll(() => handed.length > 150 && handed.every((sock) => sock.destroyed), {
+        timeout: 15000,
+        interval: 100,
+      })
+      .toBe(true);
+    svc.app.server.off('connection', seen);
     for (const sock of [...silent.sockets, ...half.sockets]) sock.destroy();
   });
 
