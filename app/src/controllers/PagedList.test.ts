@@ -121,6 +121,55 @@ describe('PagedList paging', () => {
   });
 });
 
+describe('PagedList under a refresh', () => {
+  /** A repository whose answers the test releases one by one. */
+  function held() {
+    const pending: Array<(a: Answer) => void> = [];
+    const toasts: string[] = [];
+    const list = new PagedList<Item>({
+      load: () => new Promise<Answer>((r) => pending.push(r)),
+      toast: (t) => toasts.push(t),
+      keyOf: (i) => i.id,
+    });
+    return { list, pending, toasts };
+  }
+
+  it.each([
+    ['answered', page(2, 3, [20, 21])],
+    ['refused', BaseResult.error<IPage<Item>>('网络请求错误')],
+  ] as const)(
+    'a load-more %s after a pull-to-refresh began is dropped: no skipped page, no toast',
+    async (_name, late) => {
+      const { list, pending, toasts } = held();
+      const first = list.refresh();
+      pending.shift()!(page(1, 3, [10, 11]));
+      await first;
+      const more = list.loadMore(); // page 2 on its way
+      const pull = list.refresh();
+      pending.pop()!(page(1, 3, [10, 11])); // the refresh answers first
+      await pull;
+      pending.shift()!(late);
+      await more;
+      expect([ids(list), list.node.current, list.hasMore, toasts]).toEqual([[10, 11], 1, true, []]);
+      const next = list.loadMore();
+      expect(pending).toHaveLength(1); // the next pull asks for page 2 again
+      pending.shift()!(page(2, 3, [20, 21]));
+      await next;
+      expect([ids(list), list.node.current]).toEqual([[10, 11, 20, 21], 2]);
+    },
+  );
+
+  it('a record that moved to the next page while the list was open is shown once', async () => {
+    const { list, asked } = fake([page(1, 3, [5, 4]), page(2, 3, [4, 3])]);
+    await list.refresh();
+    await list.loadMore();
+    expect([asked, ids(list)]).toEqual([
+      [1, 2],
+      [5, 4, 3],
+    ]);
+  });
+});
+
 describe('PagedList selection', () => {
   it('chooses, un-chooses, chooses all and forgets removed items', async () => {
     const { list } = fake([page(1, 1, [1, 2, 3])]);

@@ -50,12 +50,14 @@ export class PagedList<T> {
   // private
   private _refresh: Promise<void> | null = null;
   private _more: Promise<void> | null = null;
+  /** Counts refreshes, so that a page asked for before one is dropped. */
+  private _generation = 0;
 
   constructor(private readonly opts: PagedListOptions<T>) {
     this.node = PageNode.initial(opts.pageSize ?? 20);
-    makeAutoObservable<this, 'opts' | '_refresh' | '_more'>(
+    makeAutoObservable<this, 'opts' | '_refresh' | '_more' | '_generation'>(
       this,
-      { opts: false, _refresh: false, _more: false, chosen: false },
+      { opts: false, _refresh: false, _more: false, _generation: false, chosen: false },
       { autoBind: true },
     );
   }
@@ -87,6 +89,7 @@ export class PagedList<T> {
    */
   refresh(): Promise<void> {
     if (this._refresh) return this._refresh;
+    this._generation++;
     const previous: Restore = this.snapshot();
     this.hasMore = true;
     this.node = this.node.first();
@@ -110,11 +113,13 @@ export class PagedList<T> {
     if (this._refresh) return this._refresh;
     const previous: Restore = this.snapshot();
     const node = this.node.next();
+    const generation = this._generation;
     this.loadingMore = true;
     const run = (async () => {
       try {
         const result = await this.opts.load(node);
-        this.apply(result, false, previous);
+        // a refresh begun meanwhile owns the list and its cursor: this page belongs to the old one
+        if (generation === this._generation) this.apply(result, false, previous);
       } finally {
         this.endMore();
       }
@@ -180,7 +185,15 @@ export class PagedList<T> {
       this.items = [];
       this.chosen.clear();
     }
-    if (records.length > 0) this.items.push(...records);
+    // a record that moved to a later page while the list was open is shown once
+    const keys = new Set(
+      this.items.map((t) => this.opts.keyOf(t)).filter((k) => k !== null && k !== undefined),
+    );
+    const fresh = records.filter((t) => {
+      const k = this.opts.keyOf(t);
+      return k === null || k === undefined || !keys.has(k);
+    });
+    if (fresh.length > 0) this.items.push(...fresh);
     this.node = page.generate();
     this.hasMore = this.node.current !== this.node.pages;
     this.failure = null;
