@@ -169,7 +169,8 @@ describe('a screen whose code cannot load', () => {
       controller: () => new ScreenA(),
       view: View,
     });
-    void nav.push(route);
+    let heard: unknown = 'nothing yet';
+    void nav.push(route).then((r) => (heard = r));
     await vi.waitFor(() => expect(nav.top?.route.name).toBe('works:failed'));
     expect(nav.depth).toBe(2);
     expect(Get.isRegistered(ScreenA)).toBe(false);
@@ -179,5 +180,20 @@ describe('a screen whose code cannot load', () => {
     await vi.waitFor(() => expect(nav.top?.route.name).toBe('works'));
     expect(nav.depth).toBe(2);
     expect(Get.isRegistered(ScreenA)).toBe(true);
+    await Promise.resolve();
+    expect(heard).toBe('nothing yet'); // the opener waits for the screen itself
+    nav.back('done');
+    await vi.waitFor(() => expect(heard).toBe('done'));
+  });
+
+  it('leaving the failure view answers the opener with nothing', async () => {
+    const { nav } = setup();
+    nav.failedScreen = (name) => page({ name: `${name}:failed`, view: View });
+    const route = page({ name: 'works', prepare: () => Promise.reject(new Error('offline')), view: View });
+    let heard: unknown = 'nothing yet';
+    void nav.push(route).then((r) => (heard = r));
+    await vi.waitFor(() => expect(nav.top?.route.name).toBe('works:failed'));
+    nav.back('ignored');
+    await vi.waitFor(() => expect(heard).toBeUndefined());
   });
 });

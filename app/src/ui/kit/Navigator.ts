@@ -159,7 +159,7 @@ export class Navigator {
       return this.afterPrepare(
         route,
         () => this.push(route, ...args),
-        () => void this.replace(route, ...args),
+        () => this.replace(route, ...args),
       );
     return new Promise<R | undefined>((resolve) => {
       this.open(route, args[0] as A, resolve as (r: unknown) => void);
@@ -177,7 +177,7 @@ export class Navigator {
       return this.afterPrepare(
         route,
         () => this.replace(route, ...args),
-        () => void this.replace(route, ...args),
+        () => this.replace(route, ...args),
       );
     return new Promise<R | undefined>((resolve) => {
       if (this.stack.length > 0) this.removeTop(undefined);
@@ -270,7 +270,7 @@ export class Navigator {
   private async afterPrepare<R>(
     route: AnyRoute,
     open: () => Promise<R | undefined>,
-    retryInPlace: () => void,
+    retryInPlace: () => Promise<R | undefined>,
   ): Promise<R | undefined> {
     if (this._preparing.has(route)) return undefined;
     this._preparing.add(route);
@@ -285,10 +285,21 @@ export class Navigator {
       this._preparing.delete(route);
     }
     if (!failed) return open();
-    // the screen's place shows the failure view; its "重新加载" loads the screen into that place
-    const failure = this.failedScreen?.(route.name, retryInPlace);
-    if (failure) await this.push(failure);
-    return undefined;
+    // the screen's place shows the failure view; its "重新加载" loads the screen into that place,
+    // and the opener hears from that screen, not from the failure view it replaced
+    const failedScreen = this.failedScreen;
+    if (!failedScreen) return undefined;
+    return new Promise<R | undefined>((resolve) => {
+      let retried = false;
+      const failure = failedScreen(route.name, () => {
+        if (retried) return;
+        retried = true;
+        resolve(retryInPlace());
+      });
+      void this.push(failure).then(() => {
+        if (!retried) resolve(undefined);
+      });
+    });
   }
 
   /** Puts a new screen on top; its controller is created and registered once it is the top, so
