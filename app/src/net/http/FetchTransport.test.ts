@@ -52,7 +52,7 @@ describe('FetchTransport timeouts', () => {
   });
 
   it.each<[string, number | null, number | null, number, string]>([
-    ['no headers at all: given up after 15 s, not 30', null, null, 15000, 'receiveTimeout'],
+    ['no headers at all: given up after 15 s, not 30', null, null, 15000, 'connectTimeout'],
     ['headers at 14 s, body 14 s later: answered at 28 s', 14000, 14000, 28000, 'answer'],
     ['headers at 14 s, then no body: given up 15 s later', 14000, null, 29000, 'receiveTimeout'],
   ])('%s', async (_name, headersMs, bodyMs, settlesAt, expected) => {
@@ -70,7 +70,7 @@ describe('FetchTransport timeouts', () => {
     vi.stubGlobal('fetch', service(null, null));
     const short = outcome(new FetchTransport().send(req({ connectTimeoutMs: 100 })));
     await vi.advanceTimersByTimeAsync(100);
-    expect(await short).toBe('receiveTimeout');
+    expect(await short).toBe('connectTimeout');
 
     const abort = new AbortController();
     const cancelled = outcome(new FetchTransport().send(req({ signal: abort.signal })));

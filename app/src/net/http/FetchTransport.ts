@@ -10,18 +10,18 @@ import type { PreparedRequest, RawResponse, Transport } from './HttpTypes';
 export class FetchTransport implements Transport {
   async send(req: PreparedRequest): Promise<RawResponse> {
     const controller = new AbortController();
-    let timedOut = false;
+    let timedOut: 'connectTimeout' | 'receiveTimeout' | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (ms: number) => {
+    const arm = (ms: number, kind: 'connectTimeout' | 'receiveTimeout') => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        timedOut = true;
+        timedOut = kind;
         controller.abort();
       }, ms);
     };
     const onAbort = () => controller.abort();
     req.signal?.addEventListener('abort', onAbort);
-    arm(req.connectTimeoutMs);
+    arm(req.connectTimeoutMs, 'connectTimeout');
     try {
       const res = await fetch(req.url, {
         method: req.method,
@@ -31,12 +31,14 @@ export class FetchTransport implements Transport {
         referrerPolicy: 'origin',
         signal: controller.signal,
       });
-      arm(req.receiveTimeoutMs);
+      arm(req.receiveTimeoutMs, 'receiveTimeout');
       const text = await res.text();
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => (headers[k] = v));
       return { status: res.status, headers, text };
     } catch (e) {
+      if (timedOut === 'connectTimeout')
+        throw new HttpError('connectTimeout', 'connect timeout', undefined, e);
       if (timedOut) throw new HttpError('receiveTimeout', 'receive timeout', undefined, e);
       if (req.signal?.aborted) throw new HttpError('cancel', 'request cancelled', undefined, e);
       throw new HttpError('other', e instanceof Error ? e.message : String(e), undefined, e);
