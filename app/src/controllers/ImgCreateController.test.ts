@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { when } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImgCreateController, type ImgCreateDeps } from './ImgCreateController';
+import { ImgCreateController, type ImgCreateDeps, type OpenTaskDialog } from './ImgCreateController';
 import { AiController } from './AiController';
 import { Get } from './Get';
 import { UserManager } from './UserManager';
@@ -93,16 +93,18 @@ afterEach(() => {
   LogUtils.setSink(() => {});
 });
 
+const openDialog: OpenTaskDialog = async (id, count, type) => {
+  dialogs.push([id, count, type]);
+  return [];
+};
+
 function deps(extra: Partial<ImgCreateDeps> = {}): ImgCreateDeps {
   return {
     userManager: um,
     ai: new AiController(),
     toast: (t) => toasts.push(t),
     verifyLogin: () => signedIn,
-    showTaskDialog: async (id, count, type) => {
-      dialogs.push([id, count, type]);
-      return [];
-    },
+    loadTaskDialog: async () => openDialog,
     openInputTip: () => undefined,
     openPromptCreate: () => undefined,
     unfocus: () => unfocused++,
@@ -577,6 +579,67 @@ describe('create', () => {
     await c.create();
     expect(toasts).toEqual(['数据初始化失败', '输入内容违规：色情']);
     expect(dialogs).toEqual([]);
+  });
+});
+
+describe('the progress dialog of the first painting, whose code loads beside the request', () => {
+  /** A screen whose dialog code arrives only when `arrive` is called; `answered` once the task is posted. */
+  async function slowDialogScreen() {
+    let arrive!: (ok: boolean) => void;
+    const loaded = new Promise<OpenTaskDialog>((resolve, reject) => {
+      arrive = (ok) => (ok ? resolve(openDialog) : reject(new Error('chunk failed')));
+    });
+    const loads = vi.fn(() => loaded);
+    const c = await openScreen({ loadTaskDialog: loads });
+    c.inputPrompt('湖边的小屋');
+    const post = Repository.txt2img.bind(Repository);
+    let answered!: () => void;
+    const posted = new Promise<void>((resolve) => (answered = resolve));
+    vi.spyOn(Repository, 'txt2img').mockImplementation(async (r) => {
+      const answer = await post(r);
+      answered();
+      return answer;
+    });
+    return { c, loads, arrive, posted };
+  }
+
+  it.each([
+    ['open', false, [[expect.any(Number), 1, TaskType.AI_PAINT]], []],
+    ['closed', true, [], []],
+  ])('the screen %s while the code loads: the overlay waits for it', async (_n, close, opened, shown) => {
+    const { c, loads, arrive, posted } = await slowDialogScreen();
+    const creating = c.create();
+    await posted;
+    // the task exists, the code is still on its way: the overlay holds the screen
+    expect([loads.mock.calls.length, overlayUp, dialogs]).toEqual([1, true, []]);
+    if (close) Get.deleteInstance(c);
+    arrive(true);
+    await creating;
+    expect([overlayUp, dialogs, toasts]).toEqual([false, opened, shown]);
+  });
+
+  it('code that fails to load: the task stays, a toast says where to follow it, the next painting asks again', async () => {
+    const { c, loads, arrive, posted } = await slowDialogScreen();
+    const creating = c.create();
+    await posted;
+    arrive(false);
+    await creating;
+    expect([overlayUp, dialogs, toasts]).toEqual([false, [], ['任务已创建，请在任务列表查看进度']]);
+    loads.mockImplementationOnce(async () => openDialog);
+    await c.create();
+    expect([loads.mock.calls.length, dialogs]).toEqual([2, [[expect.any(Number), 1, TaskType.AI_PAINT]]]);
+  });
+
+  it('the screen closed during the request: nothing opens, nothing is toasted', async () => {
+    const c = await openScreen();
+    c.inputPrompt('湖边的小屋');
+    const post = Repository.txt2img.bind(Repository);
+    vi.spyOn(Repository, 'txt2img').mockImplementation(async (r) => {
+      Get.deleteInstance(c);
+      return post(r);
+    });
+    await c.create();
+    expect([overlayUp, dialogs, toasts]).toEqual([false, [], []]);
   });
 });
 

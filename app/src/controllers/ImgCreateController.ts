@@ -27,6 +27,13 @@ export const ENGLISH_MAX = 220;
 /** The picker is asked for pictures no larger than this. */
 export const PICK_MAX = 1000;
 
+/** Opens the progress dialog of a created task over the screen on top; answers when it closes. */
+export type OpenTaskDialog = (
+  taskId: number,
+  count: number,
+  type: TaskType,
+) => Promise<Template[] | undefined>;
+
 export interface ImgCreateDeps {
   userManager: UserManager;
   /** The prompt assistant of this screen; registered with it. */
@@ -34,8 +41,8 @@ export interface ImgCreateDeps {
   toast(text: string): void;
   /** True when signed in; otherwise the login sheet opens. */
   verifyLogin(): boolean;
-  /** The progress dialog of a created task; answers when it closes. */
-  showTaskDialog(taskId: number, count: number, type: TaskType): Promise<Template[] | undefined>;
+  /** Fetches the progress dialog's code; its opener shows the dialog at once. */
+  loadTaskDialog(): Promise<OpenTaskDialog>;
   openInputTip(): void;
   openPromptCreate(): void;
   /** Takes the focus from whatever input holds it (the keyboard closes). */
@@ -284,7 +291,16 @@ export class ImgCreateController {
       }
       request.denoising_strength = this.referenceStrength / 10;
     }
-    const result = await requestShowLoding(() => this._generateTask(request), '内容检测中');
+    // The dialog's code loads beside the request and the overlay waits for both, so nothing opens
+    // over this screen meanwhile and the dialog follows right on the check that it is still open.
+    const dialog = this.deps.loadTaskDialog().catch((e: unknown) => {
+      LogUtils.e(`loadTaskDialog = ${e instanceof Error ? e.message : String(e)}`);
+      return undefined;
+    });
+    const { result, openDialog } = await requestShowLoding(async () => {
+      const result = await this._generateTask(request);
+      return { result, openDialog: result.isSuccess ? await dialog : undefined };
+    }, '内容检测中');
     if (!result.isSuccess || !result.data) {
       this.deps.toast(result.msg || '数据初始化失败');
       return;
@@ -292,7 +308,12 @@ export class ImgCreateController {
     void this.deps.userManager.refreshUserInfo();
     // the screen closed meanwhile: no dialog over another screen (the task shows under works)
     if (this._d.disposed) return;
-    void this.deps.showTaskDialog(result.data.id, request.count ?? 1, TaskType.AI_PAINT);
+    if (!openDialog) {
+      // the task exists; only its progress cannot be shown here
+      this.deps.toast('任务已创建，请在任务列表查看进度');
+      return;
+    }
+    void openDialog(result.data.id, request.count ?? 1, TaskType.AI_PAINT);
   }
 
   async _generateTask(request: Txt2ImgReqModel): Promise<BaseResult<TaskModel>> {

@@ -46,7 +46,10 @@ export class CompressUtils {
     return `Brisko_${now}.jpg`;
   }
 
-  /** A JPEG copy of `file`, upright, without EXIF, at least 1920 x 1080 where larger; nothing when it fails. */
+  /**
+   * A JPEG copy of `file`, upright, without EXIF, at least 1920 x 1080 where larger (the web
+   * compressor holds the longer side to 4096); nothing when it fails.
+   */
   static async fileToFile(file: Blob): Promise<File | undefined> {
     const quality = CompressUtils.imageQuality(file.size);
     const out = await ImageCompressor.get().compress(file, CompressUtils.targetName(), {

@@ -9,9 +9,14 @@ export interface CoreOptions {
   autoCorrectionAngle: boolean;
 }
 
+/** Longest side the painting service takes for a reference picture. */
+export const MAX_EDGE = 4096;
+
 /**
  * The size a picture is drawn at: scaled down by the smaller of its two ratios to the minimum,
- * so both sides stay at least the minimum where the picture is larger; never scaled up.
+ * so both sides stay at least the minimum where the picture is larger; never scaled up. The
+ * longer side is held to `MAX_EDGE` (a panorama then falls below the minimum on its short side):
+ * the service refuses anything larger.
  */
 export function targetSize(
   width: number,
@@ -19,10 +24,14 @@ export function targetSize(
   minWidth: number,
   minHeight: number,
 ): { width: number; height: number } {
-  const scale = Math.max(1, Math.min(width / minWidth, height / minHeight));
+  const scale = Math.max(
+    1,
+    Math.min(width / minWidth, height / minHeight),
+    Math.max(width, height) / MAX_EDGE,
+  );
   return {
-    width: Math.max(1, Math.round(width / scale)),
-    height: Math.max(1, Math.round(height / scale)),
+    width: Math.min(MAX_EDGE, Math.max(1, Math.round(width / scale))),
+    height: Math.min(MAX_EDGE, Math.max(1, Math.round(height / scale))),
   };
 }
 

@@ -5,10 +5,14 @@ import { ImgCreateController } from '../../../controllers/ImgCreateController';
 import { UserManager } from '../../../controllers/UserManager';
 import type { Txt2ImgReqModel } from '../../../model/Txt2ImgReqModel';
 import { Routes } from '../../app/Routes';
+import { lazyModule } from '../../kit/LazyModule';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 
 export { ImgCreateController };
+
+// the dialog's code comes with the first painting; a failed fetch is asked again the next time
+const taskDialog = lazyModule('the progress dialog', () => import('../../dialogs/TaskDialog'));
 
 export function newImgCreateController(argument: Txt2ImgReqModel | undefined): ImgCreateController {
   return new ImgCreateController(
@@ -17,10 +21,10 @@ export function newImgCreateController(argument: Txt2ImgReqModel | undefined): I
       ai: new AiController(),
       toast: showToast,
       verifyLogin: () => UserManager.verifyLogin(),
-      // the dialog's code comes with the first painting
-      showTaskDialog: async (taskId, count, type) => {
-        const { showTaskDialog } = await import('../../dialogs/TaskDialog');
-        return showTaskDialog(taskId, count, type, (imgs) => void Nav.push(Routes.taskResult, imgs));
+      loadTaskDialog: async () => {
+        const { showTaskDialog } = await taskDialog.load();
+        return (taskId, count, type) =>
+          showTaskDialog(taskId, count, type, (imgs) => void Nav.push(Routes.taskResult, imgs));
       },
       openInputTip: () => void Nav.push(Routes.inputTip),
       openPromptCreate: () => void Nav.push(Routes.promptCreate),
