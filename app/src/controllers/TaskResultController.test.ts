@@ -27,6 +27,7 @@ function deps(over: Partial<TaskResultDeps> = {}) {
   const m = {
     loading: vi.fn((op: () => Promise<unknown>) => op()),
     extra: vi.fn((id: number) => Repository.extra(id)),
+    prepareExtra: vi.fn(async () => {}),
     followExtra: vi.fn(finishedPictures),
     refreshUserInfo: vi.fn(async () => {}),
     collect: vi.fn((t: Template) => TemplateActions.collect(t, toast)),
@@ -210,6 +211,28 @@ describe('TaskResultController against the stand-in', () => {
       before,
     ]);
     expect(toasts).toEqual([]);
+  });
+
+  it('a screen closed while the upscale was asked for opens no dialog', async () => {
+    const pictures = await paint(1);
+    let release!: () => void;
+    const code = new Promise<void>((r) => (release = r));
+    const { c, d, toasts } = opened(pictures, { prepareExtra: vi.fn(() => code) });
+    const done = c.extra();
+    await vi.waitFor(() => expect(d.extra).toHaveBeenCalledTimes(1));
+    c.onClose(); // the back key while the dialog's code is on its way
+    release();
+    await done;
+    expect([d.followExtra.mock.calls.length, toasts]).toEqual([0, []]);
+  });
+
+  it('the dialog code failing to load says where the task can be followed', async () => {
+    const pictures = await paint(1);
+    const { c, d, toasts } = opened(pictures, {
+      prepareExtra: vi.fn(() => Promise.reject(new Error('offline'))),
+    });
+    await c.extra();
+    expect([d.followExtra.mock.calls.length, toasts]).toEqual([0, ['任务已创建，请在任务列表查看进度']]);
   });
 
   it('a refused upscale toasts "画质提升失败" and opens no dialog', async () => {

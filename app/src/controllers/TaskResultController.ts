@@ -9,6 +9,8 @@ export interface TaskResultDeps {
   loading<T>(op: () => Promise<T>): Promise<T>;
   /** Asks the service to upscale the picture. */
   extra(paintingId: number): Promise<BaseResult<TaskData>>;
+  /** Loads the progress dialog's code, so that following a task opens it at once. */
+  prepareExtra(): Promise<void>;
   /** Follows the upscaling task in the modal progress dialog; answers the pictures it handed back. */
   followExtra(taskId: number): Promise<Template[] | undefined>;
   refreshUserInfo(): Promise<void>;
@@ -30,6 +32,8 @@ export class TaskResultController {
   isHd = false;
   /** Bumped when a picture changed in place, so views reading it redraw. */
   revision = 0;
+  /** Set once the screen closed: a late answer opens nothing. */
+  private _closed = false;
   /** The picture whose description the screen shows: the first one as the screen opened. */
   descTemplate: Template | undefined = undefined;
 
@@ -37,11 +41,12 @@ export class TaskResultController {
     private readonly argument: Template[] | undefined,
     private readonly deps: TaskResultDeps,
   ) {
-    makeAutoObservable<this, 'deps' | 'argument'>(
+    makeAutoObservable<this, 'deps' | 'argument' | '_closed'>(
       this,
       {
         deps: false,
         argument: false,
+        _closed: false,
         imgList: observableShallow,
         currentCheck: observableRef,
         descTemplate: observableRef,
@@ -106,9 +111,23 @@ export class TaskResultController {
   async extra(): Promise<void> {
     const source = this.currentCheck;
     if (!source) return;
-    const result = await this.deps.loading(() => this.deps.extra(source.id));
+    // the dialog's code comes under the same overlay: a screen left meanwhile opens nothing
+    const ready = this.deps.prepareExtra().then(
+      () => true,
+      () => false,
+    );
+    const result = await this.deps.loading(async () => {
+      const r = await this.deps.extra(source.id);
+      await ready;
+      return r;
+    });
+    if (this._closed) return;
     if (!result.isSuccess || !result.data) {
       this.deps.toast('画质提升失败');
+      return;
+    }
+    if (!(await ready)) {
+      this.deps.toast('任务已创建，请在任务列表查看进度');
       return;
     }
     const pictures = await this.deps.followExtra(result.data.id);
@@ -135,6 +154,7 @@ export class TaskResultController {
   }
 
   onClose(): void {
+    this._closed = true;
     this.imgList = [];
   }
 
