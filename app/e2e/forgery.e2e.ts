@@ -78,6 +78,8 @@ describe('a page of another site cannot change data', () => {
     ['deleting a task', () => `/paint/task_delete?id=${taskId}`],
     ['starring a picture', () => `/paint/star?paintingId=${pictureId}`],
     ['deleting the account', () => '/user_info/delete'],
+    ['deleting a work by an escaped path', () => `/paint/painting_delet%65?id=${pictureId}`],
+    ['starring a picture by an escaped path', () => `/paint/%73tar?paintingId=${pictureId}`],
   ])('a link there %s is refused and nothing changes', async (_n, target) => {
     const before = state();
     const body = await visitForeign(target());

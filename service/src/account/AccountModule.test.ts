@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,6 +66,7 @@ async function start(options: ServiceOptions = {}): Promise<{ s: RunningService;
     modules: [createAccountModule({ now: () => t, print: (l) => printed.push(l) })],
     // these tests send many codes and attempts from one address (AttemptLimits.test covers the limits)
     smsSendsPerAddress: 1000,
+    smsSendsPerAddressPhone: 1000,
     loginAttemptsPerAddress: 1000,
     ...options,
   });
@@ -270,6 +272,52 @@ describe('SMS codes', () => {
     );
     t += 24 * 3600_000;
     expect((await c.send('GET', '/sms/code_by_type', { phone, type: 2 })).code).toBe(0);
+  });
+
+  it("one address gets a few of a phone's daily codes; other addresses and phones are not held up", async () => {
+    const { s, dir } = await start({ smsSendsPerAddressPhone: 3 });
+    /** A send from a loopback address of its own (any 127.x.y.z is this machine). */
+    const sendFrom = (from: string, phone: string) =>
+      new Promise<{ code: number; msg: string | null }>((resolve, reject) => {
+        const req = httpRequest(
+          `${s.url}/sms/code_by_type?phone=${phone}&type=2`,
+          { localAddress: from, headers: APP_HEADERS },
+          (res) => {
+            let text = '';
+            res.on('data', (d: Buffer) => (text += d.toString()));
+            res.on('end', () => resolve(JSON.parse(text) as { code: number; msg: string | null }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    try {
+      const victim = newPhone();
+      const answers = [];
+      for (let i = 0; i < 5; i++) {
+        t += 61_000; // past the phone's one-a-minute gap each time
+        answers.push((await sendFrom('127.0.9.1', victim)).msg);
+      }
+      expect(answers).toEqual([
+        null,
+        null,
+        null,
+        '验证码发送过于频繁，请稍后再试',
+        '验证码发送过于频繁，请稍后再试',
+      ]);
+      // the refusals spent nothing of the phone's day: the owner still gets the rest of it
+      for (let i = 0; i < DAILY_SENDS - 3; i++) {
+        t += 61_000;
+        expect((await sendFrom(`127.0.9.${10 + (i % 3)}`, victim)).msg).toBeNull();
+      }
+      t += 61_000;
+      expect((await sendFrom('127.0.9.1', newPhone())).msg).toBeNull();
+      t += 24 * 3600_000;
+      expect((await sendFrom('127.0.9.1', victim)).msg).toBeNull();
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('tells the holder of an unregistered phone to register', async () => {

@@ -14,6 +14,7 @@ import {
 } from './AccountRules.ts';
 import { AttemptLimits } from './AttemptLimits.ts';
 import { isDiskFull } from '../core/DiskReserve.ts';
+import { addressKey } from '../core/Connections.ts';
 import { hashPassword, verifyPassword } from './Passwords.ts';
 import { SESSION_COOKIE } from '../core/SessionStore.ts';
 import { SmsCodeStore, SmsPurpose, type SmsPurposeCode } from './SmsCodes.ts';
@@ -49,7 +50,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
       const { db, sessions } = ctx;
       const dev = ctx.settings.mode === 'development';
       const users = new Users(db);
-      const sms = new SmsCodeStore(db, now);
+      const sms = new SmsCodeStore(db, now, ctx.settings.smsSendsPerAddressPhone);
       const wx = new WxAuthCodes(db, now);
       // Plain codes are kept only in development, only in memory, for the dev read-out.
       const latestSms = new Map<string, { code: number; type: number }>();
@@ -207,7 +208,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
           if (user.phone !== null) refuse('当前账号已绑定手机号');
           if (users.byPhone(phone)) refuse('该手机号已绑定其他账号');
         }
-        const code = sms.issue(phone, purpose);
+        const code = sms.issue(phone, purpose, addressKey(req.socket.remoteAddress));
         if (dev) {
           latestSms.set(phone, { code: Number(code), type: purpose });
           print(`[sms] ${phone} type ${purpose}: 验证码 ${code}，5分钟内有效`);

@@ -10,9 +10,20 @@ export function refuse(msg: string): never {
   throw new ServiceError(Codes.FAILED, msg);
 }
 
+/**
+ * The request's phone number, or null. A repeated "phone" is no number at all: the sign-in
+ * and its per-phone attempt limit must both read this, or one could count a phone the other
+ * never looks at.
+ */
+export function readPhone(bag: Bag): string | null {
+  const value = bag?.phone;
+  const phone = typeof value === 'number' ? String(value) : value;
+  return typeof phone === 'string' && PHONE_PATTERN.test(phone) ? phone : null;
+}
+
 export function phoneParam(bag: Bag): string {
-  const phone = optText(bag, 'phone', { max: 32, label: '手机号' });
-  if (phone === undefined || !PHONE_PATTERN.test(phone)) refuse('请输入正确的手机号');
+  const phone = readPhone(bag);
+  if (phone === null) refuse('请输入正确的手机号');
   return phone;
 }
 

@@ -52,4 +52,9 @@ export const accountMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // the sender of each code, for the per-address cap of a phone's sends (rows live a day)
+    name: '003_sms_send_address',
+    sql: `ALTER TABLE sms_sends ADD COLUMN address TEXT NOT NULL DEFAULT '';`,
+  },
 ];

@@ -91,6 +91,30 @@ describe('guessing is slowed', () => {
     }
   });
 
+  it.each([
+    ['the phone, then another value', '13912349991', (p: string) => `phone=${p}&phone=1`],
+    ['another value, then the phone', '13912349992', (p: string) => `phone=1&phone=${p}`],
+    ['the phone twice', '13912349993', (p: string) => `phone=${p}&phone=${p}`],
+  ])(
+    'a phone given twice (%s) is refused, right password or not, and the lock still holds',
+    async (_n, phone, phones) => {
+      svc.ctx.db
+        .prepare("INSERT INTO users (nickname, phone, password_hash, reg_time) VALUES ('t', ?, ?, 'x')")
+        .run(phone, await hashPassword('twice123'));
+      const twice = (password: string, from: string) =>
+        call(svc, 'POST', `/sso_new/loginByPassword?${phones(phone)}&password=${password}`, from);
+      for (let i = 0; i < 8; i++)
+        expect((await twice(`wrong${i}x`, `127.0.7.${i + 1}`)).msg).toBe('请输入正确的手机号');
+      expect((await twice('twice123', '127.0.7.20')).msg).toBe('请输入正确的手机号');
+      // the plain form is still counted, and once over the limit the repeated form gets no further
+      const max = svc.ctx.settings.loginAttemptsPerPhone;
+      for (let i = 0; i < max; i++)
+        expect((await login(svc, `miss${i}xx`, `127.0.8.${i + 1}`, phone)).msg).toBe('手机号或密码错误');
+      expect((await twice('twice123', '127.0.8.20')).code).not.toBe(0);
+      expect((await login(svc, 'twice123', '127.0.8.21', phone)).msg).toBe(TOO_MANY_ATTEMPTS);
+    },
+  );
+
   it('codes sent to 50 numbers from one client: the first few go, the rest are refused', async () => {
     const max = svc.ctx.settings.smsSendsPerAddress;
     const answers = await Promise.all(

@@ -2,18 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Codes, ServiceError } from '../core/Envelope.ts';
 import { addressKey } from '../core/Connections.ts';
 import type { ServiceSettings } from '../core/Settings.ts';
-import { PHONE_PATTERN } from './AccountRules.ts';
+import { readPhone } from './AccountRules.ts';
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
 export const TOO_MANY_SENDS = '验证码发送过于频繁，请稍后再试';
 
+/** The phone a password sign-in names: the query's, as the sign-in reads it. */
 function phoneOf(req: FastifyRequest): string | null {
-  const from = (bag: unknown) =>
-    bag && typeof bag === 'object' ? (bag as Record<string, unknown>).phone : undefined;
-  const phone = from(req.query) ?? from(req.body);
-  return typeof phone === 'string' && PHONE_PATTERN.test(phone) ? phone : null;
+  return readPhone(req.query as Record<string, unknown> | undefined);
 }
 
 /**

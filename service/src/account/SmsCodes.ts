@@ -30,19 +30,30 @@ export class SmsCodeStore {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    /** Sends a day from one address to one phone (a share of the phone's daily sends). */
+    private readonly dailySendsPerAddress: number,
   ) {}
 
   private hash(phone: string, purpose: number, code: string): string {
     return createHmac('sha256', this.key).update(`${phone}|${purpose}|${code}`).digest('hex');
   }
 
-  /** Issues a new code (replacing an older one of the same purpose) after the rate limits. */
-  issue(phone: string, purpose: SmsPurposeCode): string {
+  /**
+   * Issues a new code (replacing an older one of the same purpose) after the rate limits;
+   * `address` is the sender's (core/Connections addressKey).
+   */
+  issue(phone: string, purpose: SmsPurposeCode, address: string): string {
     const now = this.now();
     const last = this.db.prepare('SELECT MAX(sent_at) AS t FROM sms_sends WHERE phone = ?').get(phone) as {
       t: number | null;
     };
     if (last.t !== null && now - last.t < RESEND_GAP_MS) {
+      throw new ServiceError(Codes.RATE_LIMITED, '验证码发送过于频繁，请稍后再试');
+    }
+    const fromHere = this.db
+      .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND address = ? AND sent_at > ?')
+      .get(phone, address, now - DAY_MS) as { n: number };
+    if (fromHere.n >= this.dailySendsPerAddress) {
       throw new ServiceError(Codes.RATE_LIMITED, '验证码发送过于频繁，请稍后再试');
     }
     const today = this.db
@@ -52,7 +63,9 @@ export class SmsCodeStore {
     const code = String(randomInt(100000, 1000000));
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY_MS);
-      this.db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)').run(phone, now);
+      this.db
+        .prepare('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)')
+        .run(phone, address, now);
       this.db
         .prepare(
           `INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, tries, used) VALUES (?, ?, ?, ?, 0, 0)

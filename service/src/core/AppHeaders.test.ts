@@ -56,6 +56,19 @@ describe('requests that change data without the app fixed headers', () => {
     ['POST', () => '/paint/txt2img'],
     ['POST', () => '/paint/extra_single_img'],
     ['POST', () => '/sso_new/loginByPassword?phone=13800138000&password=secret1'],
+    // the router decodes escapes, so these reach the same handlers
+    ['GET', () => `/paint/%73tar?paintingId=${pictureId}`],
+    ['GET', () => `/paint/painting_delet%65?id=${pictureId}`],
+    ['GET', () => `/paint/task%5Fdelete?id=${taskId}`],
+    ['GET', () => '/user_info/%64elete'],
+    ['GET', () => '/%73ms/code_by_type?phone=13800138001&type=1'],
+    // and it answers HEAD with the GET handler
+    ['HEAD', () => `/paint/task_delete?id=${taskId}`],
+    ['HEAD', () => `/paint/painting_delete?id=${pictureId}`],
+    ['HEAD', () => `/paint/star?paintingId=${pictureId}`],
+    ['HEAD', () => '/user_info/delete'],
+    ['HEAD', () => '/sms/code_by_type?phone=13800138002&type=1'],
+    ['HEAD', () => '/message/sse_token'],
   ])('%s %s is refused and changes nothing', async (method, path) => {
     const before = state();
     const partial: Array<Record<string, string>> = [
@@ -66,7 +79,7 @@ describe('requests that change data without the app fixed headers', () => {
     for (const headers of partial) {
       const res = await forged(method, path(), headers);
       expect(res.status).toBe(400);
-      expect(await res.json()).toEqual({ code: 400, msg: '请求格式错误', data: null });
+      if (method !== 'HEAD') expect(await res.json()).toEqual({ code: 400, msg: '请求格式错误', data: null });
       expect(res.headers.get('set-cookie')).toBeNull();
     }
     expect(state()).toEqual(before);
@@ -78,9 +91,10 @@ describe('requests that change data without the app fixed headers', () => {
     expect(state().stars).toBe(1);
   });
 
-  it('reads need no app headers', async () => {
-    const res = await forged('GET', `/paint/task?id=${taskId}`);
-    expect(((await res.json()) as { code: number }).code).toBe(0);
+  it.each(['GET', 'HEAD'])('reads need no app headers (%s)', async (method) => {
+    const res = await forged(method, `/paint/task?id=${taskId}`);
+    expect(res.status).toBe(200);
+    if (method === 'GET') expect(((await res.json()) as { code: number }).code).toBe(0);
   });
 
   it.each([

@@ -24,11 +24,15 @@ const CHANGING_GETS = new Set([
   '/message/sse_token',
 ]);
 
-/** Whether a request may change data: every POST (but the loopback development helpers) and the GETs above. */
+/**
+ * Whether a request may change data: every POST (but the loopback development helpers) and the
+ * GETs above. Judged on the route the router matched, not the raw address: the router decodes
+ * percent-escapes ("/paint/%73tar" is "/paint/star"), and it answers HEAD with the GET handler.
+ */
 export function changesData(req: FastifyRequest): boolean {
-  const path = req.url.split('?')[0] ?? '';
+  const path = req.routeOptions.url ?? req.url.split('?')[0] ?? '';
   if (req.method === 'POST') return !path.startsWith('/dev/');
-  return req.method === 'GET' && CHANGING_GETS.has(path);
+  return (req.method === 'GET' || req.method === 'HEAD') && CHANGING_GETS.has(path);
 }
 
 export function hasAppHeaders(req: FastifyRequest): boolean {

@@ -68,6 +68,8 @@ export interface ServiceSettings {
   /** SMS sends from one address in a window (per phone: the code store's own limits). */
   smsSendsPerAddress: number;
   smsWindowMs: number;
+  /** SMS sends from one address to one phone in a day, so one client cannot spend a phone's daily allowance. */
+  smsSendsPerAddressPhone: number;
   /** Tasks of one user queued or painting at once. */
   paintMaxOpenTasks: number;
   /** Largest picture count of a task, and the picture sizes a task may ask for. */
@@ -158,6 +160,7 @@ export function defaultSettings(overrides: Partial<ServiceSettings> = {}): Servi
     loginWindowMs: num(env.LOGIN_WINDOW_MS, 15 * 60_000),
     smsSendsPerAddress: num(env.SMS_SENDS_PER_ADDRESS, 10),
     smsWindowMs: num(env.SMS_WINDOW_MS, 60 * 60_000),
+    smsSendsPerAddressPhone: num(env.SMS_SENDS_PER_ADDRESS_PHONE, 3),
     paintMaxOpenTasks: num(env.PAINT_MAX_OPEN_TASKS, 3),
     paintMaxCount: num(env.PAINT_MAX_COUNT, 2),
     paintSizes: parseSizes(env.PAINT_SIZES ?? APP_PAINT_SIZES),

@@ -1,11 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService } from '../createService.ts';
 import { paintServiceOf } from './PaintModule.ts';
-import { startPaintService, TestUser, followTask, type PaintTestService } from './testing/PaintTesting.ts';
+import { ProceduralPainter } from './painter/ProceduralPainter.ts';
+import {
+  startPaintService,
+  TestUser,
+  followTask,
+  paintRequest,
+  type PaintTestService,
+} from './testing/PaintTesting.ts';
 
 interface Pic {
   id: number;
@@ -91,6 +98,112 @@ describe('upscaled copies of gallery pictures', () => {
     const swept = paintServiceOf(svc.ctx)!.sweepOrphans();
     expect(swept).toBe(0);
     for (const url of [again.hdUrl!, bobs]) expect((await fetch(url)).status).toBe(200);
+  });
+});
+
+describe('an upscale whose picture, task or account goes while the painter works', () => {
+  let svc: PaintTestService;
+  beforeAll(async () => {
+    svc = await startPaintService();
+  });
+  afterAll(() => svc.close());
+
+  /** Holds every upscale at the painter until released; `atPainter` resolves once `n` are held. */
+  function holdUpscales(n = 1) {
+    let reached!: () => void;
+    let release!: () => void;
+    let held = 0;
+    const atPainter = new Promise<void>((r) => (reached = () => ++held === n && r()));
+    const gate = new Promise<void>((r) => (release = r));
+    const original = ProceduralPainter.prototype.upscale;
+    const spy = vi.spyOn(ProceduralPainter.prototype, 'upscale').mockImplementation(async function (
+      this: ProceduralPainter,
+      image,
+      factor,
+    ) {
+      reached();
+      await gate;
+      return original.call(this, image, factor);
+    });
+    return { atPainter, release, restore: () => spy.mockRestore() };
+  }
+
+  const filesNamed = (suffix: string) =>
+    readdirSync(svc.ctx.files.root, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith(suffix));
+
+  // the task left behind: failed with the reason, or gone with what was deleted
+  const failed = { status: 3, remark: '图片不存在' };
+  it.each([
+    ['its picture is deleted', 'own', (pic: number) => `/paint/painting_delete?id=${pic}`, failed],
+    ['its task is deleted', 'own', (_p: number, task: number) => `/paint/task_delete?id=${task}`, undefined],
+    ['the account is deleted', 'own', () => '/user_info/delete', undefined],
+    ['the account is deleted', 'gallery', () => '/user_info/delete', undefined],
+  ])('%s (%s picture): no copy is written or recorded', async (_n, kind, deletion, taskAfter) => {
+    const user = TestUser.create(svc, 'leaver');
+    let pictureId: number;
+    if (kind === 'own') {
+      const painted = await user.post<{ id: number }>('/paint/txt2img', paintRequest());
+      await followTask(user, painted.data.id);
+      pictureId = (await user.get<Pic[]>(`/paint/painting?taskId=${painted.data.id}`)).data[0]!.id;
+    } else {
+      pictureId = (await user.get<Page<Pic>>('/paint/gallery_list?current=1&size=1')).data.records[0]!.id;
+    }
+    const held = holdUpscales();
+    try {
+      const extra = await user.post<{ id: number }>('/paint/extra_single_img', {
+        upscaling_resize: 2,
+        upscaler_1: 'R-ESRGAN 4x+',
+        paintingId: pictureId,
+      });
+      expect(extra.code).toBe(0);
+      const taskId = extra.data.id;
+      await held.atPainter;
+      expect((await user.get(deletion(pictureId, taskId))).code).toBe(0);
+      held.release();
+      const paint = paintServiceOf(svc.ctx)!;
+      await paint.queue.idle();
+
+      expect(filesNamed(`_${taskId}.png`)).toEqual([]);
+      expect(paint.sweepOrphans()).toBe(0);
+      const db = svc.ctx.db;
+      expect(db.prepare('SELECT COUNT(*) AS n FROM paint_hd_copies WHERE user_id = ?').get(user.id)).toEqual({
+        n: 0,
+      });
+      expect(db.prepare('SELECT status, remark FROM paint_tasks WHERE id = ?').get(taskId)).toEqual(
+        taskAfter,
+      );
+      const picture = db.prepare('SELECT hd_path FROM paintings WHERE id = ?').get(pictureId);
+      if (picture) expect(picture).toEqual({ hd_path: null }); // a kept picture is not marked upscaled
+    } finally {
+      held.release();
+      held.restore();
+    }
+  });
+
+  it('two upscales of one picture at once leave one copy, the one its record names', async () => {
+    const user = TestUser.create(svc, 'twice');
+    const painted = await user.post<{ id: number }>('/paint/txt2img', paintRequest());
+    await followTask(user, painted.data.id);
+    const pictureId = (await user.get<Pic[]>(`/paint/painting?taskId=${painted.data.id}`)).data[0]!.id;
+    const held = holdUpscales(2);
+    try {
+      const ask = () =>
+        user.post<{ id: number }>('/paint/extra_single_img', { upscaling_resize: 2, paintingId: pictureId });
+      const tasks = [(await ask()).data.id, (await ask()).data.id];
+      await held.atPainter; // both have read the picture before either wrote a copy
+      held.release();
+      await paintServiceOf(svc.ctx)!.queue.idle();
+      const row = svc.ctx.db.prepare('SELECT hd_path FROM paintings WHERE id = ?').get(pictureId) as {
+        hd_path: string;
+      };
+      const copies = tasks.flatMap((t) => filesNamed(`${pictureId}_${t}.png`));
+      expect(copies).toHaveLength(1);
+      expect(row.hd_path.endsWith(copies[0]!.split('/').pop()!)).toBe(true);
+      expect(paintServiceOf(svc.ctx)!.sweepOrphans()).toBe(0);
+    } finally {
+      held.release();
+      held.restore();
+    }
   });
 });
 

@@ -572,23 +572,31 @@ export class PaintService {
     }
   }
 
+  private painting(id: number | null): PaintingRow | undefined {
+    return this.ctx.db.prepare('SELECT * FROM paintings WHERE id = ?').get(id) as PaintingRow | undefined;
+  }
+
   private async upscale(task: TaskRow): Promise<void> {
-    const painting = this.ctx.db
-      .prepare('SELECT * FROM paintings WHERE id = ?')
-      .get(task.source_painting_id) as PaintingRow | undefined;
-    const file = painting ? this.ctx.files.resolve(painting.origin_path) : null;
-    if (!painting || !file) throw new PaintError('图片不存在');
-    const factor = Math.max(1, Math.round(task.width / painting.width));
+    const source = this.painting(task.source_painting_id);
+    const file = source ? this.ctx.files.resolve(source.origin_path) : null;
+    if (!source || !file) throw new PaintError('图片不存在');
+    const factor = Math.max(1, Math.round(task.width / source.width));
     const hd = await this.painter.upscale(readFileSync(file), factor, task.upscaler ?? 'R-ESRGAN 4x+');
     // Upscalers may round; the record promises exactly factor × the original size.
-    const w = painting.width * factor;
-    const h = painting.height * factor;
+    const w = source.width * factor;
+    const h = source.height * factor;
     const meta = await sharp(hd).metadata();
     const exact =
       meta.width === w && meta.height === h
         ? hd
         : await sharp(hd).resize(w, h, { fit: 'fill' }).png().toBuffer();
     const { png } = await pictureFiles(exact);
+    // The wait was long: the task, its picture or its account (which takes the task with it)
+    // may have gone meanwhile, and a copy written now would belong to nothing. Nothing below
+    // waits, so what is read here still holds when the copy is written.
+    if (!this.task(task.id)) return;
+    const painting = this.painting(source.id);
+    if (!painting) throw new PaintError('图片不存在');
     // A user's copy sits beside its picture behind the same random part; the copy of a gallery
     // picture belongs to the user who asked for it, so it goes behind a random part of theirs.
     let folder = dirname(painting.origin_path);
