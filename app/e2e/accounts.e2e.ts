@@ -20,7 +20,7 @@ const mainPage = (p: Page) => p.getByTestId('main-page');
 const toasts = (p: Page) => p.locator('.toast');
 
 async function noToasts(p: Page): Promise<void> {
-  await expect.poll(() => toasts(p).count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => toasts(p).count()).toBe(0);
 }
 
 let seq = 0;

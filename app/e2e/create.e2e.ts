@@ -166,14 +166,14 @@ describe('painting from the creation screen', () => {
     await dialog.waitFor();
     const ring = dialog.getByRole('progressbar', { name: '生成进度' });
     expect(await ring.getAttribute('aria-valuenow')).toBe('0');
-    await expect.poll(() => dialog.getByRole('status').textContent(), { timeout: 8000 }).toBe('排队中');
+    await expect.poll(() => dialog.getByRole('status').textContent()).toBe('排队中');
     await still(s, 'create-progress');
     // neither the back key nor a tap beside it closes the dialog
     await p.goBack();
     await p.touchscreen.tap(20, 600);
     expect(await dialog.isVisible()).toBe(true);
     await expect
-      .poll(async () => Number(await ring.getAttribute('aria-valuenow')), { timeout: 8000 })
+      .poll(async () => Number(await ring.getAttribute('aria-valuenow')))
       .toBeGreaterThanOrEqual(20);
 
     const result = p.getByTestId('task-result-page');

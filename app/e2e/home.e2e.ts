@@ -194,7 +194,7 @@ describe('home gallery on a machine that never ran the service', () => {
     await s.shot('home-refreshing');
     await expect.poll(() => galleryAsks.slice(asked)).toEqual(['1']);
     // settled: the indicator is gone again
-    await expect.poll(() => indicator.count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => indicator.count()).toBe(0);
     await allVisibleLoaded(p);
   });
 

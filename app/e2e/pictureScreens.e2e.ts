@@ -169,7 +169,7 @@ describe('picture screens', () => {
     const dialog = p.getByTestId('share-dialog');
     await dialog.waitFor();
     await loaded(dialog.getByTestId('share-card'));
-    await expect.poll(() => toasts(p).count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => toasts(p).count()).toBe(0);
     await p.waitForTimeout(300); // the dialog's pop-in
     await s.shot('picture-share-card');
     expect(await decodeQr(await dialog.locator('.share-card__qr-box').screenshot())).toBe(SHARE_ADDRESS);

@@ -33,8 +33,7 @@ export async function still(
   name: string,
   options: { afterToasts?: boolean } = {},
 ): Promise<void> {
-  if (options.afterToasts)
-    await expect.poll(() => s.page.locator('.toast').count(), { timeout: 5000 }).toBe(0);
+  if (options.afterToasts) await expect.poll(() => s.page.locator('.toast').count()).toBe(0);
   await animationsDone(s.page);
   await s.shot(name);
 }
