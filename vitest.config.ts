@@ -20,6 +20,7 @@ export default defineConfig({
           name: 'e2e',
           sequence: { groupOrder: 1 },
           include: ['app/e2e/**/*.e2e.ts'],
+          setupFiles: ['app/e2e/support/failures.ts'],
           environment: 'node',
           testTimeout: 90000,
           hookTimeout: 90000,

@@ -7,6 +7,10 @@ import type { ServiceOptions } from '../../../service/src/index.ts';
 import { APP_HEADERS } from '../../../service/src/core/AppHeaders.ts';
 
 export const screenshotDir = join(repoRoot, '.test-output', 'screenshots');
+export const failureDir = join(repoRoot, '.test-output', 'failures');
+
+/** Pages still open in this file, for a picture of each when a test fails (see ./failures.ts). */
+export const openPages = new Set<Page>();
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -60,6 +64,8 @@ export async function openApp(options: ServiceOptions = {}): Promise<AppSession>
     serviceWorkers: 'allow',
   });
   const page = await context.newPage();
+  openPages.add(page);
+  page.on('close', () => openPages.delete(page));
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   await page.goto(service.url);
