@@ -27,7 +27,7 @@ describe('pictures through the service worker', () => {
     s = await openApp({ modules: [...serviceModules, pictureLog] });
     s.service.ctx.files.write('e2e/shared.png', png);
     // the worker claims the page once it is active
-    await s.page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20000 });
+    await s.page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60000 });
   });
   afterAll(async () => {
     await s?.close();

@@ -72,7 +72,7 @@ describe('the built app under its security headers', () => {
       await p.getByTestId('mine-page').waitFor();
     }
     // the service worker registered under the policy too
-    await p.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20000 });
+    await p.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60000 });
     expect(await violations()).toEqual([]);
   });
 

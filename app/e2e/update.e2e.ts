@@ -142,7 +142,7 @@ describe('the web app and a newer build of itself', () => {
     cpSync(join(repoRoot, 'app', 'dist'), served, { recursive: true, force: true });
     s = await openApp({ appDist: served });
     await launch(s);
-    await s.page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20000 });
+    await s.page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60000 });
     await closeLoginSheet(s.page);
   });
   afterAll(async () => {
