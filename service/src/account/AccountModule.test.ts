@@ -1,5 +1,4 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createService, type RunningService } from '../createService.ts';
 import type { ServiceOptions } from '../index.ts';
 import { APP_HEADERS } from '../core/AppHeaders.ts';
+import { callFrom } from '../testing/callFrom.ts';
 import { isLoopback } from './AccountRules.ts';
 import { createAccountModule } from './AccountModule.ts';
 import { DAILY_SENDS } from './SmsCodes.ts';
@@ -276,21 +276,8 @@ describe('SMS codes', () => {
 
   it("one address gets a few of a phone's daily codes; other addresses and phones are not held up", async () => {
     const { s, dir } = await start({ smsSendsPerAddressPhone: 3 });
-    /** A send from a loopback address of its own (any 127.x.y.z is this machine). */
     const sendFrom = (from: string, phone: string) =>
-      new Promise<{ code: number; msg: string | null }>((resolve, reject) => {
-        const req = httpRequest(
-          `${s.url}/sms/code_by_type?phone=${phone}&type=2`,
-          { localAddress: from, headers: APP_HEADERS },
-          (res) => {
-            let text = '';
-            res.on('data', (d: Buffer) => (text += d.toString()));
-            res.on('end', () => resolve(JSON.parse(text) as { code: number; msg: string | null }));
-          },
-        );
-        req.on('error', reject);
-        req.end();
-      });
+      callFrom(s.url, 'GET', `/sms/code_by_type?phone=${phone}&type=2`, from);
     try {
       const victim = newPhone();
       const answers = [];

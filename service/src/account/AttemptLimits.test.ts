@@ -1,35 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { request } from 'node:http';
-import { APP_HEADERS } from '../core/AppHeaders.ts';
+import { callFrom } from '../testing/callFrom.ts';
 import { startTempService, type TempService } from '../testing/startTempService.ts';
 import { hashPassword } from './Passwords.ts';
 import { TOO_MANY_ATTEMPTS, TOO_MANY_SENDS } from './AttemptLimits.ts';
 
-/** One call from a loopback source address of its own (any 127.x.y.z is this machine). */
-function call(
-  svc: TempService,
-  method: string,
-  path: string,
-  from = '127.0.0.1',
-): Promise<{ code: number; msg: string | null }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${svc.url}${path}`,
-      {
-        method,
-        localAddress: from,
-        headers: { ...APP_HEADERS, 'content-type': 'application/x-www-form-urlencoded' },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (d: Buffer) => (text += d.toString()));
-        res.on('end', () => resolve(JSON.parse(text) as { code: number; msg: string | null }));
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
+const call = (svc: TempService, method: string, path: string, from?: string) =>
+  callFrom(svc.url, method, path, from);
 
 const PHONE = '13912345678';
 const login = (svc: TempService, password: string, from?: string, phone = PHONE) =>
