@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, type ReactNode } from 'react';
 import QRCode from 'qrcode';
+import { BuildConfig } from '../../config/BuildConfig';
 import { ConfigManager } from '../../controllers/ConfigManager';
 import { ShareController } from '../../controllers/ShareController';
 import { ShareManager } from '../../controllers/ShareManager';
@@ -97,7 +98,8 @@ export function showShareDialog(template: Template): Promise<void> {
     loading: (op, caption) => requestShowLoding(op, caption),
     share: (name, bytes) => ShareManager.instance().share(name, bytes),
     shareAddress: () => ConfigManager.instance().getCommonConfigModel().share_address,
-    appAddress: () => `${location.origin}/`,
+    // inside a phone shell the page's origin is the shell's own (localhost); the service serves the web app
+    appAddress: () => `${(BuildConfig.get().apiBaseUrl || location.origin).replace(/\/+$/, '')}/`,
   });
   return showDialog<void, ShareController>(
     (_close, c) => <ShareDialog template={template} controller={c} />,
