@@ -373,7 +373,13 @@ describe('page furniture', () => {
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, bottom: 20 } });
     const bar = await p.getByRole('tablist').boundingBox();
     expect(Math.round(bar!.y + bar!.height)).toBe(640 - 20 - 25);
+    // the tabs' header art runs under the status bar, their content stays clear of it
+    const top = async (selector: string) => (await p.locator(selector).first().boundingBox())!.y;
+    expect(await top('.home-page__bg')).toBe(0);
+    expect(await top('.home-page__title')).toBeGreaterThanOrEqual(24);
     await openMine(p);
+    expect(await top('.mine-page__bg')).toBe(0);
+    expect(await top('.mine-top__row')).toBeGreaterThanOrEqual(24);
     await p.getByRole('button', { name: '关于我们' }).click();
     const back = await p.getByTestId('about-page').getByRole('button', { name: '返回' }).boundingBox();
     expect(back!.y).toBeGreaterThanOrEqual(24);
