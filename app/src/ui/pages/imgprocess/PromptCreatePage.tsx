@@ -95,7 +95,7 @@ const Chip = observer(function Chip({
       {selected && (
         <button
           type="button"
-          className="prompt-chip__cancel"
+          className="prompt-chip__cancel tap-wide"
           aria-label={`取消${phrase.ch}`}
           onClick={() => c.removePrompt(phrase)}
           style={{ width: w(18), height: w(18), top: `calc(${w(-6)})`, right: `calc(${w(-6)})` }}

@@ -54,7 +54,7 @@ export function PrivacyRow(props: {
         role="checkbox"
         aria-checked={props.checked}
         aria-label="同意用户协议和隐私政策"
-        className="privacy__box"
+        className="privacy__box tap-wide"
         onClick={props.onToggle}
         style={{ width: w(16), height: w(16) }}
       >

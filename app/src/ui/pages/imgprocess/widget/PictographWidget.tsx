@@ -92,7 +92,7 @@ export const PictographWidget = observer(function PictographWidget({
           {c.hasReference && (
             <button
               type="button"
-              className="reference__close"
+              className="reference__close tap-wide"
               aria-label="删除参考图"
               onClick={c.cancelreference}
             >
