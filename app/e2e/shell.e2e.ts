@@ -290,6 +290,25 @@ describe('without a share address', () => {
   });
 });
 
+describe("the shell's code lost on the way", () => {
+  it('lost at launch and at the hand-over, it is asked for again as the shell opens', async () => {
+    const s = await openApp();
+    try {
+      let lost = 0;
+      await s.page.route('**/assets/MainPage-*.js', (r) =>
+        lost++ === 0 ? r.abort('connectionreset') : r.continue(),
+      );
+      await s.page.reload();
+      await consent(s.page).getByRole('button', { name: '同意', exact: true }).click();
+      await mainPage(s.page).waitFor();
+      expect(lost).toBeGreaterThanOrEqual(2);
+      expect(await s.page.getByTestId('screen-failure').count()).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('a screen whose code fails to load', () => {
   let s: AppSession;
   const aboutChunk = '**/assets/AboutPage-*.js';

@@ -51,7 +51,9 @@ export function preloadAsset(path: string, priority: 'high' | 'low' | 'auto' = '
     img.onload = img.onerror = () => resolve();
   });
   const srcSet = webpSrcSet(path);
-  if (srcSet) img.srcset = srcSet;
+  // the view's <source> has no 1x entry, so a 1x screen shows the 2x WebP there; here the PNG in
+  // `src` would count as the 1x entry and be fetched instead
+  if (srcSet) img.srcset = `${asset(path.slice(0, -'.png'.length))}.2x.webp 1x, ${srcSet}`;
   img.src = asset(path);
   held.push(img);
   preloaded.set(path, done);

@@ -5,7 +5,7 @@ import { HomeController } from '../../../controllers/HomeController';
 import type { Template } from '../../../model/Template';
 import { ImageUtils } from '../../widgets/ImageUtils';
 import { designMetrics, h, sp, w, type DesignMetrics } from '../../app/DesignSize';
-import { asset } from '../../kit/Colors';
+import { AssetImage } from '../../widgets/AssetImage';
 import { EmptyWidget } from '../../widgets/EmptyWidget';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
@@ -161,15 +161,15 @@ export const HomePage = observer(function HomePage({
 
   return (
     <div className="home-page" data-testid="home-page">
-      <img
+      <AssetImage
         className="home-page__bg"
-        src={asset('assets/images/ic_home_top.png')}
+        path="assets/images/ic_home_top.png"
         alt=""
         style={{ height: h(100) }}
       />
       <header className="home-page__title" style={{ height: h(44), paddingLeft: w(10) }}>
         <h1 className="home-page__heading">
-          <img src={asset('assets/images/ic_home_find.png')} alt="发现" style={{ width: w(41) }} />
+          <AssetImage path="assets/images/ic_home_find.png" alt="发现" style={{ width: w(41) }} />
         </h1>
       </header>
       <PullToRefresh
@@ -199,7 +199,7 @@ export const HomePage = observer(function HomePage({
           onClick={c.moveTop}
           style={{ bottom: h(153), width: w(41), height: w(41) }}
         >
-          <img src={asset('assets/images/ic_func_top.png')} alt="" />
+          <AssetImage path="assets/images/ic_func_top.png" alt="" />
         </button>
       )}
     </div>

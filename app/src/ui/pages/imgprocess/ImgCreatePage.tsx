@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import type { ImgCreateController } from '../../../controllers/ImgCreateController';
 import type { Txt2ImgReqModel } from '../../../model/Txt2ImgReqModel';
 import { w } from '../../app/DesignSize';
-import { asset } from '../../kit/Colors';
 import type { PageProps } from '../../kit/Navigator';
 import { CommonButton, TableLayout } from '../../widgets/CommonWidget';
 import { CfgScaleWidget } from './widget/CfgScaleWidget';
@@ -12,6 +11,7 @@ import { PictographWidget } from './widget/PictographWidget';
 import { SizeWidget } from './widget/SizeWidget';
 import { StyleWidget } from './widget/StyleWidget';
 import './imgcreate.css';
+import { AssetImage } from '../../widgets/AssetImage';
 
 /**
  * The creation screen. Each section observes only what it shows, so typing redraws the prompt
@@ -22,7 +22,7 @@ export default function ImgCreatePage({
 }: PageProps<Txt2ImgReqModel | undefined, ImgCreateController>): ReactNode {
   return (
     <div className="screen img-create" data-testid="img-create-page">
-      <img className="img-create__bg" src={asset('assets/images/ic_home_top.png')} alt="" />
+      <AssetImage className="img-create__bg" path="assets/images/ic_home_top.png" alt="" />
       <TableLayout title="创作" />
       <div
         className="screen__body img-create__list"

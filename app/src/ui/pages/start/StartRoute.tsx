@@ -1,4 +1,5 @@
 import { StartController } from '../../../controllers/StartController';
+import { PrefKeys, SPUtil } from '../../../util/SPUtil';
 import { Nav, page } from '../../kit/Navigator';
 import { overlays } from '../../kit/Overlays';
 import { dismissProgress, showProgress } from '../../widgets/ProgressWidget';
@@ -27,7 +28,12 @@ export const StartRoute = page<void, StartController>({
       showProgress,
       dismissProgress,
       openMain: () => void Nav.replace(MainRoute),
-      prepareMain: preloadMainPage,
+      prepareMain: () => {
+        // a signed-out user meets the login sheet as the shell opens: its code is fetched alongside
+        if (!SPUtil.instance().getBool(PrefKeys.autoLogin))
+          void import('../../dialogs/LoginDialog').catch(() => undefined);
+        return preloadMainPage();
+      },
       openWebPage: (url, title) => void Nav.push(Routes.webView, { url, title }),
     });
   },
