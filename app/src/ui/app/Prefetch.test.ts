@@ -62,8 +62,15 @@ describe('Prefetch.afterMainShell', () => {
     await done;
     expect(images.map((i) => [i.getAttribute('src'), i.getAttribute('srcset')])).toEqual(
       expect.arrayContaining([
-        ['/assets/images/ic_logo.png', '/assets/images/ic_logo.2x.webp 2x, /assets/images/ic_logo.webp 3x'],
-        ['/assets/images/ic_back.png', '/assets/images/ic_back.2x.webp 2x, /assets/images/ic_back.webp 3x'],
+        // the 2x WebP stands for 1x too, as the views' <source> picks it there
+        [
+          '/assets/images/ic_logo.png',
+          '/assets/images/ic_logo.2x.webp 1x, /assets/images/ic_logo.2x.webp 2x, /assets/images/ic_logo.webp 3x',
+        ],
+        [
+          '/assets/images/ic_back.png',
+          '/assets/images/ic_back.2x.webp 1x, /assets/images/ic_back.2x.webp 2x, /assets/images/ic_back.webp 3x',
+        ],
       ]),
     );
   });
