@@ -9,6 +9,7 @@ import { AppColors, asset } from '../kit/Colors';
 import { showDialog, showToast } from '../kit/Overlays';
 import { CircularPercentIndicator } from '../widgets/CircularPercentIndicator';
 import './TaskDialog.css';
+import { AssetImage } from '../widgets/AssetImage';
 
 /** The ring's gradient, top to bottom. */
 const RING_GRADIENT = ['#1CB9FC', '#DB50F4', '#F8BC55'] as const;
@@ -41,8 +42,8 @@ export const TaskDialog = observer(function TaskDialog({
             <span style={{ fontSize: sp(19), color: AppColors.accent, fontWeight: 500 }}>{c.progress}%</span>
           }
         />
-        <img
-          src={asset('assets/images/iv_dialog_task_index.png')}
+        <AssetImage
+          path="assets/images/iv_dialog_task_index.png"
           alt=""
           style={{ height: w(18), marginTop: w(10) }}
         />
@@ -60,7 +61,7 @@ export const TaskDialog = observer(function TaskDialog({
         onClick={c.close}
         style={{ marginTop: w(20) }}
       >
-        <img src={asset('assets/images/ic_login_close.png')} alt="" style={{ width: w(26), height: w(26) }} />
+        <AssetImage path="assets/images/ic_login_close.png" alt="" style={{ width: w(26), height: w(26) }} />
       </button>
     </div>
   );

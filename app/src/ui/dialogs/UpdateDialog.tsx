@@ -2,14 +2,14 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { UpdateController } from '../../controllers/UpdateController';
 import { h, sp, w } from '../app/DesignSize';
-import { asset } from '../kit/Colors';
 import './UpdateDialog.css';
+import { AssetImage } from '../widgets/AssetImage';
 
 function _banner(): ReactNode {
   return (
-    <img
+    <AssetImage
       className="update-dialog__banner"
-      src={asset('assets/images/ic_update_top.png')}
+      path="assets/images/ic_update_top.png"
       alt=""
       style={{ width: w(264), height: w(140) }}
     />

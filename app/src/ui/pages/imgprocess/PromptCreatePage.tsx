@@ -4,10 +4,10 @@ import type { PromptCreateController } from '../../../controllers/PromptCreateCo
 import type { PromptCreateBody } from '../../../model/create/PromptCreateBody';
 import type { PromptCreateHeaders } from '../../../model/create/PromptCreateHeaders';
 import { h, sp, w } from '../../app/DesignSize';
-import { asset } from '../../kit/Colors';
 import type { PageProps } from '../../kit/Navigator';
 import { CommonButton, TableLayout } from '../../widgets/CommonWidget';
 import './promptCreate.css';
+import { AssetImage } from '../../widgets/AssetImage';
 
 interface StripItem {
   key: string;
@@ -100,8 +100,8 @@ const Chip = observer(function Chip({
           onClick={() => c.removePrompt(phrase)}
           style={{ width: w(18), height: w(18), top: `calc(${w(-6)})`, right: `calc(${w(-6)})` }}
         >
-          <img
-            src={asset('assets/images/ic_prompt_cancel.png')}
+          <AssetImage
+            path="assets/images/ic_prompt_cancel.png"
             alt=""
             style={{ width: w(13), height: w(13) }}
           />

@@ -15,6 +15,7 @@ import { RefreshList } from '../../widgets/RefreshList';
 import { EditBar } from '../works/EditBar';
 import '../works/works.css';
 import './tasklist.css';
+import { AssetImage } from '../../widgets/AssetImage';
 
 const statusText: Record<StatusTone, string> = { blue: '#1E88E5', red: '#E53935', green: '#2E9E4F' };
 const statusBack: Record<StatusTone, string> = {
@@ -110,8 +111,8 @@ const TaskCard = observer(function TaskCard({
           onClick={stop(() => void c.copyPrompt(t))}
           style={{ top: h(8), right: w(10), padding: w(4) }}
         >
-          <img
-            src={asset('assets/images/ic_prompt_copy.png')}
+          <AssetImage
+            path="assets/images/ic_prompt_copy.png"
             alt=""
             style={{ height: h(16), width: h(16) }}
           />
@@ -168,7 +169,7 @@ export default observer(function TaskListPage({
   );
   return (
     <div className="screen library" data-testid="task-list-page">
-      <img className="library__bg" src={asset('assets/images/bg_style_top.png')} alt="" />
+      <AssetImage className="library__bg" path="assets/images/bg_style_top.png" alt="" />
       <TableLayout
         title="任务列表"
         rightText={c.edit.editing ? '取消' : '编辑'}

@@ -4,11 +4,11 @@ import type { TemplateDetailController } from '../../../controllers/TemplateDeta
 import type { Template } from '../../../model/Template';
 import { ImageUtils } from '../../widgets/ImageUtils';
 import { h, sp, w } from '../../app/DesignSize';
-import { asset } from '../../kit/Colors';
 import type { PageProps } from '../../kit/Navigator';
 import { ActionBar, BarCell } from '../../widgets/ActionBar';
 import { CommonButton, TableLayout } from '../../widgets/CommonWidget';
 import './templateDetail.css';
+import { AssetImage } from '../../widgets/AssetImage';
 
 const BottomNavi = observer(function BottomNavi({ c }: { c: TemplateDetailController }): ReactNode {
   return (
@@ -50,7 +50,7 @@ const TemplateDetailPage = observer(function TemplateDetailPage({
 }: PageProps<Template, TemplateDetailController>): ReactNode {
   return (
     <div className="screen template-detail" data-testid="template-detail-page">
-      <img className="template-detail__bg" src={asset('assets/images/bg_style_top.png')} alt="" />
+      <AssetImage className="template-detail__bg" path="assets/images/bg_style_top.png" alt="" />
       <TableLayout title="AI创作" />
       <div className="template-detail__body">
         <div className="template-detail__scroll">

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { TemplateController } from '../../../controllers/TemplateController';
-import { asset } from '../../kit/Colors';
 import { TableLayout } from '../../widgets/CommonWidget';
 import { EditBar, type EditAction } from './EditBar';
 import { TemplateGrid } from './TemplateGrid';
 import './works.css';
+import { AssetImage } from '../../widgets/AssetImage';
 
 /** The frame of the works and collections screens: title bar, grid, edit bar. */
 export const LibraryScreen = observer(function LibraryScreen({
@@ -21,7 +21,7 @@ export const LibraryScreen = observer(function LibraryScreen({
 }): ReactNode {
   return (
     <div className="screen library" data-testid={testId}>
-      <img className="library__bg" src={asset('assets/images/bg_style_top.png')} alt="" />
+      <AssetImage className="library__bg" path="assets/images/bg_style_top.png" alt="" />
       <TableLayout
         title={title}
         rightText={c.editing ? '取消' : '编辑'}

@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { ImgCreateController } from '../../../../controllers/ImgCreateController';
 import { sp, w } from '../../../app/DesignSize';
-import { asset } from '../../../kit/Colors';
 import { GradienIndex } from '../../../widgets/GradienIndex';
 import { PromptInputWidget } from './PromptInputWidget';
+import { AssetImage } from '../../../widgets/AssetImage';
 
 /** The example chips under the prompt box; redraws alone when they are drawn again. */
 const ExampleRow = observer(function ExampleRow({ c }: { c: ImgCreateController }): ReactNode {
@@ -27,8 +27,8 @@ const ExampleRow = observer(function ExampleRow({ c }: { c: ImgCreateController 
         ))}
       </div>
       <button type="button" className="originality__refresh" aria-label="换一批" onClick={c.upExample}>
-        <img
-          src={asset('assets/images/ic_originality_refresh.png')}
+        <AssetImage
+          path="assets/images/ic_originality_refresh.png"
           alt=""
           style={{ width: w(18), height: w(18) }}
         />
@@ -53,8 +53,8 @@ export function OriginalityWidget({ c }: { c: ImgCreateController }): ReactNode 
           style={{ fontSize: sp(12), gap: w(3) }}
           onClick={c.openPromptCreate}
         >
-          <img
-            src={asset('assets/images/ic_prompt_create.png')}
+          <AssetImage
+            path="assets/images/ic_prompt_create.png"
             alt=""
             style={{ width: w(16), height: w(16) }}
           />

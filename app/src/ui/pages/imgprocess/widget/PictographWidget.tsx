@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ImgCreateController } from '../../../../controllers/ImgCreateController';
 import { sp, w } from '../../../app/DesignSize';
-import { asset } from '../../../kit/Colors';
 import { GradienIndex } from '../../../widgets/GradienIndex';
 import { GradientSlider, sliderGradient } from '../../../widgets/GradientSlider';
+import { AssetImage } from '../../../widgets/AssetImage';
 
 const FLAT = { colors: ['#CACACA'] };
 
@@ -78,8 +78,8 @@ export const PictographWidget = observer(function PictographWidget({
               <img className="reference__picture" src={url} alt="参考图" />
             ) : (
               <>
-                <img
-                  src={asset('assets/images/ic_create_add.png')}
+                <AssetImage
+                  path="assets/images/ic_create_add.png"
                   alt=""
                   style={{ width: w(27), height: w(27) }}
                 />
@@ -96,8 +96,8 @@ export const PictographWidget = observer(function PictographWidget({
               aria-label="删除参考图"
               onClick={c.cancelreference}
             >
-              <img
-                src={asset('assets/images/ic_create_close.png')}
+              <AssetImage
+                path="assets/images/ic_create_close.png"
                 alt=""
                 style={{ width: w(18), height: w(18) }}
               />
