@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { openApp } from '../e2e/support/browser';
+import { agree, closeLoginSheet } from '../e2e/support/shell';
 import { seedPicturesReady } from '../../service/src/paint/PaintModule.ts';
 
 const CARDS = 2000;
@@ -93,14 +94,8 @@ try {
     asked = Math.max(asked, current);
     return route.fulfill({ status: 200, contentType: 'application/json', body: pageJson(seeds, current) });
   });
-  await p
-    .getByRole('dialog', { name: '用户协议与隐私政策指引' })
-    .getByRole('button', { name: '同意', exact: true })
-    .click();
-  await p.getByTestId('main-page').waitFor();
-  const close = p.getByRole('dialog', { name: '登录' }).getByRole('button', { name: '关闭' });
-  await close.click();
-  await close.waitFor({ state: 'detached' });
+  await agree(p);
+  await closeLoginSheet(p);
   await p.locator('.home-cell').first().waitFor();
   await new Promise((r) => setTimeout(r, 500));
   const before = await sample(p);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/browser';
+import { agree, closeLoginSheet } from './support/shell';
 import { still } from './support/waits';
 
 const home = (p: Page) => p.getByTestId('home-page');
@@ -85,14 +86,8 @@ describe('home gallery on a machine that never ran the service', () => {
     };
     secondPage = body.data.records;
     const p = s.page;
-    await p
-      .getByRole('dialog', { name: '用户协议与隐私政策指引' })
-      .getByRole('button', { name: '同意', exact: true })
-      .click();
-    await p.getByTestId('main-page').waitFor();
-    const close = p.getByRole('dialog', { name: '登录' }).getByRole('button', { name: '关闭' });
-    await close.click();
-    await close.waitFor({ state: 'detached' });
+    await agree(p);
+    await closeLoginSheet(p);
   });
   afterAll(async () => {
     await s?.close();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/browser';
+import { agree } from './support/shell';
 
 declare global {
   interface Window {
@@ -47,11 +48,7 @@ describe('the built app under its security headers', () => {
 
   it('the app and its lazily loaded screens run without a single violation', async () => {
     const p = s.page;
-    await p
-      .getByRole('dialog', { name: '用户协议与隐私政策指引' })
-      .getByRole('button', { name: '同意', exact: true })
-      .click();
-    await p.getByTestId('main-page').waitFor();
+    await agree(p);
     const loginSheet = p.getByRole('dialog');
     await settle(p);
     if (await loginSheet.getByText('其他方式登录').isVisible()) {

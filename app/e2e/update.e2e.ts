@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { openApp, type AppSession } from './support/browser';
+import { closeLoginSheet } from './support/shell';
 import { still } from './support/waits';
 import { repoRoot } from '../src/testing/testService';
 
@@ -37,13 +38,6 @@ async function launch(s: AppSession): Promise<void> {
   await s.page.evaluate(() => localStorage.setItem('CapacitorStorage.firstLaunch', 'false'));
   await s.page.reload();
   await s.page.getByTestId('main-page').waitFor();
-}
-
-async function closeLoginSheet(p: Page): Promise<void> {
-  const sheet = p.getByRole('dialog', { name: '登录' });
-  await sheet.waitFor();
-  await sheet.getByRole('button', { name: '关闭' }).click();
-  await sheet.waitFor({ state: 'detached' });
 }
 
 async function openAbout(p: Page): Promise<void> {
