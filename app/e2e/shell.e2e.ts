@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/browser';
+import { agree, closeLoginSheet, consentSheet } from './support/shell';
 import { animationsDone, backKeyKept, still } from './support/waits';
 
-const consent = (p: Page) => p.getByRole('dialog', { name: '用户协议与隐私政策指引' });
+const consent = consentSheet;
 const mainPage = (p: Page) => p.getByTestId('main-page');
 const startPage = (p: Page) => p.getByTestId('start-page');
-
-/** A screenshot once the entry animations (slides, fades) are over; spinners go on. */
-/** The main shell asks a signed-out user to sign in at once (the sheet's code loads on demand): close it. */
-async function closeLoginSheet(p: Page): Promise<void> {
-  const close = p.getByRole('dialog', { name: '登录' }).getByRole('button', { name: '关闭' });
-  await close.click();
-  await close.waitFor({ state: 'detached' });
-}
 
 /** Holds the configuration answer back so the hand-over can be seen. */
 async function slowConfig(p: Page, ms: number): Promise<void> {
@@ -24,8 +17,7 @@ async function slowConfig(p: Page, ms: number): Promise<void> {
 }
 
 async function agreeOnce(s: AppSession): Promise<void> {
-  await consent(s.page).getByRole('button', { name: '同意', exact: true }).click();
-  await mainPage(s.page).waitFor();
+  await agree(s.page);
   await closeLoginSheet(s.page);
 }
 
@@ -296,12 +288,11 @@ describe("the shell's code lost on the way", () => {
     try {
       let lost = 0;
       await s.page.route('**/assets/MainPage-*.js', (r) =>
-        lost++ === 0 ? r.abort('connectionreset') : r.continue(),
+        lost++ < 2 ? r.abort('connectionreset') : r.continue(),
       );
       await s.page.reload();
-      await consent(s.page).getByRole('button', { name: '同意', exact: true }).click();
-      await mainPage(s.page).waitFor();
-      expect(lost).toBeGreaterThanOrEqual(2);
+      await agree(s.page);
+      expect(lost).toBeGreaterThanOrEqual(3);
       expect(await s.page.getByTestId('screen-failure').count()).toBe(0);
     } finally {
       await s.close();
