@@ -1,14 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AiController, SD_ASSISTANT_PROMPT, TRANSLATE_PROMPT } from './AiController';
 import { Repository } from '../net/repository/Repository';
-import { LoginRepository } from '../net/repository/LoginRepository';
 import { BaseResult } from '../net/bean/BaseResult';
-import { http } from '../net/http/BaseHttp';
 import { ChatgptRespModel } from '../model/ChatgptRespModel';
 import type { ChatgptReqModel } from '../model/ChatgptReqModel';
 import { PrefKeys, SPUtil } from '../util/SPUtil';
 import { startTestService, type TestService } from '../testing/testService';
 import { installNodeClient } from '../testing/nodeClient';
+import { signInWeChat } from '../testing/signedInClient';
 
 describe('the two instruction texts', () => {
   it('the translation assistant: its 8 lines, the last without a line break', () => {
@@ -57,13 +56,7 @@ describe('AiController.translation against the stand-in', () => {
   beforeAll(async () => {
     service = await startTestService();
     await installNodeClient({ baseUrl: service.url });
-    const auth = await http().request({
-      method: 'POST',
-      path: '/dev/wx/authorize',
-      query: { openid: 'ai_test' },
-    });
-    const code = (auth.data as { data: { code: string } }).data.code;
-    expect((await LoginRepository.loginWX(code)).ret).toBe(0);
+    await signInWeChat('ai_test');
   });
   afterAll(async () => {
     await service?.close();

@@ -14,7 +14,6 @@ import { TaskType } from '../model/TaskType';
 import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
 import type { UserInfo } from '../model/UserInfo';
 import { BaseResult } from '../net/bean/BaseResult';
-import { http } from '../net/http/BaseHttp';
 import { LoginRepository } from '../net/repository/LoginRepository';
 import { Repository } from '../net/repository/Repository';
 import { LoadingOverlayPort } from '../net/requestShowLoding';
@@ -27,6 +26,7 @@ import { MemoryImagePicker } from '../platform/picker/memory/MemoryImagePicker';
 import { installNodeClient } from '../testing/nodeClient';
 import { repoRoot, startTestService, type TestService } from '../testing/testService';
 import { LogUtils } from '../util/LogUtils';
+import { signInWeChat } from '../testing/signedInClient';
 
 const examplesText = readFileSync(join(repoRoot, 'app/public/assets/json/examples.json'), 'utf8');
 const png = readFileSync(join(repoRoot, 'app/public/assets/images/ic_logo.png'));
@@ -48,13 +48,7 @@ let open: ImgCreateController[];
 beforeAll(async () => {
   service = await startTestService();
   await installNodeClient({ baseUrl: service.url });
-  const auth = await http().request({
-    method: 'POST',
-    path: '/dev/wx/authorize',
-    query: { openid: 'creator' },
-  });
-  const login = await LoginRepository.loginWX((auth.data as { data: { code: string } }).data.code);
-  user = login.data!;
+  user = await signInWeChat('creator');
 });
 afterAll(async () => {
   await service?.close();

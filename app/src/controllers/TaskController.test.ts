@@ -6,12 +6,11 @@ import { TaskModel } from '../model/TaskModel';
 import { TaskType, taskTypeText } from '../model/TaskType';
 import type { Template } from '../model/Template';
 import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
-import { http } from '../net/http/BaseHttp';
-import { LoginRepository } from '../net/repository/LoginRepository';
 import { Repository } from '../net/repository/Repository';
 import { installNodeClient } from '../testing/nodeClient';
 import { startTestService, type TestService } from '../testing/testService';
 import { LogUtils } from '../util/LogUtils';
+import { signInWeChat } from '../testing/signedInClient';
 
 type Answer = number | 'fail' | Promise<BaseResult<TaskModel>>;
 
@@ -235,12 +234,7 @@ describe('TaskController against the stand-in', () => {
   beforeAll(async () => {
     service = await startTestService({ paintQueueMs: 0, paintStepMs: 10, paintSteps: 2 });
     await installNodeClient({ baseUrl: service.url });
-    const auth = await http().request({
-      method: 'POST',
-      path: '/dev/wx/authorize',
-      query: { openid: 'tracker' },
-    });
-    expect((await LoginRepository.loginWX((auth.data as { data: { code: string } }).data.code)).ret).toBe(0);
+    await signInWeChat('tracker');
   });
   afterAll(async () => {
     await service?.close();

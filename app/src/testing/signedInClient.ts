@@ -4,9 +4,19 @@ import { http } from '../net/http/BaseHttp';
 import { LoginRepository } from '../net/repository/LoginRepository';
 import { Repository } from '../net/repository/Repository';
 import type { Template } from '../model/Template';
+import type { UserInfo } from '../model/UserInfo';
 import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
 import { installNodeClient, type NodeClient } from './nodeClient';
 import type { TestService } from './testService';
+
+/** Signs the installed client in through a simulated WeChat identity; answers the user. */
+export async function signInWeChat(openid: string): Promise<UserInfo> {
+  const auth = await http().request({ method: 'POST', path: '/dev/wx/authorize', query: { openid } });
+  const code = (auth.data as { data: { code: string } }).data.code;
+  const signedIn = await LoginRepository.loginWX(code);
+  if (!signedIn.isSuccess || !signedIn.data) throw new Error(`sign-in failed: ${signedIn.msg}`);
+  return signedIn.data;
+}
 
 /** The client installed in Node and signed in through a simulated WeChat identity; the session registered. */
 export async function signInNodeClient(
@@ -14,12 +24,8 @@ export async function signInNodeClient(
   openid: string,
 ): Promise<NodeClient & { userManager: UserManager }> {
   const client = await installNodeClient({ baseUrl: service.url });
-  const auth = await http().request({ method: 'POST', path: '/dev/wx/authorize', query: { openid } });
-  const code = (auth.data as { data: { code: string } }).data.code;
-  const signedIn = await LoginRepository.loginWX(code);
-  if (!signedIn.isSuccess || !signedIn.data) throw new Error(`sign-in failed: ${signedIn.msg}`);
   const userManager = Get.put(new UserManager());
-  userManager.setUser(signedIn.data);
+  userManager.setUser(await signInWeChat(openid));
   return { ...client, userManager };
 }
 

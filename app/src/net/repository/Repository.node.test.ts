@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing/testService';
 import { installNodeClient } from '../../testing/nodeClient';
-import { http } from '../http/BaseHttp';
 import { Repository } from './Repository';
-import { LoginRepository } from './LoginRepository';
 import { Txt2ImgReqModel } from '../../model/Txt2ImgReqModel';
 import { TaskModel } from '../../model/TaskModel';
 import { Template } from '../../model/Template';
 import { ChatgptReqModel } from '../../model/ChatgptReqModel';
 import { Messages } from '../../model/Messages';
 import { pollUntil } from '../../../../service/src/testing/pollUntil.ts';
+import { signInWeChat } from '../../testing/signedInClient';
 
 /** Asks until `done` holds; loopback answers quickly and the stand-in paints in milliseconds. */
 function until<T>(ask: () => Promise<T>, done: (v: T) => boolean, seen: T[] = []): Promise<T> {
@@ -64,14 +63,7 @@ describe('the painting protocol against the stand-in', () => {
   beforeAll(async () => {
     service = await startTestService();
     ({ logs } = await installNodeClient({ baseUrl: service.url }));
-    const auth = await http().request({
-      method: 'POST',
-      path: '/dev/wx/authorize',
-      query: { openid: 'painter_protocol_test' },
-    });
-    const code = (auth.data as { data: { code: string } }).data.code;
-    const signedIn = await LoginRepository.loginWX(code);
-    expect(signedIn.ret).toBe(0);
+    await signInWeChat('painter_protocol_test');
   });
   afterAll(() => service?.close());
 
