@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Get } from './Get';
 import type { AiController } from './AiController';
+import { TASK_CREATED_ELSEWHERE, type OpenTaskDialog } from './TaskController';
 import type { UserManager } from './UserManager';
 import { AiImgHelper } from '../helper/AiImgHelper';
 import { PromptConfig } from '../helper/PromptConfig';
@@ -9,7 +10,6 @@ import type { ImageSize } from '../model/create/ImageSize';
 import type { Style } from '../model/create/Style';
 import type { TaskModel } from '../model/TaskModel';
 import { TaskType } from '../model/TaskType';
-import type { Template } from '../model/Template';
 import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
 import { BaseResult } from '../net/bean/BaseResult';
 import { Repository } from '../net/repository/Repository';
@@ -26,13 +26,6 @@ export const PROMPT_MAX = 120;
 export const ENGLISH_MAX = 220;
 /** The picker is asked for pictures no larger than this. */
 export const PICK_MAX = 1000;
-
-/** Opens the progress dialog of a created task over the screen on top; answers when it closes. */
-export type OpenTaskDialog = (
-  taskId: number,
-  count: number,
-  type: TaskType,
-) => Promise<Template[] | undefined>;
 
 export interface ImgCreateDeps {
   userManager: UserManager;
@@ -310,7 +303,7 @@ export class ImgCreateController {
     if (this._d.disposed) return;
     if (!openDialog) {
       // the task exists; only its progress cannot be shown here
-      this.deps.toast('任务已创建，请在任务列表查看进度');
+      this.deps.toast(TASK_CREATED_ELSEWHERE);
       return;
     }
     void openDialog(result.data.id, request.count ?? 1, TaskType.AI_PAINT);

@@ -8,6 +8,16 @@ import { localDateTime } from '../util/DateUtils';
 import { Disposables } from '../util/Disposables';
 import { LogUtils } from '../util/LogUtils';
 
+/** Opens the progress dialog of a task over the screen on top; answers when it closes. */
+export type OpenTaskDialog = (
+  taskId: number,
+  count: number,
+  type: TaskType,
+) => Promise<Template[] | undefined>;
+
+/** What a task's progress shows when the dialog's code could not be fetched: the task exists. */
+export const TASK_CREATED_ELSEWHERE = '任务已创建，请在任务列表查看进度';
+
 export const POLL_MS = 2000;
 /** Pause between a finished task and the dialog closing. */
 export const FINISH_PAUSE_MS = 100;

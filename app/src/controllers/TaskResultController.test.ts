@@ -21,26 +21,35 @@ function pic(over: Partial<Template> = {}): Template {
   });
 }
 
-function deps(over: Partial<TaskResultDeps> = {}) {
+/** The progress dialog as the tests drive it: what it hands back, and when its code arrives. */
+interface DialogOver {
+  followExtra?: (taskId: number) => Promise<Template[] | undefined>;
+  dialogCode?: Promise<void>;
+}
+
+function deps({ followExtra: follow, dialogCode, ...over }: Partial<TaskResultDeps> & DialogOver = {}) {
   const toasts: string[] = [];
   const toast = (t: string) => toasts.push(t);
   const m = {
     loading: vi.fn((op: () => Promise<unknown>) => op()),
     extra: vi.fn((id: number) => Repository.extra(id)),
-    prepareExtra: vi.fn(async () => {}),
-    followExtra: vi.fn(finishedPictures),
+    followExtra: vi.fn(follow ?? finishedPictures),
     refreshUserInfo: vi.fn(async () => {}),
     collect: vi.fn((t: Template) => TemplateActions.collect(t, toast)),
     download: vi.fn(async (_url: string) => {}),
     openShare: vi.fn((_t: Template) => {}),
     openViewer: vi.fn((_url: string) => {}),
   };
+  const loadTaskDialog = async () => {
+    await dialogCode;
+    return (taskId: number) => m.followExtra(taskId);
+  };
   // the loading spy only forwards: its generic signature is the interface's
-  const d = { ...m, toast, ...over } as TaskResultDeps;
+  const d = { ...m, loadTaskDialog, toast, ...over } as TaskResultDeps;
   return { d: m, deps: d, toasts };
 }
 
-function opened(pictures: Template[] | undefined, over: Partial<TaskResultDeps> = {}) {
+function opened(pictures: Template[] | undefined, over: Partial<TaskResultDeps> & DialogOver = {}) {
   const { d, deps: all, toasts } = deps(over);
   const c = new TaskResultController(pictures, all);
   c.onInit();
@@ -201,7 +210,7 @@ describe('TaskResultController against the stand-in', () => {
     ['the task failed (the dialog showed its toasts)', async () => []],
   ])('an upscale whose dialog ends without pictures changes nothing: %s', async (_n, followExtra) => {
     const pictures = await paint(1);
-    const { c, toasts } = opened(pictures, { followExtra: vi.fn(followExtra) });
+    const { c, toasts } = opened(pictures, { followExtra });
     const before = c.revision;
     await c.extra();
     expect([c.imgList[0], c.currentCheck, c.isHd, c.revision]).toEqual([
@@ -217,7 +226,7 @@ describe('TaskResultController against the stand-in', () => {
     const pictures = await paint(1);
     let release!: () => void;
     const code = new Promise<void>((r) => (release = r));
-    const { c, d, toasts } = opened(pictures, { prepareExtra: vi.fn(() => code) });
+    const { c, d, toasts } = opened(pictures, { dialogCode: code });
     const done = c.extra();
     await vi.waitFor(() => expect(d.extra).toHaveBeenCalledTimes(1));
     c.onClose(); // the back key while the dialog's code is on its way
@@ -228,9 +237,7 @@ describe('TaskResultController against the stand-in', () => {
 
   it('the dialog code failing to load says where the task can be followed', async () => {
     const pictures = await paint(1);
-    const { c, d, toasts } = opened(pictures, {
-      prepareExtra: vi.fn(() => Promise.reject(new Error('offline'))),
-    });
+    const { c, d, toasts } = opened(pictures, { dialogCode: Promise.reject(new Error('offline')) });
     await c.extra();
     expect([d.followExtra.mock.calls.length, toasts]).toEqual([0, ['任务已创建，请在任务列表查看进度']]);
   });

@@ -1,7 +1,9 @@
 import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import type { BaseResult } from '../net/bean/BaseResult';
 import type { TaskData } from '../model/TaskData';
+import { TaskType } from '../model/TaskType';
 import type { Template } from '../model/Template';
+import { TASK_CREATED_ELSEWHERE, type OpenTaskDialog } from './TaskController';
 
 export interface TaskResultDeps {
   toast(text: string): void;
@@ -9,10 +11,8 @@ export interface TaskResultDeps {
   loading<T>(op: () => Promise<T>): Promise<T>;
   /** Asks the service to upscale the picture. */
   extra(paintingId: number): Promise<BaseResult<TaskData>>;
-  /** Loads the progress dialog's code, so that following a task opens it at once. */
-  prepareExtra(): Promise<void>;
-  /** Follows the upscaling task in the modal progress dialog; answers the pictures it handed back. */
-  followExtra(taskId: number): Promise<Template[] | undefined>;
+  /** Fetches the progress dialog's code; its opener follows the upscaling task in it at once. */
+  loadTaskDialog(): Promise<OpenTaskDialog>;
   refreshUserInfo(): Promise<void>;
   /** The collect operation of the template detail screen. */
   collect(template: Template): Promise<BaseResult<Template>>;
@@ -112,25 +112,21 @@ export class TaskResultController {
     const source = this.currentCheck;
     if (!source) return;
     // the dialog's code comes under the same overlay: a screen left meanwhile opens nothing
-    const ready = this.deps.prepareExtra().then(
-      () => true,
-      () => false,
-    );
-    const result = await this.deps.loading(async () => {
+    const dialog = this.deps.loadTaskDialog().catch(() => undefined);
+    const { result, openDialog } = await this.deps.loading(async () => {
       const r = await this.deps.extra(source.id);
-      await ready;
-      return r;
+      return { result: r, openDialog: await dialog };
     });
     if (this._closed) return;
     if (!result.isSuccess || !result.data) {
       this.deps.toast('画质提升失败');
       return;
     }
-    if (!(await ready)) {
-      this.deps.toast('任务已创建，请在任务列表查看进度');
+    if (!openDialog) {
+      this.deps.toast(TASK_CREATED_ELSEWHERE);
       return;
     }
-    const pictures = await this.deps.followExtra(result.data.id);
+    const pictures = await openDialog(result.data.id, 1, TaskType.EXTRA);
     const upscaled = pictures?.[0];
     if (!upscaled) return;
     this.replace(source, upscaled);

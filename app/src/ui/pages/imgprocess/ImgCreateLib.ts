@@ -5,14 +5,11 @@ import { ImgCreateController } from '../../../controllers/ImgCreateController';
 import { UserManager } from '../../../controllers/UserManager';
 import type { Txt2ImgReqModel } from '../../../model/Txt2ImgReqModel';
 import { Routes } from '../../app/Routes';
-import { lazyModule } from '../../kit/LazyModule';
+import { taskDialogModule } from '../../dialogs/TaskDialogModule';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 
 export { ImgCreateController };
-
-// the dialog's code comes with the first painting; a failed fetch is asked again the next time
-const taskDialog = lazyModule('the progress dialog', () => import('../../dialogs/TaskDialog'));
 
 export function newImgCreateController(argument: Txt2ImgReqModel | undefined): ImgCreateController {
   return new ImgCreateController(
@@ -22,7 +19,7 @@ export function newImgCreateController(argument: Txt2ImgReqModel | undefined): I
       toast: showToast,
       verifyLogin: () => UserManager.verifyLogin(),
       loadTaskDialog: async () => {
-        const { showTaskDialog } = await taskDialog.load();
+        const { showTaskDialog } = await taskDialogModule.load();
         return (taskId, count, type) =>
           showTaskDialog(taskId, count, type, (imgs) => void Nav.push(Routes.taskResult, imgs));
       },
