@@ -30,6 +30,14 @@ async function audit(p: Page, state: string): Promise<void> {
   await settle(p);
   const found = AxeLog.blocking(await log.audit(p, state));
   expect.soft(found, `axe on ${state}`).toEqual([]);
+  // every screen says what it is with a heading (a dialog over it by its name, which axe checks)
+  const headings = await p.evaluate(() => {
+    const top = Array.from(document.querySelectorAll('.route-layer'))
+      .filter((l) => !l.hasAttribute('inert'))
+      .at(-1);
+    return Array.from((top ?? document).querySelectorAll('h1,h2,h3,h4,h5,h6,[role=heading]')).length;
+  });
+  expect.soft(headings, `headings on ${state}`).toBeGreaterThan(0);
 }
 
 const SIZES = [
@@ -49,7 +57,8 @@ async function measure(s: AppSession, state: string): Promise<void> {
     const { low, smallest } = await lowContrast(p);
     measured.push({ at, small, low, smallest });
     expect.soft(low, `contrast on ${at}`).toEqual([]);
-    if (size.width === 360) expect.soft(smallest.size, `smallest text on ${at}: ${smallest.text}`).toBeGreaterThanOrEqual(12);
+    if (size.width === 360)
+      expect.soft(smallest.size, `smallest text on ${at}: ${smallest.text}`).toBeGreaterThanOrEqual(12);
     await s.shot(`a11y-${state}-${size.width}`);
   }
   await p.setViewportSize(SIZES[0]);
@@ -162,10 +171,53 @@ describe('accessibility of every screen', () => {
     await viewer.waitFor({ state: 'detached' });
     await detail.getByRole('button', { name: '分享' }).click();
     const share = p.getByTestId('share-dialog');
-    await share.getByTestId('share-card').locator('[data-status="loaded"]').first().waitFor({ timeout: 20000 });
+    await share
+      .getByTestId('share-card')
+      .locator('[data-status="loaded"]')
+      .first()
+      .waitFor({ timeout: 20000 });
     await audit(p, 'share dialog');
     await p.goBack();
     await share.waitFor({ state: 'detached' });
+
+    // a portrait picture's card shows all of it, and the dialog fits a tall phone without the
+    // page's buttons showing under it
+    const gallery = await pageApi<{
+      records: Array<{ width: number; height: number; promptCn: string | null }>;
+    }>(p, 'GET', '/paint/gallery_list?current=1&size=100');
+    const portrait = gallery.records.find((r) => r.height > r.width)!;
+    await p.evaluate((j) => window.__qibiOpenRoute!('templateDetail', j), portrait);
+    await p.getByTestId('template-detail-page').getByRole('button', { name: '分享' }).click();
+    await share
+      .getByTestId('share-card')
+      .locator('[data-status="loaded"]')
+      .first()
+      .waitFor({ timeout: 20000 });
+    for (const size of [{ width: 414, height: 896 }, ...SIZES]) {
+      await p.setViewportSize(size);
+      await settle(p);
+      const shown = await share.getByRole('img', { name: '分享图片' }).evaluate((img: HTMLImageElement) => {
+        const r = img.getBoundingClientRect();
+        return {
+          box: r.width / r.height,
+          picture: img.naturalWidth / img.naturalHeight,
+          fit: getComputedStyle(img).objectFit,
+        };
+      });
+      expect.soft(shown.fit, 'share card fit').toBe('contain');
+      expect.soft(Math.abs(shown.box - shown.picture), 'share card proportions').toBeLessThan(0.02);
+      const dialog = (await share.boundingBox())!;
+      expect
+        .soft(dialog.y >= 0 && dialog.y + dialog.height <= size.height, 'share dialog inside the screen')
+        .toBe(true);
+      await s.shot(`a11y-share-portrait-${size.width}`);
+    }
+    await p.setViewportSize(SIZES[0]);
+    await p.goBack();
+    await share.waitFor({ state: 'detached' });
+    await p.goBack();
+    await p.getByRole('button', { name: name, exact: true }).first().waitFor();
+
     await p.evaluate(() => window.__qibiPermissionTips!());
     const tips = p.getByRole('dialog', { name: '应用需要存储权限' });
     await tips.waitFor();
@@ -259,7 +311,7 @@ describe('accessibility of every screen', () => {
     await create.getByRole('textbox', { name: '创意描述' }).fill('湖边的小屋，夕阳');
     await p.route('**/paint/task**', async (route) => {
       await new Promise((r) => setTimeout(r, 400));
-      await route.continue();
+      await route.continue().catch(() => undefined); // let go meanwhile
     });
     await create.getByRole('button', { name: '立即绘制' }).click();
     const progress = p.getByRole('dialog', { name: '任务进度' });
@@ -279,7 +331,16 @@ describe('accessibility of every screen', () => {
 
   it('filled lists and their edit modes', async () => {
     const p = s.page;
-    const works = await pageApi<{ records: Array<{ id: number }> }>(p, 'GET', '/paint/painting_list?current=1&size=20');
+    const works = await pageApi<{ records: Array<{ id: number }> }>(
+      p,
+      'GET',
+      '/paint/painting_list?current=1&size=20',
+    );
+    // a slow first page: the screen's own loading view, and no overlay over it
+    await p.route('**/paint/painting_list**', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue().catch(() => undefined); // let go meanwhile
+    });
     await pageApi(p, 'GET', `/paint/star?paintingId=${works.records[0]!.id}`);
     await p.getByRole('tab', { name: '我的' }).click();
     for (const [row, id] of [
@@ -288,6 +349,12 @@ describe('accessibility of every screen', () => {
     ] as const) {
       await mine(p).getByRole('button', { name: row, exact: true }).click();
       const list = p.getByTestId(id);
+      if (row === '作品') {
+        await list.getByText('加载中...').waitFor();
+        expect(await p.locator('.loading-overlay').count()).toBe(0);
+        await audit(p, 'works (loading)');
+        await p.unroute('**/paint/painting_list**');
+      }
       await list.locator('[data-status="loaded"]').first().waitFor({ timeout: 20000 });
       await audit(p, row);
       await list.getByRole('button', { name: '编辑' }).click();

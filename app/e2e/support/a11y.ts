@@ -34,7 +34,10 @@ export class AxeLog {
     }
     const raw = await p.evaluate(async (tags) => {
       const axe = (window as unknown as { axe: AxeApi }).axe;
-      const r = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+      const r = await axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        resultTypes: ['violations'],
+      });
       return r.violations.map((v) => ({
         rule: v.id,
         impact: v.impact,
@@ -99,12 +102,14 @@ export interface SmallTarget {
  */
 export function smallTargets(p: Page, min = 44): Promise<SmallTarget[]> {
   return p.evaluate((min) => {
-    const roles = 'button,a[href],input,select,textarea,[role=button],[role=link],[role=checkbox],[role=slider],[role=tab],[role=switch],[role=radio]';
+    const roles =
+      'button,a[href],input,select,textarea,[role=button],[role=link],[role=checkbox],[role=slider],[role=tab],[role=switch],[role=radio]';
     const out: Array<{ name: string; width: number; height: number }> = [];
     const W = innerWidth;
     const H = innerHeight;
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(roles))) {
-      if (el.closest('[inert],[aria-hidden=true]') || el.matches('input[type=file],input[type=hidden]')) continue;
+      if (el.closest('[inert],[aria-hidden=true]') || el.matches('input[type=file],input[type=hidden]'))
+        continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || r.left < 0 || r.top < 0 || r.right > W || r.bottom > H) continue;
       const style = getComputedStyle(el);
@@ -129,7 +134,8 @@ export function smallTargets(p: Page, min = 44): Promise<SmallTarget[]> {
       const width = extent(-1, 0) + extent(1, 0) + 1;
       const height = extent(0, -1) + extent(0, 1) + 1;
       if (width < min || height < min) {
-        const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 20) ?? el.tagName;
+        const name =
+          el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 20) ?? el.tagName;
         out.push({ name: name || el.className || el.tagName, width, height });
       }
     }
@@ -152,13 +158,18 @@ export interface LowContrast {
  * over a list counts the list), composited from its colours; over a gradient the worst of its
  * stops counts. Text over a picture is left out. Also answers the smallest font size seen.
  */
-export function lowContrast(p: Page): Promise<{ low: LowContrast[]; smallest: { text: string; size: number } }> {
+export function lowContrast(
+  p: Page,
+): Promise<{ low: LowContrast[]; smallest: { text: string; size: number } }> {
   return p.evaluate(() => {
     type RGBA = [number, number, number, number];
     const parse = (c: string): RGBA | null => {
       const m = c.match(/rgba?\(([^)]+)\)/);
       if (!m) return null;
-      const v = m[1]!.split(/[,\s/]+/).filter(Boolean).map(Number);
+      const v = m[1]!
+        .split(/[,\s/]+/)
+        .filter(Boolean)
+        .map(Number);
       return [v[0]!, v[1]!, v[2]!, v[3] ?? 1];
     };
     const over = (top: RGBA, under: RGBA): RGBA => {
@@ -198,7 +209,14 @@ export function lowContrast(p: Page): Promise<{ low: LowContrast[]; smallest: { 
       return [at(text.left), at(text.left + text.width / 2), at(text.right)];
     };
     const hex = (c: RGBA) => `rgb(${c.slice(0, 3).map(Math.round).join(',')})`;
-    const low: Array<{ text: string; ratio: number; needed: number; fg: string; bg: string; fontSize: number }> = [];
+    const low: Array<{
+      text: string;
+      ratio: number;
+      needed: number;
+      fg: string;
+      bg: string;
+      fontSize: number;
+    }> = [];
     let smallest = { text: '', size: Infinity };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const seen = new Set<Element>();
@@ -215,17 +233,23 @@ export function lowContrast(p: Page): Promise<{ low: LowContrast[]; smallest: { 
       if (cs.visibility === 'hidden' || Number(cs.opacity) === 0) continue;
       const size = parseFloat(cs.fontSize);
       if (size < smallest.size) smallest = { text, size };
-      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
-      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
       const stack = document.elementsFromPoint(x, y);
       const from = stack.findIndex((e) => e === el || e.contains(el) || el.contains(e));
+      if (from < 0) continue; // covered by something else
       // layers from the text's own element down, until an opaque one
       const layers: RGBA[][] = [];
       let picture = false;
       for (const e of stack.slice(Math.max(from, 0))) {
         const s = getComputedStyle(e);
         const o = opacity(e);
-        if (s.backgroundImage.includes('url(') || e instanceof HTMLImageElement || e instanceof HTMLCanvasElement) {
+        if (
+          s.backgroundImage.includes('url(') ||
+          e instanceof HTMLImageElement ||
+          e instanceof HTMLCanvasElement
+        ) {
           picture = true;
           break;
         }
@@ -237,6 +261,12 @@ export function lowContrast(p: Page): Promise<{ low: LowContrast[]; smallest: { 
           if (set.every((c) => c[3] * o >= 0.999)) break;
         }
       }
+      // a picture that takes no taps is missing from elementsFromPoint: look for one under the text
+      const box = el.closest('button,a,li,article,section') ?? el.parentElement?.parentElement ?? el;
+      picture ||= Array.from(box.querySelectorAll('img,canvas,video')).some((m) => {
+        const b = m.getBoundingClientRect();
+        return b.left <= x && x <= b.right && b.top <= y && y <= b.bottom;
+      });
       if (picture) continue;
       // every combination of stops, bottom layer first, over white
       let bgs: RGBA[] = [[255, 255, 255, 1]];

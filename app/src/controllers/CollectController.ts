@@ -9,7 +9,8 @@ import { TemplateController } from './TemplateController';
 /** The pictures the user has liked. */
 export class CollectController extends TemplateController {
   loadData(node: PageNode): Promise<BaseResult<IPage<Template>>> {
-    return requestShowLoding(() => Repository.collectList(node.current, node.size));
+    const load = () => Repository.collectList(node.current, node.size);
+    return this.loaded ? requestShowLoding(load) : load();
   }
 
   /** Takes the chosen pictures out of the collection. */

@@ -154,6 +154,7 @@ export class TaskListController {
 
   // private steps
   private _loadData(node: PageNode): Promise<BaseResult<IPage<TaskModel>>> {
-    return requestShowLoding(() => Repository.taskList(node.current, node.size));
+    const load = () => Repository.taskList(node.current, node.size);
+    return this.loaded ? requestShowLoding(load) : load();
   }
 }

@@ -19,8 +19,10 @@ export class WorksController extends TemplateController {
     super(deps);
   }
 
+  /** One page; the first one under the screen's own loading view, later ones under the overlay. */
   loadData(node: PageNode): Promise<BaseResult<IPage<Template>>> {
-    return requestShowLoding(() => Repository.workList(node.current, node.size));
+    const load = () => Repository.workList(node.current, node.size);
+    return this.loaded ? requestShowLoding(load) : load();
   }
 
   /** Deletes the chosen works; no confirmation, no overlay, no message on success. */
