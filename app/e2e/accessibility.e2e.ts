@@ -185,9 +185,13 @@ describe('accessibility of every screen', () => {
     const gallery = await pageApi<{
       records: Array<{ width: number; height: number; promptCn: string | null }>;
     }>(p, 'GET', '/paint/gallery_list?current=1&size=100');
-    const portrait = gallery.records.find((r) => r.height > r.width)!;
+    const portrait = gallery.records.find((r) => r.height >= r.width * 1.3 && r.promptCn)!;
+    // one template screen at a time (its controller is registered once)
+    await p.goBack();
+    await detail.waitFor({ state: 'detached' });
     await p.evaluate((j) => window.__qibiOpenRoute!('templateDetail', j), portrait);
-    await p.getByTestId('template-detail-page').getByRole('button', { name: '分享' }).click();
+    await detail.getByText(portrait.promptCn!).first().waitFor();
+    await detail.getByRole('button', { name: '分享' }).click();
     await share
       .getByTestId('share-card')
       .locator('[data-status="loaded"]')
@@ -215,8 +219,6 @@ describe('accessibility of every screen', () => {
     await p.setViewportSize(SIZES[0]);
     await p.goBack();
     await share.waitFor({ state: 'detached' });
-    await p.goBack();
-    await p.getByRole('button', { name: name, exact: true }).first().waitFor();
 
     await p.evaluate(() => window.__qibiPermissionTips!());
     const tips = p.getByRole('dialog', { name: '应用需要存储权限' });
