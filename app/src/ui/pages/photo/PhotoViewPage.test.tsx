@@ -40,7 +40,8 @@ describe('PhotoViewPage.showNetImage', () => {
     const el = await viewer();
     expect(Nav.depth).toBe(2);
     expect(el.getAttribute('data-status')).toBe('failed');
-    expect(el.getAttribute('aria-label')).toBe('关闭');
+    expect([el.getAttribute('role'), el.getAttribute('aria-label')]).toEqual(['dialog', '查看大图']);
+    expect(el.querySelector('button')?.textContent).toBe('关闭');
     expect(el.querySelector('img')?.getAttribute('src')).toBe('/assets/images/ic_img_bad.png');
 
     tap(el);
