@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { openApp, pageApi, type AppSession } from './support/browser';
 import { AxeLog, lowContrast, smallTargets } from './support/a11y';
+import { buildApp } from './support/builds';
 import { consentSheet } from './support/shell';
 import { animationsDone, still } from './support/waits';
 import { repoRoot } from '../src/testing/testService';
@@ -383,11 +382,7 @@ describe('the update offer', () => {
   const dist = join(repoRoot, '.test-output', 'dist-android-a11y');
   let s: AppSession;
   beforeAll(async () => {
-    await promisify(execFile)(
-      'npx',
-      ['vite', 'build', 'app', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'],
-      { cwd: repoRoot, env: { ...process.env, QIBI_PLATFORM: 'android', QIBI_BUILD_NUMBER: '9' } },
-    );
+    await buildApp(dist, { QIBI_PLATFORM: 'android', QIBI_BUILD_NUMBER: '9' });
     s = await openApp({ appDist: dist, appVersionCode: 10, appSincevsCode: 9, appVersionName: '1.1.0' });
     await s.page.evaluate(() => localStorage.setItem('CapacitorStorage.firstLaunch', 'false'));
     await s.page.reload();
