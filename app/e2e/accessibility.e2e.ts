@@ -295,6 +295,28 @@ describe('accessibility of every screen', () => {
     await p.locator('.loading-overlay').waitFor({ state: 'detached' });
     await audit(p, 'creation screen');
     await measure(s, 'create');
+
+    // keyboard focus shows a ring: the prompt box rings its box, a slider its track; the style
+    // and size groups are one tab stop each that the arrow keys walk
+    const ring = (selector: string) =>
+      p.evaluate((sel) => {
+        const el = document.activeElement?.closest(sel) ?? null;
+        return el ? getComputedStyle(el).outlineStyle : 'no focus there';
+      }, selector);
+    await create.getByRole('textbox', { name: '创意描述' }).focus();
+    await p.keyboard.press('Shift+Tab');
+    await p.keyboard.press('Tab');
+    expect.soft(await ring('.prompt-box'), 'ring on the prompt box').toBe('solid');
+    const sizes = create.getByRole('radiogroup', { name: '尺寸' });
+    await sizes.getByRole('radio', { name: '方图' }).focus();
+    await p.keyboard.press('ArrowRight');
+    expect.soft(await ring('[role=radio]'), 'ring on a size').toBe('solid');
+    const chosenSize = await p.evaluate(() => document.activeElement?.getAttribute('aria-checked'));
+    expect.soft(chosenSize, 'the arrow chooses the next size').toBe('true');
+    await p.keyboard.press('Tab');
+    expect.soft(await ring('.gslider'), 'ring on the slider after the size group').toBe('solid');
+    await s.shot('a11y-create-focus-slider');
+    await sizes.getByRole('radio', { name: '方图' }).click();
     await create.getByRole('switch', { name: '英文对照' }).click();
     await audit(p, 'creation screen (English)');
     await create.getByRole('switch', { name: '英文对照' }).click();
