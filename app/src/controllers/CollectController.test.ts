@@ -37,6 +37,7 @@ function open(openResult: TemplateDeps['openResult'] = async () => undefined) {
   const toasts: string[] = [];
   const c = Get.put(
     new CollectController({
+      api: Repository,
       toast: (t) => toasts.push(t),
       openResult,
       addBackHandler: () => () => undefined,

@@ -12,7 +12,7 @@ import type { TaskModel } from '../model/TaskModel';
 import { TaskType } from '../model/TaskType';
 import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
 import { BaseResult } from '../net/bean/BaseResult';
-import { Repository } from '../net/repository/Repository';
+import type { Repository } from '../net/repository/Repository';
 import { requestShowLoding } from '../net/requestShowLoding';
 import { ImagePicker } from '../platform/picker/ImagePicker';
 import { TextEditingController } from '../ui/kit/TextEditingController';
@@ -29,6 +29,7 @@ export const PICK_MAX = 1000;
 
 export interface ImgCreateDeps {
   userManager: UserManager;
+  api: Pick<typeof Repository, 'wordscheck' | 'img2img' | 'txt2img'>;
   /** The prompt assistant of this screen; registered with it. */
   ai: AiController;
   toast(text: string): void;
@@ -316,7 +317,7 @@ export class ImgCreateController {
     if (promptCn === '' && prompt === '') return fail('请输入提示词');
 
     const checked = this.isEn && prompt !== '' ? prompt : promptCn;
-    const check = await Repository.wordscheck(checked);
+    const check = await this.deps.api.wordscheck(checked);
     if (!check.isSuccess) {
       const words = [...new Set(check.data ?? [])];
       // the fixed text first; the flagged words tell the user what to change
@@ -335,7 +336,7 @@ export class ImgCreateController {
     }
 
     request.prompt = `${PromptConfig.QUALITY_PREFIX},${english}`;
-    const answer = request.hasRefer ? await Repository.img2img(request) : await Repository.txt2img(request);
+    const answer = request.hasRefer ? await this.deps.api.img2img(request) : await this.deps.api.txt2img(request);
     if (!answer.isSuccess) return fail('图片生成失败');
     LogUtils.i(`任务创建成功 ${localDateTime()}`);
     return answer;

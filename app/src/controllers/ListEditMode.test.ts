@@ -15,6 +15,7 @@ afterEach(() => {
 });
 
 const deps = {
+  api: Repository,
   toast: () => undefined,
   snackbar: () => undefined,
   copy: async () => undefined,

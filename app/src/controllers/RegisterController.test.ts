@@ -6,7 +6,8 @@ import { LoginRepository } from '../net/repository/LoginRepository';
 import { BaseResult } from '../net/bean/BaseResult';
 import { UserInfo } from '../model/UserInfo';
 import { LoadingOverlayPort } from '../net/requestShowLoding';
-import { resetApp } from '../testing/reset';
+import { createTestRoot } from '../testing/testRoot';
+import { App } from '../root/AppRoot';
 
 const PHONE = '13812345678';
 let toasts: string[];
@@ -16,12 +17,13 @@ let um: UserManager;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  await resetApp({ os: 'ios' });
-  um = Get.put(new UserManager());
+  await createTestRoot({ os: 'ios' });
+  um = App.get().session();
   toasts = [];
   backs = [];
   c = Get.put(
     new RegisterController({
+      api: LoginRepository,
       userManager: um,
       toast: (t) => toasts.push(t),
       back: (r) => backs.push(r),

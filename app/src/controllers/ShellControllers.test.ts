@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryKeyValueStore } from '../platform/memory/MemoryPlatform';
-import { resetApp } from '../testing/reset';
+import { createTestRoot } from '../testing/testRoot';
 import { CustomerServiceController } from './CustomerServiceController';
 import { MainController } from './MainController';
 import { MineController, settingRows, type MineDeps } from './MineController';
 import { UserManager } from './UserManager';
+import { App } from '../root/AppRoot';
 
 async function prefs(initial: Record<string, boolean | string> = {}): Promise<MemoryKeyValueStore> {
-  return (await resetApp({ prefs: initial })).prefs;
+  return (await createTestRoot({ prefs: initial })).prefs;
 }
 
 describe('MainController', () => {
@@ -131,6 +132,8 @@ describe('CustomerServiceController', () => {
       toast: vi.fn(),
       openWXService: vi.fn(async () => undefined),
       supportEmail: () => 'help@qibi.example',
+      prefs: App.get().prefs,
+      commonEmail: () => App.get().config.getCommonConfigModel().email,
     };
     return { c: new CustomerServiceController(deps), deps };
   }
@@ -163,4 +166,4 @@ describe('CustomerServiceController', () => {
   });
 });
 
-beforeEach(() => resetApp());
+beforeEach(() => createTestRoot());

@@ -4,13 +4,14 @@ import type { IPage } from '../model/IPage';
 import { TaskModel } from '../model/TaskModel';
 import type { Template } from '../model/Template';
 import type { BaseResult } from '../net/bean/BaseResult';
-import { Repository } from '../net/repository/Repository';
+import type { Repository } from '../net/repository/Repository';
 import { requestShowLoding } from '../net/requestShowLoding';
 import { Disposables } from '../util/Disposables';
 import { ListEditMode } from './ListEditMode';
 import { PagedList } from './PagedList';
 
 export interface TaskListDeps {
+  api: Pick<typeof Repository, 'taskList' | 'refreshTask' | 'result' | 'deleteTask'>;
   toast(text: string): void;
   /** "小提示" and the message at the bottom of the screen. */
   snackbar(message: string): void;
@@ -118,7 +119,7 @@ export class TaskListController {
   async refreshTask(index: number): Promise<void> {
     const task = this.list.items[index];
     if (!task) return;
-    const r = await requestShowLoding(() => Repository.refreshTask(task.id));
+    const r = await requestShowLoding(() => this.deps.api.refreshTask(task.id));
     if (r.ret !== 0 || !r.data) return;
     this.list.replace(task, r.data);
     this.list.setChosen(r.data, false);
@@ -127,7 +128,7 @@ export class TaskListController {
   /** A finished task's pictures on the result screen; other states do nothing. */
   async openTaskResultPage(task: TaskModel): Promise<void> {
     if (task.status !== TaskModel.STATUS_FINISHED) return;
-    const r = await requestShowLoding(() => Repository.result(task.id));
+    const r = await requestShowLoding(() => this.deps.api.result(task.id));
     if (r.ret !== 0 || !r.data || this._disposables.disposed) return;
     await this.deps.openResult(r.data);
   }
@@ -136,7 +137,7 @@ export class TaskListController {
   async deleteTask(): Promise<void> {
     await Promise.all(
       this.list.chosenItems.map(async (t) => {
-        if ((await Repository.deleteTask(t.id)).ret === 0) this.list.remove(t);
+        if ((await this.deps.api.deleteTask(t.id)).ret === 0) this.list.remove(t);
       }),
     );
   }
@@ -154,6 +155,6 @@ export class TaskListController {
 
   // private steps
   private _loadData(node: PageNode): Promise<BaseResult<IPage<TaskModel>>> {
-    return requestShowLoding(() => Repository.taskList(node.current, node.size));
+    return requestShowLoding(() => this.deps.api.taskList(node.current, node.size));
   }
 }

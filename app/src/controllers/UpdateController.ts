@@ -3,12 +3,13 @@ import type { OsName } from '../platform/Platform';
 import type { AppUpdateEvent, AppUpdater } from '../platform/update/AppUpdater';
 import type { BuildUpdater } from '../platform/update/BuildUpdater';
 import type { UpdateBean } from '../model/UpdateBean';
-import { UpdateRepository } from '../net/repository/UpdateRepository';
+import type { UpdateRepository } from '../net/repository/UpdateRepository';
 import { requestShowLoding } from '../net/requestShowLoding';
 import { Disposables } from '../util/Disposables';
 import { LogUtils } from '../util/LogUtils';
 
 export interface UpdateDeps {
+  api: Pick<typeof UpdateRepository, 'checkVersion'>;
   /** Null where no platform is installed. */
   os(): OsName | null;
   /** The installed build number, as the package says it. */
@@ -154,8 +155,8 @@ export class UpdateController {
 
   async _checkAndroidVersion(loading: boolean): Promise<void> {
     const result = loading
-      ? await requestShowLoding(() => UpdateRepository.checkVersion())
-      : await UpdateRepository.checkVersion();
+      ? await requestShowLoding(() => this.deps.api.checkVersion())
+      : await this.deps.api.checkVersion();
     if (result.ret !== 0) {
       this.deps.toast('更新失败');
       return;

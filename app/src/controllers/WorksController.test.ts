@@ -30,6 +30,7 @@ function open(extra: Partial<WorksDeps> = {}) {
   const state = { backs: 0 };
   const c = Get.put(
     new WorksController({
+      api: Repository,
       toast: (t) => toasts.push(t),
       openResult: async (t) => void opened.push(t),
       addBackHandler: (h) => {

@@ -1,4 +1,3 @@
-import { Get } from '../controllers/Get';
 import { UserManager } from '../controllers/UserManager';
 import { http } from '../net/http/BaseHttp';
 import { LoginRepository } from '../net/repository/LoginRepository';
@@ -24,7 +23,7 @@ export async function signInNodeClient(
   openid: string,
 ): Promise<NodeClient & { userManager: UserManager }> {
   const client = await installNodeClient({ baseUrl: service.url });
-  const userManager = Get.put(new UserManager());
+  const userManager = client.root.session();
   userManager.setUser(await signInWeChat(openid));
   return { ...client, userManager };
 }

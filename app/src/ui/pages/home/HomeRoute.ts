@@ -3,7 +3,7 @@ import { HomeController } from '../../../controllers/HomeController';
 import { MainController } from '../../../controllers/MainController';
 import { UpdateController } from '../../../controllers/UpdateController';
 import { newUpdateController } from '../../dialogs/UpdateDialogSetup';
-import { Repository } from '../../../net/repository/Repository';
+import { App } from '../../../root/AppRoot';
 import { designMetrics } from '../../app/DesignSize';
 import { Routes } from '../../app/Routes';
 import { Nav } from '../../kit/Navigator';
@@ -18,7 +18,7 @@ export function registerHomeController(): HomeController {
   Get.putIfAbsent(newUpdateController());
   return Get.putIfAbsent(
     new HomeController({
-      templateList: (current, size) => Repository.templateList(current, size),
+      templateList: (current, size) => App.get().api.repository.templateList(current, size),
       toast: showToast,
       showCreateOnly: (value) => Get.find(MainController).changeShowCreateOnlyStatus(value),
       checkVersion: () => void Get.maybeFind(UpdateController)?.checkVersion(false),

@@ -1,18 +1,18 @@
 import { lazy } from '../../kit/LazyView';
-import { Get } from '../../../controllers/Get';
 import { LoginController } from '../../../controllers/LoginController';
-import { UserManager } from '../../../controllers/UserManager';
 import { WxApi } from '../../../wxapi/WxApi';
 import { Routes } from '../../app/Routes';
 import { Nav, page } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 import { RegisterRoute } from '../register/RegisterRoutes';
+import { App } from '../../../root/AppRoot';
 
 export const LoginRoute = page<void, LoginController>({
   name: 'login',
   controller: () =>
     new LoginController({
-      userManager: Get.find(UserManager),
+      api: App.get().api.login,
+      userManager: App.get().user(),
       toast: showToast,
       back: () => void Nav.back(),
       wxLogin: () => new WxApi().wxLogin(),

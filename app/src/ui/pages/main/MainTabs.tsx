@@ -1,7 +1,7 @@
 import { Suspense, type ReactNode } from 'react';
 import { lazy } from '../../kit/LazyView';
-import { ConfigManager } from '../../../controllers/ConfigManager';
 import { Get } from '../../../controllers/Get';
+import { App } from '../../../root/AppRoot';
 import { MineController, type MineTarget } from '../../../controllers/MineController';
 import { UserManager } from '../../../controllers/UserManager';
 import { Share } from '../../../platform/share/Share';
@@ -39,14 +39,15 @@ export const MainTabs: Array<() => ReactNode> = [
     </Suspense>
   ),
   () => {
-    const userManager = Get.find(UserManager);
+    const root = App.get();
+    const userManager = root.user();
     const controller = Get.put(
       new MineController(userManager, {
         verifyLogin: () => UserManager.verifyLogin(),
         open: (target) => mineTargets[target](),
         shareText: (text) => Share.get().shareText(text),
         toast: showToast,
-        shareAddress: () => ConfigManager.instance().getCommonConfigModel().share_address,
+        shareAddress: () => root.config.getCommonConfigModel().share_address,
       }),
     );
     return <MinePage controller={controller} userManager={userManager} />;

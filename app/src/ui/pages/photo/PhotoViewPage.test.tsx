@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { Nav, page } from '../../kit/Navigator';
 import { NavigatorView } from '../../kit/NavigatorView';
-import { render, resetApp, waitForElement } from '../../../testing/view';
+import { render, createTestRoot, waitForElement } from '../../../testing/view';
 import { PhotoViewPage } from './PhotoViewPage';
 
 const home = page({ name: 'home', view: () => <div data-testid="home">home</div> });
@@ -11,7 +11,7 @@ const home = page({ name: 'home', view: () => <div data-testid="home">home</div>
 let host: HTMLElement;
 
 beforeEach(async () => {
-  await resetApp();
+  await createTestRoot();
   Nav.setRoot(home, undefined);
   host = render(<NavigatorView />).el;
 });

@@ -1,14 +1,14 @@
 import { lazy } from '../../kit/LazyView';
-import { Get } from '../../../controllers/Get';
 import { RegisterController } from '../../../controllers/RegisterController';
-import { UserManager } from '../../../controllers/UserManager';
 import { Routes } from '../../app/Routes';
 import { Nav, page } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
+import { App } from '../../../root/AppRoot';
 
 function controller(): RegisterController {
   return new RegisterController({
-    userManager: Get.find(UserManager),
+    api: App.get().api.login,
+    userManager: App.get().user(),
     toast: showToast,
     back: (result) => void Nav.back(result),
     openWebPage: (url, title) => void Nav.push(Routes.webView, { url, title }),

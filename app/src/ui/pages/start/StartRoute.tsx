@@ -1,5 +1,6 @@
 import { StartController } from '../../../controllers/StartController';
-import { PrefKeys, SPUtil } from '../../../util/SPUtil';
+import { PrefKeys } from '../../../util/SPUtil';
+import { App } from '../../../root/AppRoot';
 import { Nav, page } from '../../kit/Navigator';
 import { overlays } from '../../kit/Overlays';
 import { dismissProgress, showProgress } from '../../widgets/ProgressWidget';
@@ -15,7 +16,11 @@ export const StartRoute = page<void, StartController>({
   controller: () => {
     // the shell's code loads while the launch reads preferences, the session and the configuration
     void preloadMainPage();
+    const root = App.get();
     return new StartController({
+      prefs: root.prefs,
+      config: root.config,
+      session: () => root.session(),
       showGuide: (controller) => {
         // asked for before the sheet is built, the header first
         GUIDE_PICTURES.forEach((p) => void preloadAsset(p, 'high'));
@@ -30,7 +35,7 @@ export const StartRoute = page<void, StartController>({
       openMain: () => void Nav.replace(MainRoute),
       prepareMain: () => {
         // a signed-out user meets the login sheet as the shell opens: its code is fetched alongside
-        if (!SPUtil.instance().getBool(PrefKeys.autoLogin))
+        if (!root.prefs.getBool(PrefKeys.autoLogin))
           void import('../../dialogs/LoginDialog').catch(() => undefined);
         return preloadMainPage();
       },

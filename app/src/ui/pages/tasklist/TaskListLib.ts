@@ -6,9 +6,11 @@ import { Routes } from '../../app/Routes';
 import { Nav } from '../../kit/Navigator';
 import { showSnackbar, showToast } from '../../kit/Overlays';
 import { addScreenBackHandler } from '../../kit/ScreenBackHandler';
+import { App } from '../../../root/AppRoot';
 
 export function newTaskListController(): TaskListController {
   return new TaskListController({
+    api: App.get().api.repository,
     toast: showToast,
     snackbar: (m) => showSnackbar(m),
     copy: (text) => Platform.get().clipboardWrite(text),

@@ -1,16 +1,16 @@
 // The account screen's controller and its wiring: loaded with the screen, not with the first one.
-import { Get } from '../../../controllers/Get';
 import { DELETE_QUESTION, UserInfoController } from '../../../controllers/UserInfoController';
-import { UserManager } from '../../../controllers/UserManager';
 import { Platform } from '../../../platform/Platform';
 import { WxApi } from '../../../wxapi/WxApi';
 import { showAlert } from '../../kit/Alert';
 import { Nav } from '../../kit/Navigator';
 import { showSnackbar, showToast } from '../../kit/Overlays';
+import { App } from '../../../root/AppRoot';
 
 export function newUserInfoController(): UserInfoController {
   return new UserInfoController({
-    userManager: Get.find(UserManager),
+    api: App.get().api.login,
+    userManager: App.get().user(),
     toast: showToast,
     snackbar: (text) => showSnackbar(text),
     clipboardWrite: (text) => Platform.get().clipboardWrite(text),

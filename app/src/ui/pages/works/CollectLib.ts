@@ -5,9 +5,11 @@ import { Routes } from '../../app/Routes';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 import { addScreenBackHandler } from '../../kit/ScreenBackHandler';
+import { App } from '../../../root/AppRoot';
 
 export function newCollectController(): CollectController {
   return new CollectController({
+    api: App.get().api.repository,
     toast: showToast,
     openResult: (imgs: Template[]): Promise<unknown> => Nav.push(Routes.taskResult, imgs),
     addBackHandler: addScreenBackHandler,

@@ -6,9 +6,11 @@ import { Routes } from '../../app/Routes';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 import { addScreenBackHandler } from '../../kit/ScreenBackHandler';
+import { App } from '../../../root/AppRoot';
 
 export function newWorksController(): WorksController {
   return new WorksController({
+    api: App.get().api.repository,
     toast: showToast,
     openResult: (imgs: Template[]): Promise<unknown> => Nav.push(Routes.taskResult, imgs),
     addBackHandler: addScreenBackHandler,

@@ -1,0 +1,59 @@
+import { ConfigManager } from '../controllers/ConfigManager';
+import { Get } from '../controllers/Get';
+import { UserManager } from '../controllers/UserManager';
+import { TemplateStore } from '../controllers/TemplateStore';
+import { http, type BaseHttp } from '../net/http/BaseHttp';
+import { BaseRepository } from '../net/repository/BaseRepository';
+import { LoginRepository } from '../net/repository/LoginRepository';
+import { Repository } from '../net/repository/Repository';
+import { UpdateRepository } from '../net/repository/UpdateRepository';
+import { createPort } from '../platform/Port';
+import { SPUtil } from '../util/SPUtil';
+
+/** The endpoint sets, handed to controllers through their wiring. */
+export const Endpoints = {
+  repository: Repository,
+  login: LoginRepository,
+  update: UpdateRepository,
+} as const;
+export type Endpoints = typeof Endpoints;
+
+/**
+ * The app's long-lived services in one object: preferences, the HTTP client and endpoint sets,
+ * the common configuration, the session, the shared picture records and a slot for the
+ * painting tracker. The composition root builds one per run; a test builds a fresh one. Route
+ * files and dialog openers read it (`App.get()`) and hand each controller only what it uses.
+ */
+export class AppRoot {
+  readonly prefs = new SPUtil();
+  readonly api: Endpoints = Endpoints;
+  readonly config = new ConfigManager({ prefs: this.prefs, getConfig: () => BaseRepository.getConfig() });
+  /** One copy of each gallery/works picture, shared by every screen that shows it. */
+  readonly templates = new TemplateStore();
+  /** The app-wide painting tracker, set by whoever builds it; none until then. */
+  tracker: object | null = null;
+
+  /** The one client of the process (built by `HttpClientPort`'s factory on first use). */
+  get http(): BaseHttp {
+    return http();
+  }
+
+  /**
+   * The session: made and registered in the controller registry once, at the launch's
+   * hand-over (after the preferences it reads are loaded); later calls answer the same one.
+   */
+  session(): UserManager {
+    return (
+      Get.maybeFind(UserManager) ??
+      Get.put(new UserManager({ prefs: this.prefs, autoLogin: () => LoginRepository.autoLogin() }))
+    );
+  }
+
+  /** The registered session (after the launch); throws before it. */
+  user(): UserManager {
+    return Get.find(UserManager);
+  }
+}
+
+/** The run's root; the composition root installs it (tests install a fresh one). */
+export const App = createPort<AppRoot>('app root');
