@@ -144,7 +144,9 @@ describe('AiController.translation against the stand-in', () => {
     ],
   ])('%s: ret 1 "%s"', async (_name, arrange, msg) => {
     arrange();
-    expect(await new AiController({ prefs: App.get().prefs, api: Repository }).translation('猫')).toMatchObject({ ret: 1, msg });
+    expect(
+      await new AiController({ prefs: App.get().prefs, api: Repository }).translation('猫'),
+    ).toMatchObject({ ret: 1, msg });
   });
 
   it('a token already spent makes the chat call fail', async () => {

@@ -7,6 +7,7 @@ import type { Template } from '../model/Template';
 import { Get } from './Get';
 import { CollectController } from './CollectController';
 import type { TemplateDeps } from './TemplateController';
+import { TemplateStore } from './TemplateStore';
 
 let service: TestService;
 let pictures: Template[] = [];
@@ -38,6 +39,7 @@ function open(openResult: TemplateDeps['openResult'] = async () => undefined) {
   const c = Get.put(
     new CollectController({
       api: Repository,
+      records: new TemplateStore(),
       toast: (t) => toasts.push(t),
       openResult,
       addBackHandler: () => () => undefined,

@@ -336,7 +336,9 @@ export class ImgCreateController {
     }
 
     request.prompt = `${PromptConfig.QUALITY_PREFIX},${english}`;
-    const answer = request.hasRefer ? await this.deps.api.img2img(request) : await this.deps.api.txt2img(request);
+    const answer = request.hasRefer
+      ? await this.deps.api.img2img(request)
+      : await this.deps.api.txt2img(request);
     if (!answer.isSuccess) return fail('图片生成失败');
     LogUtils.i(`任务创建成功 ${localDateTime()}`);
     return answer;

@@ -135,9 +135,7 @@ describe('StartController against the stand-in', () => {
     await vi.waitFor(() => expect([...arrived].sort()).toEqual(['/config/getExact', '/sso_new/get_user']));
     expect(events).toEqual(['progress']);
     held.get('/config/getExact')!();
-    await vi.waitFor(() =>
-      expect(App.get().config.getCommonConfigModel().share_address).toBeTruthy(),
-    );
+    await vi.waitFor(() => expect(App.get().config.getCommonConfigModel().share_address).toBeTruthy());
     expect(events).toEqual(['progress']);
     expect(Get.find(UserManager).isLogin).toBe(false);
     held.get('/sso_new/get_user')!();
@@ -158,9 +156,7 @@ describe('StartController against the stand-in', () => {
       ...deps,
       prepareMain: () => new Promise<void>((r) => (release = r)),
     }).start();
-    await vi.waitFor(() =>
-      expect(App.get().config.getCommonConfigModel().share_address).toBeTruthy(),
-    );
+    await vi.waitFor(() => expect(App.get().config.getCommonConfigModel().share_address).toBeTruthy());
     expect(events).toEqual(['progress']);
     release();
     await starting;

@@ -105,9 +105,7 @@ export class StartController {
 
   /** The launch fetch of the common configuration; failures are silent. */
   async getConfig(): Promise<void> {
-    await this.deps.config
-      .fetch()
-      .catch(() => undefined);
+    await this.deps.config.fetch().catch(() => undefined);
   }
 
   onClose(): void {

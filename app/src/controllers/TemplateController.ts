@@ -5,8 +5,11 @@ import type { Template } from '../model/Template';
 import { Disposables } from '../util/Disposables';
 import { ListEditMode } from './ListEditMode';
 import { PagedList } from './PagedList';
+import type { TemplateStore } from './TemplateStore';
 
 export interface TemplateDeps {
+  /** The shared copies of the pictures: a like elsewhere shows here. */
+  records: TemplateStore;
   toast(text: string): void;
   /** Opens the task result screen with these pictures; answers when it closes. */
   openResult(templates: Template[]): Promise<unknown>;
@@ -35,6 +38,7 @@ export abstract class TemplateController {
       toast: (t) => deps.toast(t),
       keyOf: (t) => t.id,
       clearOnRefresh: 'whenRecords',
+      adopt: (records) => deps.records.addAll(records),
     });
     this.edit = new ListEditMode(this.list);
   }

@@ -31,7 +31,11 @@ export class UserManager {
 
   constructor(private readonly deps: SessionDeps) {
     this.isAutoLogin = deps.prefs.getBool(PrefKeys.autoLogin) ?? false;
-    makeAutoObservable<this, '_offExpiry' | 'deps'>(this, { _offExpiry: false, deps: false }, { autoBind: true });
+    makeAutoObservable<this, '_offExpiry' | 'deps'>(
+      this,
+      { _offExpiry: false, deps: false },
+      { autoBind: true },
+    );
   }
 
   /** While registered, an HTTP 403 anywhere signs the user out. */

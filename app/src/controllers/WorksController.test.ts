@@ -9,6 +9,7 @@ import { Template } from '../model/Template';
 import { ImageDownloadUtils } from '../util/ImageDownloadUtils';
 import { Get } from './Get';
 import { WorksController, type WorksDeps } from './WorksController';
+import { TemplateStore } from './TemplateStore';
 
 let service: TestService;
 
@@ -31,6 +32,7 @@ function open(extra: Partial<WorksDeps> = {}) {
   const c = Get.put(
     new WorksController({
       api: Repository,
+      records: new TemplateStore(),
       toast: (t) => toasts.push(t),
       openResult: async (t) => void opened.push(t),
       addBackHandler: (h) => {

@@ -53,6 +53,11 @@ export class AppRoot {
   user(): UserManager {
     return Get.find(UserManager);
   }
+
+  /** The registered session, or none before the launch registered it. */
+  userIfAny(): UserManager | undefined {
+    return Get.maybeFind(UserManager);
+  }
 }
 
 /** The run's root; the composition root installs it (tests install a fresh one). */

@@ -14,7 +14,6 @@ const instance = (): SPUtil => {
 };
 const perInit = (): Promise<SPUtil> => current.perInit();
 
-
 /** A store whose load waits until the test releases it. */
 class GatedStore extends MemoryKeyValueStore {
   release!: () => void;

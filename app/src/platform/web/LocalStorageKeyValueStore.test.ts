@@ -17,7 +17,6 @@ const instance = (): SPUtil => {
 };
 const perInit = (): Promise<SPUtil> => current.perInit();
 
-
 describe('LocalStorageKeyValueStore', () => {
   beforeEach(() => localStorage.clear());
 

@@ -19,6 +19,7 @@ export function registerHomeController(): HomeController {
   return Get.putIfAbsent(
     new HomeController({
       templateList: (current, size) => App.get().api.repository.templateList(current, size),
+      records: App.get().templates,
       toast: showToast,
       showCreateOnly: (value) => Get.find(MainController).changeShowCreateOnlyStatus(value),
       checkVersion: () => void Get.maybeFind(UpdateController)?.checkVersion(false),

@@ -8,6 +8,7 @@ import { requestShowLoding } from '../../../net/requestShowLoding';
 import { ImageDownloadUtils } from '../../../util/ImageDownloadUtils';
 import { PermissionUtils } from '../../../util/PermissionUtils';
 import { showToast } from '../../kit/Overlays';
+import { App } from '../../../root/AppRoot';
 import { PhotoViewPage } from '../photo/PhotoViewPage';
 
 /** What saving a picture needs, for every screen that saves one. */
@@ -27,8 +28,11 @@ export function newTemplateDetailController(
   template: Template,
   openCreate: (preset: Txt2ImgReqModel) => void,
 ): TemplateDetailController {
-  return new TemplateDetailController(template, {
+  const root = App.get();
+  // the shared record: what another screen changes on it shows here, and the other way round
+  return new TemplateDetailController(root.templates.add(template), {
     ...downloadDeps,
+    like: { collect: root.api.repository.collect, records: root.templates },
     verifyLogin: () => UserManager.verifyLogin(),
     openCreate,
     openViewer: (url) => void PhotoViewPage.showNetImage(url),

@@ -10,6 +10,7 @@ import { App } from '../../../root/AppRoot';
 export function newCollectController(): CollectController {
   return new CollectController({
     api: App.get().api.repository,
+    records: App.get().templates,
     toast: showToast,
     openResult: (imgs: Template[]): Promise<unknown> => Nav.push(Routes.taskResult, imgs),
     addBackHandler: addScreenBackHandler,

@@ -11,6 +11,7 @@ import { App } from '../../../root/AppRoot';
 export function newWorksController(): WorksController {
   return new WorksController({
     api: App.get().api.repository,
+    records: App.get().templates,
     toast: showToast,
     openResult: (imgs: Template[]): Promise<unknown> => Nav.push(Routes.taskResult, imgs),
     addBackHandler: addScreenBackHandler,
