@@ -38,6 +38,8 @@ export default tseslint.config(
       '**/*Routes.{ts,tsx}',
       'app/src/ui/pages/main/MainTabs.tsx',
       'app/src/ui/pages/home/HomeTab.tsx',
+      // the viewer's opener, called from wiring lambdas
+      'app/src/ui/pages/photo/PhotoViewPage.ts',
       // a screen's route wiring (its controller factory), loaded with the screen
       'app/src/ui/pages/**/*Lib.ts',
       '**/*.test.tsx',

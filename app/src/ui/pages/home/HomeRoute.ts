@@ -5,7 +5,7 @@ import { UpdateController } from '../../../controllers/UpdateController';
 import { newUpdateController } from '../../dialogs/UpdateDialogSetup';
 import { App } from '../../../root/AppRoot';
 import { designMetrics } from '../../app/DesignSize';
-import { Routes } from '../../app/Routes';
+import { RouteKeys } from '../../routes/RouteKeys';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 
@@ -23,7 +23,7 @@ export function registerHomeController(): HomeController {
       toast: showToast,
       showCreateOnly: (value) => Get.find(MainController).changeShowCreateOnlyStatus(value),
       checkVersion: () => void Get.maybeFind(UpdateController)?.checkVersion(false),
-      openDetail: (template) => void Nav.push(Routes.templateDetail, template),
+      openDetail: (template) => void Nav.push(RouteKeys.templateDetail, template),
       heightUnit: () => designMetrics(window.innerWidth, window.innerHeight).hu,
     }),
   );

@@ -3,7 +3,7 @@ import { AiController } from '../../../controllers/AiController';
 import { ImgCreateController } from '../../../controllers/ImgCreateController';
 import { UserManager } from '../../../controllers/UserManager';
 import type { Txt2ImgReqModel } from '../../../model/Txt2ImgReqModel';
-import { Routes } from '../../app/Routes';
+import { RouteKeys } from '../../routes/RouteKeys';
 import { App } from '../../../root/AppRoot';
 import { taskDialogModule } from '../../dialogs/TaskDialogModule';
 import { Nav } from '../../kit/Navigator';
@@ -23,10 +23,10 @@ export function newImgCreateController(argument: Txt2ImgReqModel | undefined): I
       loadTaskDialog: async () => {
         const { showTaskDialog } = await taskDialogModule.load();
         return (taskId, count, type) =>
-          showTaskDialog(taskId, count, type, (imgs) => void Nav.push(Routes.taskResult, imgs));
+          showTaskDialog(taskId, count, type, (imgs) => void Nav.push(RouteKeys.taskResult, imgs));
       },
-      openInputTip: () => void Nav.push(Routes.inputTip),
-      openPromptCreate: () => void Nav.push(Routes.promptCreate),
+      openInputTip: () => void Nav.push(RouteKeys.inputTip),
+      openPromptCreate: () => void Nav.push(RouteKeys.promptCreate),
       unfocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
     },
     argument,

@@ -2,7 +2,7 @@ import { MainController } from '../../../controllers/MainController';
 import { UserManager } from '../../../controllers/UserManager';
 import { lazy } from '../../kit/LazyView';
 import { Nav, page } from '../../kit/Navigator';
-import { Routes } from '../../app/Routes';
+import { RouteKeys } from '../../routes/RouteKeys';
 import { prefetchImgCreate } from '../imgprocess/ImgCreateRoute';
 import { whenIdle } from '../../../util/Idle';
 
@@ -13,7 +13,7 @@ export const MainRoute = page<void, MainController>({
   controller: () =>
     new MainController({
       verifyLogin: () => UserManager.verifyLogin(),
-      pushCreate: () => void Nav.push(Routes.imgCreate),
+      pushCreate: () => void Nav.push(RouteKeys.imgCreate),
       prefetch: () => void whenIdle(prefetchImgCreate),
     }),
   view,

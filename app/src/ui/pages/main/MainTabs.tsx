@@ -5,27 +5,27 @@ import { App } from '../../../root/AppRoot';
 import { MineController, type MineTarget } from '../../../controllers/MineController';
 import { UserManager } from '../../../controllers/UserManager';
 import { Share } from '../../../platform/share/Share';
-import { Routes } from '../../app/Routes';
+import { RouteKeys } from '../../routes/RouteKeys';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 import { Agreements } from '../webview/Agreements';
 import { MinePage } from '../mine/MinePage';
 
 const mineTargets: Record<MineTarget, () => void> = {
-  userInfo: () => void Nav.push(Routes.userInfo),
-  taskList: () => void Nav.push(Routes.taskList),
-  works: () => void Nav.push(Routes.works),
-  collect: () => void Nav.push(Routes.collect),
-  inputTip: () => void Nav.push(Routes.inputTip),
-  customerService: () => void Nav.push(Routes.customerService),
-  about: () => void Nav.push(Routes.about),
+  userInfo: () => void Nav.push(RouteKeys.userInfo),
+  taskList: () => void Nav.push(RouteKeys.taskList),
+  works: () => void Nav.push(RouteKeys.works),
+  collect: () => void Nav.push(RouteKeys.collect),
+  inputTip: () => void Nav.push(RouteKeys.inputTip),
+  customerService: () => void Nav.push(RouteKeys.customerService),
+  about: () => void Nav.push(RouteKeys.about),
   userAgreement: () =>
-    void Nav.push(Routes.webView, {
+    void Nav.push(RouteKeys.webView, {
       url: Agreements.userAgreementUrl(),
       title: Agreements.userAgreementTitle,
     }),
   privacy: () =>
-    void Nav.push(Routes.webView, { url: Agreements.privacyUrl(), title: Agreements.privacyTitle }),
+    void Nav.push(RouteKeys.webView, { url: Agreements.privacyUrl(), title: Agreements.privacyTitle }),
 };
 
 // the gallery's code (the virtualiser with it) stays out of the first screen's

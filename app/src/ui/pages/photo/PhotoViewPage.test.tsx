@@ -5,6 +5,7 @@ import { Nav, page } from '../../kit/Navigator';
 import { NavigatorView } from '../../kit/NavigatorView';
 import { render, createTestRoot, waitForElement } from '../../../testing/view';
 import { PhotoViewPage } from './PhotoViewPage';
+import { PhotoViewRoute } from './PhotoViewRoute';
 
 const home = page({ name: 'home', view: () => <div data-testid="home">home</div> });
 
@@ -12,6 +13,7 @@ let host: HTMLElement;
 
 beforeEach(async () => {
   await createTestRoot();
+  Nav.define({ photoView: PhotoViewRoute });
   Nav.setRoot(home, undefined);
   host = render(<NavigatorView />).el;
 });

@@ -6,6 +6,7 @@ import { showAlert } from '../../kit/Alert';
 import { Nav } from '../../kit/Navigator';
 import { showSnackbar, showToast } from '../../kit/Overlays';
 import { App } from '../../../root/AppRoot';
+import { RouteKeys } from '../../routes/RouteKeys';
 
 export function newUserInfoController(): UserInfoController {
   return new UserInfoController({
@@ -19,13 +20,6 @@ export function newUserInfoController(): UserInfoController {
     back: () => void Nav.back(),
     bindWx: () => new WxApi().wxLogin(true),
     // the binding form and its controller load with it, not with the first screen
-    openBindPhone: () =>
-      import('../register/RegisterRoutes').then(
-        (m) => Nav.push(m.BindPhoneRoute),
-        () => {
-          showToast('网络请求错误');
-          return undefined;
-        },
-      ),
+    openBindPhone: () => Nav.push(RouteKeys.bindPhone),
   });
 }
