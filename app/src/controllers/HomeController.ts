@@ -3,7 +3,7 @@ import type { BaseResult } from '../net/bean/BaseResult';
 import type { IPage } from '../model/IPage';
 import type { PageNode } from '../model/PageNode';
 import type { Template } from '../model/Template';
-import { ScrollController } from '../ui/kit/ScrollController';
+import { ScrollController } from './ScrollController';
 import { Disposables } from '../util/Disposables';
 import { PagedList } from './PagedList';
 import type { TemplateStore } from './TemplateStore';

@@ -15,7 +15,7 @@ import { BaseResult } from '../net/bean/BaseResult';
 import type { Repository } from '../net/repository/Repository';
 import { requestShowLoding } from '../net/requestShowLoding';
 import { ImagePicker } from '../platform/picker/ImagePicker';
-import { TextEditingController } from '../ui/kit/TextEditingController';
+import { TextEditingController } from './TextEditingController';
 import { fileToBase64 } from '../util/Base64';
 import { CompressUtils } from '../util/CompressUtils';
 import { localDateTime } from '../util/DateUtils';

@@ -6,7 +6,7 @@ import { BaseResult } from '../net/bean/BaseResult';
 import { Repository } from '../net/repository/Repository';
 import { IPage } from '../model/IPage';
 import { Template } from '../model/Template';
-import { ImageDownloadUtils } from '../util/ImageDownloadUtils';
+import { ImageDownloadUtils } from '../net/ImageDownloadUtils';
 import { Get } from './Get';
 import { WorksController, type WorksDeps } from './WorksController';
 import { TemplateStore } from './TemplateStore';

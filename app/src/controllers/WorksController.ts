@@ -4,7 +4,7 @@ import type { Template } from '../model/Template';
 import type { BaseResult } from '../net/bean/BaseResult';
 import type { Repository } from '../net/repository/Repository';
 import { requestShowLoding } from '../net/requestShowLoding';
-import { ImageDownloadUtils } from '../util/ImageDownloadUtils';
+import { ImageDownloadUtils } from '../net/ImageDownloadUtils';
 import { LogUtils } from '../util/LogUtils';
 import { TemplateController, type TemplateDeps } from './TemplateController';
 

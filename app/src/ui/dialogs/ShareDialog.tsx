@@ -8,7 +8,7 @@ import { ShareManager } from '../../controllers/ShareManager';
 import type { Template } from '../../model/Template';
 import { requestShowLoding } from '../../net/requestShowLoding';
 import { ImageUtils } from '../widgets/ImageUtils';
-import { h, sp, w } from '../app/DesignSize';
+import { h, sp, w } from '../kit/DesignSize';
 import { asset } from '../kit/Colors';
 import { showDialog, showToast } from '../kit/Overlays';
 import { CommonButton } from '../widgets/CommonWidget';

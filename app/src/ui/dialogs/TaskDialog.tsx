@@ -4,7 +4,7 @@ import { TaskController } from '../../controllers/TaskController';
 import type { TaskType } from '../../model/TaskType';
 import type { Template } from '../../model/Template';
 import { S } from '../../l10n/S';
-import { sp, w } from '../app/DesignSize';
+import { sp, w } from '../kit/DesignSize';
 import { AppColors, asset } from '../kit/Colors';
 import { showDialog, showToast } from '../kit/Overlays';
 import { CircularPercentIndicator } from '../widgets/CircularPercentIndicator';

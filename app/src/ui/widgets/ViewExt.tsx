@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { h } from '../app/DesignSize';
+import { h } from '../kit/DesignSize';
 
 /** Outer spacing around `children` (a CSS margin). */
 export function Margin({ insets, children }: { insets: string; children: ReactNode }): ReactNode {

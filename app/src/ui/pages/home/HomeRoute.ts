@@ -4,7 +4,7 @@ import { MainController } from '../../../controllers/MainController';
 import { UpdateController } from '../../../controllers/UpdateController';
 import { newUpdateController } from '../../dialogs/UpdateDialogSetup';
 import { App } from '../../../root/AppRoot';
-import { designMetrics } from '../../app/DesignSize';
+import { designMetrics } from '../../kit/DesignSize';
 import { RouteKeys } from '../../routes/RouteKeys';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';

@@ -8,7 +8,7 @@ import { Share } from '../../../platform/share/Share';
 import { RouteKeys } from '../../routes/RouteKeys';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
-import { Agreements } from '../webview/Agreements';
+import { Agreements } from '../../widgets/Agreements';
 import { MinePage } from '../mine/MinePage';
 
 const mineTargets: Record<MineTarget, () => void> = {

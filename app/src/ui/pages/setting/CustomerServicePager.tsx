@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { CustomerServiceController } from '../../../controllers/CustomerServiceController';
-import { h, sp, w } from '../../app/DesignSize';
+import { h, sp, w } from '../../kit/DesignSize';
 import type { PageProps } from '../../kit/Navigator';
 import { TableLayout } from '../../widgets/CommonWidget';
 import { addInfoItem } from '../../widgets/InfoItem';

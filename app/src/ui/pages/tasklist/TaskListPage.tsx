@@ -5,7 +5,7 @@ import {
   type StatusTone,
   type TaskListController,
 } from '../../../controllers/TaskListController';
-import { h, sp, w } from '../../app/DesignSize';
+import { h, sp, w } from '../../kit/DesignSize';
 import { asset } from '../../kit/Colors';
 import type { PageProps } from '../../kit/Navigator';
 import { TableLayout } from '../../widgets/CommonWidget';

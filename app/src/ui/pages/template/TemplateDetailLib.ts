@@ -4,7 +4,7 @@ import { TemplateDetailController } from '../../../controllers/TemplateDetailCon
 import { UserManager } from '../../../controllers/UserManager';
 import type { Template } from '../../../model/Template';
 import { requestShowLoding } from '../../../net/requestShowLoding';
-import { ImageDownloadUtils } from '../../../util/ImageDownloadUtils';
+import { ImageDownloadUtils } from '../../../net/ImageDownloadUtils';
 import { PermissionUtils } from '../../../util/PermissionUtils';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { TableLayout } from '../../widgets/CommonWidget';
 import type { PageProps } from '../../kit/Navigator';
 import type { WebViewArgs } from '../../../model/WebViewArgs';
-import { h } from '../../app/DesignSize';
+import { h } from '../../kit/DesignSize';
 
 // Scripts, forms and links opening a new window work; the page never steers the app's window.
 const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
