@@ -2,6 +2,37 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import layers from './scripts/eslint/layers.js';
+
+// The floors of each workspace, top first (docs/ARCHITECTURE.md): a file imports from its own
+// floor or one below. A folder entry ends with "/".
+const appFloors = [
+  ['main.tsx', 'AppComposition.ts', 'testing/'],
+  ['ui/app/'],
+  ['ui/pages/'],
+  ['ui/dialogs/'],
+  ['ui/routes/'],
+  ['ui/widgets/'],
+  ['ui/kit/'],
+  ['root/'],
+  ['StartUp.ts'],
+  ['wxapi/'],
+  ['controllers/'],
+  ['helper/'],
+  ['net/', 'AppCatchError.ts'],
+  ['util/', 'channel/'],
+  ['platform/'],
+  ['model/', 'config/', 'l10n/', 'exception/'],
+];
+const serviceFloors = [
+  ['main.ts', 'index.ts', 'testing/'],
+  ['createService.ts'],
+  ['modules.ts'],
+  ['paint/', 'account/', 'text/', 'app/', 'config/', 'static/'],
+  ['core/'],
+];
 
 const reactLazy = {
   name: 'react',
@@ -20,6 +51,34 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // no import circle, dynamic imports counted
+    files: ['app/src/**/*.{ts,tsx}', 'service/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'service/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }] },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { layers },
+    rules: { 'layers/no-upward-import': ['error', { root: 'app/src', floors: appFloors }] },
+  },
+  {
+    files: ['service/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { layers },
+    rules: { 'layers/no-upward-import': ['error', { root: 'service/src', floors: serviceFloors }] },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

@@ -5,7 +5,7 @@ import { h, sp, w } from '../kit/DesignSize';
 import { AssetImage } from '../widgets/AssetImage';
 import { AccountIcons } from '../widgets/AccountIcons';
 import { AgreementLinks, PrivacyRow, type OpenAgreement } from '../widgets/SelectPrivacyWidget';
-import '../pages/login/login.css';
+import '../widgets/account.css';
 
 // The package information carries no display name in a browser, so the build's own name is shown.
 export const APP_NAME = '绮笔AI绘画';

@@ -8,7 +8,7 @@ import { CommonButton, TableLayout } from '../../widgets/CommonWidget';
 import { AccountField, CodeCaption } from './AccountForm';
 import { AccountIcons } from '../../widgets/AccountIcons';
 import { PrivacyRow } from '../../widgets/SelectPrivacyWidget';
-import './login.css';
+import '../../widgets/account.css';
 
 function Tab(props: { label: string; selected: boolean; onTap: () => void }): ReactNode {
   return (

@@ -6,7 +6,7 @@ import { TextEditingController } from '../../../controllers/TextEditingControlle
 import { CommonButton, TableLayout } from '../../widgets/CommonWidget';
 import { AccountField, CodeCaption } from '../login/AccountForm';
 import { PrivacyRow } from '../../widgets/SelectPrivacyWidget';
-import '../login/login.css';
+import '../../widgets/account.css';
 
 export interface PhoneAccountFields {
   phone: string;
