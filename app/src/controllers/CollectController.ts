@@ -42,7 +42,7 @@ export class CollectController extends TemplateController {
    */
   private async unStar(t: Template): Promise<boolean> {
     let r = await this.deps.api.collect(t.id);
-    if (r.ret === 0 && r.data?.hasStar === true) r = await this.deps.api.collect(t.id);
-    return r.ret === 0 && r.data?.hasStar !== true;
+    if (r.isSuccess && r.data?.hasStar === true) r = await this.deps.api.collect(t.id);
+    return r.isSuccess && r.data?.hasStar !== true;
   }
 }

@@ -38,7 +38,7 @@ export class ConfigManager {
   /** The launch fetch: a failure, no data or an unreadable value changes nothing. */
   async fetch(): Promise<void> {
     const result = await this.deps.getConfig();
-    if (!result.isSuccess || !result.data) return;
+    if (!result.hasData()) return;
     const val = result.data.val;
     JsonUtils.parse(
       () => this.updateCommonConfig(val),

@@ -295,7 +295,7 @@ export class ImgCreateController {
       const result = await this._generateTask(request);
       return { result, openDialog: result.isSuccess ? await dialog : undefined };
     }, '内容检测中');
-    if (!result.isSuccess || !result.data) {
+    if (!result.hasData()) {
       this.deps.toast(result.msg || '数据初始化失败');
       return;
     }

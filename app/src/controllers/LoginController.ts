@@ -158,7 +158,7 @@ export class LoginController {
   }
 
   private finishLogin(result: BaseResult<UserInfo>): void {
-    if (!result.isSuccess || !result.data) {
+    if (!result.hasData()) {
       this.deps.toast(result.msg || '登录失败');
       return;
     }

@@ -173,7 +173,7 @@ export class PagedList<T> {
   }
 
   private apply(result: BaseResult<IPage<T>>, isRefresh: boolean, previous: Restore): void {
-    if (result.ret !== 0) {
+    if (!result.isSuccess) {
       this.fail(result.msg ?? '请求失败', previous);
       return;
     }

@@ -60,7 +60,7 @@ export class RegisterController {
     if (!this._registerVerfify(phone, password, confirm, nickname, code)) return;
     const request = new ReqRegiste(code, nickname, password, phone, PlatformUtils.getType());
     const result = await requestShowLoding(() => this.deps.api.register(request), '注册中');
-    if (!result.isSuccess || !result.data) {
+    if (!result.hasData()) {
       this.deps.toast(result.msg || '注册失败');
       return;
     }
@@ -73,7 +73,7 @@ export class RegisterController {
   async bindPhone(phone: string, password: string, confirm: string, code: string): Promise<void> {
     if (!this._registerVerfify(phone, password, confirm, null, code)) return;
     const result = await requestShowLoding(() => this.deps.api.bindPhone(phone, password, code), '绑定中');
-    if (!result.isSuccess || !result.data) {
+    if (!result.hasData()) {
       this.deps.toast(result.msg || '绑定失败');
       return;
     }

@@ -138,7 +138,7 @@ export class TaskController {
     const ask = this.deps.refreshTask;
     const answer = await ask(taskId);
     if (this._closed || this._ending) return; // a late answer: the tracking has moved on
-    if (!answer.isSuccess || !answer.data) {
+    if (!answer.hasData()) {
       this.deps.toast('任务查询失败');
       this.close();
       return;

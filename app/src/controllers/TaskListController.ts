@@ -120,7 +120,7 @@ export class TaskListController {
     const task = this.list.items[index];
     if (!task) return;
     const r = await requestShowLoding(() => this.deps.api.refreshTask(task.id));
-    if (r.ret !== 0 || !r.data) return;
+    if (!r.hasData()) return;
     this.list.replace(task, r.data);
     this.list.setChosen(r.data, false);
   }
@@ -129,7 +129,7 @@ export class TaskListController {
   async openTaskResultPage(task: TaskModel): Promise<void> {
     if (task.status !== TaskModel.STATUS_FINISHED) return;
     const r = await requestShowLoding(() => this.deps.api.result(task.id));
-    if (r.ret !== 0 || !r.data || this._disposables.disposed) return;
+    if (!r.hasData() || this._disposables.disposed) return;
     await this.deps.openResult(r.data);
   }
 
@@ -137,7 +137,7 @@ export class TaskListController {
   async deleteTask(): Promise<void> {
     await Promise.all(
       this.list.chosenItems.map(async (t) => {
-        if ((await this.deps.api.deleteTask(t.id)).ret === 0) this.list.remove(t);
+        if ((await this.deps.api.deleteTask(t.id)).isSuccess) this.list.remove(t);
       }),
     );
   }

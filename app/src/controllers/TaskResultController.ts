@@ -115,7 +115,7 @@ export class TaskResultController {
       return { result: r, openDialog: await dialog };
     });
     if (this._closed) return;
-    if (!result.isSuccess || !result.data) {
+    if (!result.hasData()) {
       this.deps.toast('画质提升失败');
       return;
     }

@@ -157,7 +157,7 @@ export class UpdateController {
     const result = loading
       ? await requestShowLoding(() => this.deps.api.checkVersion())
       : await this.deps.api.checkVersion();
-    if (result.ret !== 0) {
+    if (!result.isSuccess) {
       this.deps.toast('更新失败');
       return;
     }

@@ -84,7 +84,7 @@ export class UserManager {
   /** Re-reads the user from the service; a failed read changes nothing (a 403 has already signed out). */
   async refreshUserInfo(): Promise<void> {
     const result = await this.deps.autoLogin();
-    if (result.isSuccess && result.data) this.setUser(result.data);
+    if (result.hasData()) this.setUser(result.data);
   }
 
   async autoLogin(): Promise<void> {

@@ -30,7 +30,7 @@ export class WorksController extends TemplateController {
       this.deps.toast('请选择要删除的作品');
       return;
     }
-    await this.removeChosen(async (t) => (await this.deps.api.deleteWork(t.id)).ret === 0);
+    await this.removeChosen(async (t) => (await this.deps.api.deleteWork(t.id)).isSuccess);
   }
 
   /**
@@ -64,7 +64,7 @@ export class WorksController extends TemplateController {
   /** One picture; a thrown error counts as a failed save, so the walk goes on. */
   private async saveOne(url: string): Promise<boolean> {
     try {
-      return (await ImageDownloadUtils.saveImage(url)).ret === 0;
+      return (await ImageDownloadUtils.saveImage(url)).isSuccess;
     } catch (e) {
       LogUtils.e(`saveImage = ${e instanceof Error ? e.message : String(e)}`);
       return false;

@@ -13,7 +13,7 @@ export async function signInWeChat(openid: string): Promise<UserInfo> {
   const auth = await http().request({ method: 'POST', path: '/dev/wx/authorize', query: { openid } });
   const code = (auth.data as { data: { code: string } }).data.code;
   const signedIn = await LoginRepository.loginWX(code);
-  if (!signedIn.isSuccess || !signedIn.data) throw new Error(`sign-in failed: ${signedIn.msg}`);
+  if (!signedIn.hasData()) throw new Error(`sign-in failed: ${signedIn.msg}`);
   return signedIn.data;
 }
 
