@@ -86,7 +86,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { paths: [reactLazy] }] },
   },
   {
-    // views: dumb observers; route files (and the main shell's tab wiring) do the navigation
+    // views: dumb observers; route files and wiring modules do the navigation
     files: [
       'app/src/ui/pages/**/*.{ts,tsx}',
       'app/src/ui/widgets/**/*.{ts,tsx}',
@@ -95,8 +95,6 @@ export default tseslint.config(
     ignores: [
       '**/*Route.{ts,tsx}',
       '**/*Routes.{ts,tsx}',
-      'app/src/ui/pages/main/MainTabs.tsx',
-      'app/src/ui/pages/home/HomeTab.tsx',
       // the viewer's opener, called from wiring lambdas
       'app/src/ui/pages/photo/PhotoViewPage.ts',
       // a screen's route wiring (its controller factory), loaded with the screen

@@ -61,7 +61,7 @@ export const MainPage = observer(function MainPage({
   }, []);
   return (
     <div className="screen main-page" data-testid="main-page">
-      <LazyIndexedStack index={c.index} itemCount={MainTabs.length} itemBuilder={(i) => MainTabs[i]?.()} />
+      <LazyIndexedStack index={c.index} itemCount={MainTabs.length} itemBuilder={(i) => MainTabs[i]?.(c)} />
       {!c.showCreateOnly && (
         <nav
           className="main-bar fade-in"
