@@ -205,7 +205,7 @@ describe('opening the screen', () => {
       0,
       '智能推荐',
     ]);
-    expect(c._getReqModel().paintStyleId).toBe(0);
+    expect(c.getReqModel().paintStyleId).toBe(0);
   });
 
   it('a one-style list makes that style current', async () => {
@@ -241,7 +241,7 @@ describe('opening the screen', () => {
         c.currentSize.name,
       ]).toEqual(['雪山', '雪山', 'snow mountain', true, size]);
       // the style, strength and count of the template are not taken
-      expect([c.cfgScale, c.imgNum, c._getReqModel().galleryId]).toEqual([7, 1, 0]);
+      expect([c.cfgScale, c.imgNum, c.getReqModel().galleryId]).toEqual([7, 1, 0]);
     },
   );
 });
@@ -483,7 +483,7 @@ describe('_generateTask', () => {
     const check = vi.spyOn(Repository, 'wordscheck');
     const paint = vi.spyOn(Repository, 'txt2img');
     arrange(c, ai);
-    const request = c._getReqModel();
+    const request = c.getReqModel();
     const result = await c._generateTask(request);
     if (failure === null) {
       expect(result.ret).toBe(0);
@@ -663,7 +663,7 @@ describe('the reference picture', () => {
 
 it('the default style is sent as id 0 before any list arrives', () => {
   const c = new ImgCreateController(deps());
-  expect([c.currentStyle.id, c._getReqModel().paintStyleId, c.currentStyle.img]).toEqual([
+  expect([c.currentStyle.id, c.getReqModel().paintStyleId, c.currentStyle.img]).toEqual([
     0,
     0,
     PromptConfig.defaultStyle().img,

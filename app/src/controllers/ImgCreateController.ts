@@ -274,7 +274,7 @@ export class ImgCreateController {
   // private steps
 
   async _createTask(): Promise<void> {
-    const request = this._getReqModel();
+    const request = this.getReqModel();
     if (this.hasReference && this.referenceFile) {
       try {
         request.refer = [await fileToBase64(this.referenceFile)];
@@ -344,7 +344,7 @@ export class ImgCreateController {
     return answer;
   }
 
-  _getReqModel(): Txt2ImgReqModel {
+  getReqModel(): Txt2ImgReqModel {
     return new Txt2ImgReqModel({
       prompt_cn: this.promptController.text,
       prompt: this.englishController.text,
@@ -357,7 +357,7 @@ export class ImgCreateController {
     });
   }
 
-  _initInput(): void {
+  private _initInput(): void {
     this.promptController.setText(this.promptText);
     this._d.reaction(
       () => this.promptController.text,
@@ -366,7 +366,7 @@ export class ImgCreateController {
     this.lastTranslatedText = this.promptController.text;
   }
 
-  _initRequestInfo(): void {
+  private _initRequestInfo(): void {
     const arg = this.argument;
     if (!arg) return;
     this.promptController.setText(arg.prompt_cn ?? '');

@@ -201,11 +201,11 @@ export class PromptCreateController {
   }
 
   // private steps
-  _setPromptText(text: string): void {
+  private _setPromptText(text: string): void {
     this.promptText = text;
   }
 
-  _loaded(json: readonly unknown[], prompts: PromptCreate[]): void {
+  private _loaded(json: readonly unknown[], prompts: PromptCreate[]): void {
     this.cachePrompts = json;
     this.prompts = prompts;
     this.isLoaded = true;

@@ -57,7 +57,7 @@ export class RegisterController {
     nickname: string,
     code: string,
   ): Promise<void> {
-    if (!this._registerVerfify(phone, password, confirm, nickname, code)) return;
+    if (!this.registerVerfify(phone, password, confirm, nickname, code)) return;
     const request = new ReqRegiste(code, nickname, password, phone, PlatformUtils.getType());
     const result = await requestShowLoding(() => this.deps.api.register(request), '注册中');
     if (!result.hasData()) {
@@ -71,7 +71,7 @@ export class RegisterController {
   }
 
   async bindPhone(phone: string, password: string, confirm: string, code: string): Promise<void> {
-    if (!this._registerVerfify(phone, password, confirm, null, code)) return;
+    if (!this.registerVerfify(phone, password, confirm, null, code)) return;
     const result = await requestShowLoding(() => this.deps.api.bindPhone(phone, password, code), '绑定中');
     if (!result.hasData()) {
       this.deps.toast(result.msg || '绑定失败');
@@ -96,7 +96,7 @@ export class RegisterController {
   }
 
   /** The first broken rule shows its toast; a null nickname skips the nickname rule (phone binding). */
-  _registerVerfify(
+  registerVerfify(
     phone: string,
     password: string,
     confirm: string,

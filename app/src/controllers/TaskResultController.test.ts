@@ -76,7 +76,7 @@ describe('TaskResultController without the service', () => {
     const { c } = opened([pic({ hdUrl })]);
     if (c.isHd !== isHd) c.toggleHd();
     expect(c.getImg()).toBe(img);
-    expect(c._getDesc(c.descTemplate)).toBe(`关键词：黄昏的灯塔 \n分辨率：${size}`);
+    expect(c.getDesc(c.descTemplate)).toBe(`关键词：黄昏的灯塔 \n分辨率：${size}`);
   });
 
   it.each([
@@ -98,7 +98,7 @@ describe('TaskResultController without the service', () => {
     c.select(second);
     expect([c.isHd, c.getImg(), c.hasHd]).toEqual([true, 'http://h/8.png', false]);
     // the description stays that of the first picture as the screen opened
-    expect(c._getDesc(c.descTemplate)).toBe('关键词：黄昏的灯塔 \n分辨率：1024 x 1536');
+    expect(c.getDesc(c.descTemplate)).toBe('关键词：黄昏的灯塔 \n分辨率：1024 x 1536');
   });
 
   it.each([
@@ -110,7 +110,7 @@ describe('TaskResultController without the service', () => {
     ],
   ])('%s: empty texts', (_n, t, img, desc) => {
     const { c } = opened([t]);
-    expect([c.getImg(), c._getDesc(c.descTemplate)]).toEqual([img, desc]);
+    expect([c.getImg(), c.getDesc(c.descTemplate)]).toEqual([img, desc]);
   });
 
   it.each([
@@ -205,7 +205,7 @@ describe('TaskResultController against the stand-in', () => {
     expect(upscaled.hdUrl).toMatch(/^http:\/\/.+\.png$/);
     expect(c.imgList[0]).toBe(first);
     expect([c.currentCheck, c.isHd, c.hasHd, c.getImg()]).toEqual([upscaled, true, true, upscaled.hdUrl]);
-    expect(c._getDesc(c.descTemplate)).toBe('关键词：黄昏的灯塔 \n分辨率：856 x 1520');
+    expect(c.getDesc(c.descTemplate)).toBe('关键词：黄昏的灯塔 \n分辨率：856 x 1520');
     expect(d.refreshUserInfo).toHaveBeenCalledTimes(1);
     const hd = await fetch(upscaled.hdUrl!);
     expect([hd.status, hd.headers.get('content-type')]).toEqual([200, 'image/png']);

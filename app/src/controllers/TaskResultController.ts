@@ -75,7 +75,7 @@ export class TaskResultController {
   }
 
   /** Prompt and resolution; the resolution doubles while the high-quality version is on. */
-  _getDesc(template: Template | undefined): string {
+  getDesc(template: Template | undefined): string {
     const k = this.isHd ? 2 : 1;
     const prompt = template?.promptCn ?? '';
     return `关键词：${prompt} \n分辨率：${(template?.width ?? 0) * k} x ${(template?.height ?? 0) * k}`;

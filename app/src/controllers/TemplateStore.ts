@@ -2,7 +2,7 @@ import { action, makeObservable, observable, type AnnotationsMap } from 'mobx';
 import type { Template } from '../model/Template';
 
 /** Fields a fresher answer brings for a record already held. */
-type Fields = Omit<Template, 'isNormal' | 'mapCreateImg' | 'toJson' | 'chosen'>;
+type Fields = Omit<Template, 'isNormal' | 'mapCreateImg' | 'toJson'>;
 
 /**
  * One observable copy of each gallery/works picture, by id. Every screen that lists or shows a
@@ -51,7 +51,6 @@ export class TemplateStore {
 
   private merge(held: Template, fresh: Template): void {
     for (const key of Object.keys(fresh) as (keyof Fields)[]) {
-      if ((key as string) === 'chosen') continue;
       const v = fresh[key];
       if (held[key] !== v) Object.assign(held, { [key]: v });
     }

@@ -212,12 +212,12 @@ export class UpdateController {
     else this.deps.toast('已经是最新版本了');
   }
 
-  _normalUpdate(): void {
+  private _normalUpdate(): void {
     this._offerPackage();
     this.openDialog(false);
   }
 
-  _forceUpdate(): void {
+  private _forceUpdate(): void {
     this.forced = true;
     this._offerPackage();
     this.openDialog(true);

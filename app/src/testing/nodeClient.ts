@@ -57,12 +57,14 @@ export async function installNodeClient(options: NodeClientOptions): Promise<Nod
   await PlatformUtils.init();
   Cookie.opener.install((dir) => FileCookieJar.open(dir));
   await Cookie.init();
-  await Authentication.load();
   const root = new AppRoot();
   App.install(root);
   await root.prefs.init();
   const logs: string[] = [];
-  const transport = new NodeTransport(process.env.CLIENT_KEY_PASSWORD ?? '357913');
+  const transport = new NodeTransport(
+    process.env.CLIENT_KEY_PASSWORD ?? '357913',
+    await Authentication.load(),
+  );
   HttpClientPort.install(
     () =>
       new BaseHttp({ baseUrl: options.baseUrl, transport, jar: Cookie.cookieJar, log: (l) => logs.push(l) }),

@@ -163,7 +163,7 @@ const TaskResultPage = observer(function TaskResultPage({
         <ThumbStrip c={c} />
         {c.descTemplate && (
           <p className="task-result__desc" style={{ fontSize: sp(12), margin: `${h(12)} ${w(15)}` }}>
-            {c._getDesc(c.descTemplate)}
+            {c.getDesc(c.descTemplate)}
           </p>
         )}
       </div>
