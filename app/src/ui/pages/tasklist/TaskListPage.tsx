@@ -173,14 +173,14 @@ export default observer(function TaskListPage({
       <TableLayout
         title="任务列表"
         rightText={c.edit.editing ? '取消' : '编辑'}
-        onleftTap={c.leftTap}
-        onRightTap={c.changeEditStatus}
+        onleftTap={() => c.leftTap()}
+        onRightTap={() => c.changeEditStatus()}
       />
       <div className="library__content">{content}</div>
       {c.edit.editing && (
         <EditBar
           allChosen={c.edit.allChosen}
-          onChooseAll={c.chooseAll}
+          onChooseAll={() => c.chooseAll()}
           actions={[
             { label: '删除', icon: 'assets/images/ic_operate_delete.png', onTap: () => void c.deleteTask() },
           ]}
