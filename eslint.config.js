@@ -81,6 +81,31 @@ export default tseslint.config(
     rules: { 'layers/no-upward-import': ['error', { root: 'service/src', floors: serviceFloors }] },
   },
   {
+    // controllers get endpoints and preferences as typed deps from their wiring
+    files: ['app/src/controllers/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ['../net/repository/Repository', 'Repository'],
+            ['../net/repository/BaseRepository', 'BaseRepository'],
+            ['../net/repository/LoginRepository', 'LoginRepository'],
+            ['../net/repository/UpdateRepository', 'UpdateRepository'],
+            ['../util/SPUtil', 'SPUtil'],
+            ['../root/AppRoot', 'App'],
+          ].map(([name, importName]) => ({
+            name,
+            importNames: [importName],
+            allowTypeImports: true,
+            message: 'A controller is handed what it uses as a typed dep by its wiring.',
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/ui/kit/LazyView.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [reactLazy] }] },

@@ -14,7 +14,7 @@ export interface MainDeps {
   /** The gallery tab's controller, registered (its code loads with it); asked once. */
   homeTab(): Promise<HomeController>;
   /** The personal tab's controller, registered; asked once, when the tab is first shown. */
-  mineTab(): MineController;
+  mineTab(): Promise<MineController>;
 }
 
 export const TAB_ANIMATION_MS = 1200;
@@ -34,13 +34,13 @@ export class MainController {
   mineAinmation: AnimationController | null = null;
 
   // private
-  private _homeAsked = false;
+  private readonly _asked = new Set<number>();
   private readonly _disposables = new Disposables();
 
   constructor(private readonly deps: MainDeps) {
-    makeAutoObservable<this, 'deps' | '_disposables' | '_homeAsked'>(
+    makeAutoObservable<this, 'deps' | '_disposables' | '_asked'>(
       this,
-      { deps: false, _disposables: false, _homeAsked: false, home: observableRef, mine: observableRef },
+      { deps: false, _disposables: false, _asked: false, home: observableRef, mine: observableRef },
       { autoBind: true },
     );
   }
@@ -85,17 +85,22 @@ export class MainController {
 
   // private steps
 
-  /** Makes the controller of tab `index` unless it is there; a failed gallery load is asked again. */
+  /** Makes the controller of tab `index` unless it is there or asked for; a failed load is asked again. */
   private openTab(index: number): void {
     if (index === 1) {
-      this.mine ??= this.deps.mineTab();
+      if (this.mine || this._asked.has(1)) return;
+      this._asked.add(1);
+      this.deps.mineTab().then(
+        (c) => runInAction(() => (this.mine = c)),
+        () => this._asked.delete(1),
+      );
       return;
     }
-    if (this.home || this._homeAsked) return;
-    this._homeAsked = true;
+    if (this.home || this._asked.has(0)) return;
+    this._asked.add(0);
     this.deps.homeTab().then(
       (c) => runInAction(() => (this.home = c)),
-      () => (this._homeAsked = false), // the tab's own view shows the failure
+      () => this._asked.delete(0), // the tab's own view shows the failure
     );
   }
 

@@ -15,7 +15,7 @@ async function prefs(initial: Record<string, boolean | string> = {}): Promise<Me
 /** Stand-ins for the tabs' controllers: the shell only holds them. */
 const homeTab = { tab: 'home' } as unknown as HomeController;
 const mineTab = { tab: 'mine' } as unknown as MineController;
-const tabs = () => ({ homeTab: vi.fn(async () => homeTab), mineTab: vi.fn(() => mineTab) });
+const tabs = () => ({ homeTab: vi.fn(async () => homeTab), mineTab: vi.fn(async () => mineTab) });
 
 describe('MainController', () => {
   function make(signedIn: boolean) {
@@ -39,7 +39,8 @@ describe('MainController', () => {
     expect([deps.homeTab.mock.calls.length, c.home, c.mine]).toEqual([1, null, null]);
     await vi.waitFor(() => expect(c.home).toBe(homeTab));
     c.updateIndex(1);
-    expect([c.mine, deps.mineTab.mock.calls.length]).toEqual([mineTab, 1]);
+    expect([c.mine, deps.mineTab.mock.calls.length]).toEqual([null, 1]);
+    await vi.waitFor(() => expect(c.mine).toBe(mineTab));
     c.updateIndex(0);
     c.updateIndex(1);
     expect([deps.homeTab.mock.calls.length, deps.mineTab.mock.calls.length]).toEqual([1, 1]);

@@ -21,9 +21,7 @@ describe('MainPage', () => {
     c = new MainController({
       ...deps,
       homeTab: () => new Promise<never>(() => {}),
-      mineTab: () => {
-        throw new Error('the personal tab is not shown here');
-      },
+      mineTab: () => new Promise<never>(() => {}),
     });
     c.onInit();
     el = render(<MainPage argument={undefined} controller={c} />).el;
