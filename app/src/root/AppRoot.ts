@@ -4,42 +4,18 @@ import { UserManager } from '../controllers/UserManager';
 import { TemplateStore } from '../controllers/TemplateStore';
 import { http, type BaseHttp } from '../net/http/BaseHttp';
 import { BaseRepository } from '../net/repository/BaseRepository';
-import { BaseResult } from '../net/bean/BaseResult';
 import { LoginRepository } from '../net/repository/LoginRepository';
 import type { Repository } from '../net/repository/Repository';
 import type { UpdateRepository } from '../net/repository/UpdateRepository';
 import { createPort } from '../platform/Port';
 import { SPUtil } from '../util/SPUtil';
+import { onFirstCall } from './onFirstCall';
 
 /** The endpoint sets, handed to controllers through their wiring. */
 export interface Endpoints {
   repository: typeof Repository;
   login: typeof LoginRepository;
   update: typeof UpdateRepository;
-}
-
-/**
- * An endpoint set whose code (and its records' readers) loads with its first call, not with
- * the first screen. Every endpoint answers a promise of a `BaseResult`, so a set that cannot
- * load answers the transport's failure instead of throwing.
- */
-function onFirstCall<T extends object>(load: () => Promise<T>): T {
-  let loaded: Promise<T> | null = null;
-  const set = () =>
-    (loaded ??= load().catch((e: unknown) => {
-      loaded = null;
-      throw e;
-    }));
-  // every property of an endpoint set is an operation answering a promise
-  return new Proxy({} as T, {
-    get:
-      (_target, name) =>
-      (...args: unknown[]) =>
-        set().then(
-          (s) => (s[name as keyof T] as (...a: unknown[]) => Promise<unknown>)(...args),
-          () => BaseResult.error('网络请求错误', -1),
-        ),
-  });
 }
 
 /**
