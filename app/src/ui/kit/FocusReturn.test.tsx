@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { render, resetApp, waitForElement } from '../../testing/view';
+import { createTestRoot, render, waitForElement } from '../../testing/view';
 import { Nav, page } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 import { overlays, showDialog } from './Overlays';
@@ -25,7 +25,7 @@ const opener = () => host.querySelector<HTMLElement>('[data-testid="opener"]')!;
 const turn = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 beforeEach(async () => {
-  await resetApp();
+  await createTestRoot();
   Nav.setRoot(home, undefined);
   host = render(<NavigatorView />).el;
 });

@@ -4,12 +4,12 @@ import type { MainController } from '../../../controllers/MainController';
 import type { AnimationController } from '../../../controllers/AnimationController';
 import type { PageProps } from '../../kit/Navigator';
 import { AppColors } from '../../kit/Colors';
-import { h, sp, w } from '../../app/DesignSize';
+import { h, sp, w } from '../../kit/DesignSize';
 import { LazyIndexedStack } from '../../widgets/LazyIndexedStack';
 import { LottieIcon } from '../../widgets/LottieIcon';
 import { AssetImage, preloadAsset } from '../../widgets/AssetImage';
 import { MINE_PICTURES } from '../mine/MinePage';
-import { Prefetch } from '../../app/Prefetch';
+import { Prefetch } from '../../widgets/Prefetch';
 import { whenIdle } from '../../../util/Idle';
 import { MainTabs } from './MainTabs';
 import { rovingKeyDown, rovingTabIndex } from '../../kit/Roving';
@@ -68,7 +68,7 @@ export const MainPage = observer(function MainPage({
       <LazyIndexedStack
         index={c.index}
         itemCount={MainTabs.length}
-        itemBuilder={(i) => MainTabs[i]?.()}
+        itemBuilder={(i) => MainTabs[i]?.(c)}
         panel={(i) => ({ id: `main-panel-${i}`, labelledBy: `main-tab-${i}` })}
       />
       {!c.showCreateOnly && (
