@@ -15,6 +15,7 @@ import { TaskType } from '../model/TaskType';
 import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
 import type { UserInfo } from '../model/UserInfo';
 import { BaseResult } from '../net/bean/BaseResult';
+import { BuildConfig } from '../config/BuildConfig';
 import { LoginRepository } from '../net/repository/LoginRepository';
 import { Repository } from '../net/repository/Repository';
 import { LoadingOverlayPort } from '../net/requestShowLoding';
@@ -402,12 +403,21 @@ describe('_generateTask', () => {
       { checked: '一张色情图片' },
     ],
     [
-      'a failed check',
+      'a check that failed unread: a network failure, not a refusal',
       (c) => {
         c.inputPrompt('湖边的小屋');
         vi.spyOn(Repository, 'wordscheck').mockResolvedValue(BaseResult.error(undefined, 1));
       },
-      '输入内容违规',
+      '网络请求错误',
+      {},
+    ],
+    [
+      'a check that timed out: its own text',
+      (c) => {
+        c.inputPrompt('湖边的小屋');
+        vi.spyOn(Repository, 'wordscheck').mockResolvedValue(BaseResult.error('响应超时', 1));
+      },
+      '响应超时',
       {},
     ],
     [
@@ -498,6 +508,30 @@ describe('_generateTask', () => {
 });
 
 describe('create', () => {
+  it('a word check that cannot be reached says so and keeps everything typed', async () => {
+    const c = await openScreen();
+    c.isEn = true;
+    c.inputPrompt('湖边的小屋');
+    c.inputEnglish('a cabin by the lake');
+    const paint = vi.spyOn(Repository, 'txt2img');
+    const settings = BuildConfig.get();
+    // nothing listens on port 1 of the loopback: the connection is refused
+    BuildConfig.configure({ ...settings, wordCheckUrl: 'http://127.0.0.1:1/wordscheck' });
+    try {
+      expect(toasts).toEqual([]);
+      await c.create();
+    } finally {
+      BuildConfig.configure(settings);
+    }
+    expect(toasts).toEqual(['网络请求错误']);
+    expect([c.promptController.text, c.englishController.text, c.isEn]).toEqual([
+      '湖边的小屋',
+      'a cabin by the lake',
+      true,
+    ]);
+    expect([paint.mock.calls.length, dialogs, overlayUp]).toEqual([0, [], false]);
+  });
+
   it('signed out: the keyboard closes, the login sheet opens (verifyLogin) and nothing is sent', async () => {
     const c = await openScreen();
     signedIn = false;

@@ -317,11 +317,13 @@ export class ImgCreateController {
 
     const checked = this.isEn && prompt !== '' ? prompt : promptCn;
     const check = await Repository.wordscheck(checked);
-    if (!check.isSuccess) {
+    if (check.ret === Repository.WORDS_REFUSED) {
       const words = [...new Set(check.data ?? [])];
       // the fixed text first; the flagged words tell the user what to change
       return fail(words.length > 0 ? `输入内容违规：${words.join('、')}` : '输入内容违规');
     }
+    // the check itself failed: say what failed, the text may well be fine
+    if (!check.isSuccess) return fail(check.msg || '网络请求错误');
 
     let english: string;
     if (this.isEn && this.englishController.text !== '') {
