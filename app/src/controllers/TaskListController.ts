@@ -9,6 +9,7 @@ import { requestShowLoding } from '../net/requestShowLoding';
 import { Disposables } from '../util/Disposables';
 import { ListEditMode } from './ListEditMode';
 import { PagedList } from './PagedList';
+import { deleteQuestion } from './TemplateController';
 
 export interface TaskListDeps {
   toast(text: string): void;
@@ -19,6 +20,10 @@ export interface TaskListDeps {
   openResult(templates: Template[]): Promise<unknown>;
   addBackHandler(handler: () => boolean): () => void;
   back(): void;
+  /** Called each time the network comes back; answers the unsubscribe. */
+  onOnline(listener: () => void): () => void;
+  /** Asks before something is removed for good; true to go on. */
+  confirm(question: string): Promise<boolean>;
 }
 
 export type StatusTone = 'blue' | 'red' | 'green';
@@ -66,6 +71,7 @@ export class TaskListController {
   // lifecycle
   onInit(): void {
     this._disposables.track(this.deps.addBackHandler(() => this.edit.leave()));
+    this._disposables.track(this.list.reloadWhenOnline(this.deps.onOnline));
   }
 
   async onReady(): Promise<void> {
@@ -83,6 +89,15 @@ export class TaskListController {
 
   get loaded(): boolean {
     return this.list.loaded;
+  }
+
+  /** The first load failed: the screen shows the failure and "重新加载", not the empty view. */
+  get loadFailed(): boolean {
+    return this.list.loadFailed;
+  }
+
+  get failure(): string | null {
+    return this.list.failure;
   }
 
   isChosen(t: TaskModel): boolean {
@@ -132,8 +147,14 @@ export class TaskListController {
     await this.deps.openResult(r.data);
   }
 
-  /** Deletes the chosen tasks, all requests at once; nothing is shown either way. */
+  /**
+   * Deletes the chosen tasks once the user has confirmed, all requests at once; nothing is shown
+   * when none is chosen, on failure or on success.
+   */
   async deleteTask(): Promise<void> {
+    const count = this.list.chosenCount;
+    if (count === 0) return;
+    if (!(await this.deps.confirm(deleteQuestion(count)))) return;
     await Promise.all(
       this.list.chosenItems.map(async (t) => {
         if ((await Repository.deleteTask(t.id)).ret === 0) this.list.remove(t);

@@ -14,6 +14,15 @@ export interface TemplateDeps {
   addBackHandler(handler: () => boolean): () => void;
   /** Closes the screen. */
   back(): void;
+  /** Called each time the network comes back; answers the unsubscribe. */
+  onOnline(listener: () => void): () => void;
+  /** Asks before something is removed for good; true to go on. */
+  confirm(question: string): Promise<boolean>;
+}
+
+/** The question asked before `count` chosen entries are deleted. */
+export function deleteQuestion(count: number): string {
+  return `确定删除选中的 ${count} 项吗？`;
 }
 
 /**
@@ -45,6 +54,7 @@ export abstract class TemplateController {
   // lifecycle
   onInit(): void {
     this.disposables.track(this.deps.addBackHandler(() => this.edit.leave()));
+    this.disposables.track(this.list.reloadWhenOnline(this.deps.onOnline));
   }
 
   /** The first refresh; the loading view goes once it has ended, whatever its result. */
@@ -59,6 +69,15 @@ export abstract class TemplateController {
   // derived
   get loaded(): boolean {
     return this.list.loaded;
+  }
+
+  /** The first load failed: the screen shows the failure and "重新加载", not the empty view. */
+  get loadFailed(): boolean {
+    return this.list.loadFailed;
+  }
+
+  get failure(): string | null {
+    return this.list.failure;
   }
 
   get pictures(): Template[] {
@@ -116,6 +135,11 @@ export abstract class TemplateController {
   /** What the list does when the result screen opened from `t` has closed. */
   protected afterResult(t: Template): void {
     void t;
+  }
+
+  /** Asks first, with the count; false when the user said no. */
+  protected confirmDelete(): Promise<boolean> {
+    return this.deps.confirm(deleteQuestion(this.list.chosenCount));
   }
 
   /**

@@ -17,3 +17,39 @@ export function PlaceholderView({ text }: { text: string }): ReactNode {
 export function EmptyWidget(): ReactNode {
   return <PlaceholderView text="这里什么也没有~" />;
 }
+
+/** The text of a failure state: what failed, in the failure's own words. */
+export function loadFailedText(failure: string | null): string {
+  return failure ? `加载失败：${failure}` : '加载失败';
+}
+
+/**
+ * What a screen or list shows when its load failed: what went wrong and "重新加载", never the
+ * empty view (an empty view would say the user has nothing).
+ */
+export function FailureWidget({
+  text,
+  onRetry,
+  retryText = '重新加载',
+}: {
+  text: string;
+  onRetry: () => void;
+  retryText?: string;
+}): ReactNode {
+  return (
+    <div className="placeholder-view failure-view" role="alert">
+      <AssetImage path="assets/images/ic_empty.png" alt="" style={{ width: w(209), height: h(138) }} />
+      <div className="failure-view__text" style={{ fontSize: sp(14) }}>
+        {text}
+      </div>
+      <button
+        type="button"
+        className="failure-view__retry"
+        onClick={onRetry}
+        style={{ padding: `0 ${w(24)}`, fontSize: sp(14) }}
+      >
+        {retryText}
+      </button>
+    </div>
+  );
+}

@@ -7,6 +7,7 @@ import { Repository } from '../../../net/repository/Repository';
 import { designMetrics } from '../../app/DesignSize';
 import { Routes } from '../../app/Routes';
 import { Nav } from '../../kit/Navigator';
+import { Connectivity } from '../../../platform/network/Connectivity';
 import { showToast } from '../../kit/Overlays';
 
 /**
@@ -24,6 +25,7 @@ export function registerHomeController(): HomeController {
       checkVersion: () => void Get.maybeFind(UpdateController)?.checkVersion(false),
       openDetail: (template) => void Nav.push(Routes.templateDetail, template),
       heightUnit: () => designMetrics(window.innerWidth, window.innerHeight).hu,
+      onOnline: (listener) => Connectivity.get().onOnline(listener),
     }),
   );
 }
