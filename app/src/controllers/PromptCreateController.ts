@@ -34,6 +34,8 @@ export interface PromptCreateDeps {
   reportError(error: unknown): void;
   /** A number in [0, 1); unseeded. */
   random?: () => number;
+  /** Called each time the network comes back; answers the unsubscribe. */
+  onOnline(listener: () => void): () => void;
 }
 
 /** A prompt: texts joined by "," with every blank removed, inside the texts too. */
@@ -44,9 +46,15 @@ export function joinChinese(texts: Iterable<string>): string {
     .join(',');
 }
 
-/** The English prompt follows the same joining as the Chinese one. */
+/**
+ * The English prompt: texts joined by ","; the blanks inside a phrase are what separates its
+ * words ("starry sky"), so they stay, trimmed at the ends and a run of them read as one.
+ */
 export function joinEnglish(texts: Iterable<string>): string {
-  return joinChinese(texts);
+  return [...texts]
+    .map((t) => t.trim().replace(/ {2,}/g, ' '))
+    .filter((t) => t !== '')
+    .join(',');
 }
 
 /** The prompt generator: phrases picked from the catalogue become a Chinese and an English prompt. */
@@ -56,6 +64,8 @@ export class PromptCreateController {
   cachePrompts: readonly unknown[] | undefined = undefined;
   prompts: PromptCreate[] = [];
   isLoaded = false;
+  /** The catalogue could not be read: the page offers "重新加载" instead of waiting for good. */
+  loadFailed = false;
   tabIndex = 0;
   headerIndex = 0;
   /** Chinese texts of the selected phrases in the order they were selected, each once. */
@@ -105,6 +115,11 @@ export class PromptCreateController {
   // lifecycle
   onInit(): void {
     if (this.prompts.length === 0) void this.loadprompts();
+    this._disposables.track(
+      this.deps.onOnline(() => {
+        if (this.loadFailed) void this.loadprompts();
+      }),
+    );
     this._disposables.reaction(
       () => this.textController.text,
       (text) => this._setPromptText(text),
@@ -116,15 +131,17 @@ export class PromptCreateController {
   }
 
   // actions
+  /** Reads the catalogue; a failure is reported and offered again ("重新加载", or the network's return). */
   async loadprompts(): Promise<void> {
+    this._setLoadFailed(false);
     try {
       const json: unknown = JSON.parse(await this.deps.readCatalogue());
       const prompts = PromptCreate.listFromJson(json);
       if (this._disposables.disposed) return;
       this._loaded(json as unknown[], prompts);
     } catch (error) {
-      // the page stays in its loading state; the user is told nothing
       this.deps.reportError(error);
+      if (!this._disposables.disposed) this._setLoadFailed(true);
     }
   }
 
@@ -201,6 +218,10 @@ export class PromptCreateController {
   }
 
   // private steps
+  _setLoadFailed(value: boolean): void {
+    this.loadFailed = value;
+  }
+
   _setPromptText(text: string): void {
     this.promptText = text;
   }

@@ -169,7 +169,7 @@ describe('PromptCreatePage', () => {
     await until(() => !screen());
     expect(Nav.depth).toBe(1);
     expect(creation.promptController.text).toBe('少女,电影光效');
-    expect(creation.englishController.text).toBe('1girl,cinematiclighting');
+    expect(creation.englishController.text).toBe('1girl,cinematic lighting');
     expect(Get.maybeFind(PromptCreateController)).toBeUndefined();
   });
 
