@@ -445,8 +445,28 @@ describe('_generateTask', () => {
         vi.spyOn(ai, 'translation').mockResolvedValue(BaseResult.success('a cabin by the lake'));
         c.selectStyle(new Style({ id: 999_999, name: '不存在' }));
       },
-      '图片生成失败',
+      '风格不存在',
       { english: 'a cabin by the lake' },
+    ],
+    [
+      'a painting refused without a reason',
+      (c, ai) => {
+        c.inputPrompt('湖边的小屋');
+        vi.spyOn(ai, 'translation').mockResolvedValue(BaseResult.success('a cabin by the lake'));
+        vi.spyOn(Repository, 'txt2img').mockResolvedValue(BaseResult.error(undefined, 1));
+      },
+      '图片生成失败',
+      {},
+    ],
+    [
+      'a painting whose upload timed out',
+      (c, ai) => {
+        c.inputPrompt('湖边的小屋');
+        vi.spyOn(ai, 'translation').mockResolvedValue(BaseResult.success('a cabin by the lake'));
+        vi.spyOn(Repository, 'txt2img').mockResolvedValue(BaseResult.error('请求超时', -1));
+      },
+      '请求超时',
+      {},
     ],
     [
       'English on with English text: painted as typed, nothing translated',
@@ -508,6 +528,23 @@ describe('_generateTask', () => {
 });
 
 describe('create', () => {
+  it("a painting over the open-task limit shows the service's own reason", async () => {
+    const c = await openScreen();
+    c.isEn = true;
+    c.inputPrompt('湖边的小屋');
+    c.inputEnglish('a cabin by the lake');
+    const settings = service.ctx.settings as { paintMaxOpenTasks: number };
+    const cap = settings.paintMaxOpenTasks;
+    settings.paintMaxOpenTasks = 0; // as if three were open
+    try {
+      await c.create();
+    } finally {
+      settings.paintMaxOpenTasks = cap;
+    }
+    expect(toasts).toEqual(['进行中的任务过多，请等待当前任务完成后再试']);
+    expect([dialogs, c.englishController.text]).toEqual([[], 'a cabin by the lake']);
+  });
+
   it('a word check that cannot be reached says so and keeps everything typed', async () => {
     const c = await openScreen();
     c.isEn = true;

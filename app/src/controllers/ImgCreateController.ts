@@ -338,7 +338,8 @@ export class ImgCreateController {
 
     request.prompt = `${PromptConfig.QUALITY_PREFIX},${english}`;
     const answer = request.hasRefer ? await Repository.img2img(request) : await Repository.txt2img(request);
-    if (!answer.isSuccess) return fail('图片生成失败');
+    // the service's reason ("进行中的任务过多…") or the transport's ("请求超时") says what to do next
+    if (!answer.isSuccess) return fail(answer.msg || '图片生成失败');
     LogUtils.i(`任务创建成功 ${localDateTime()}`);
     return answer;
   }

@@ -8,6 +8,8 @@ import { Repository } from '../../../net/repository/Repository';
 import { requestShowLoding } from '../../../net/requestShowLoding';
 import { taskDialogModule } from '../../dialogs/TaskDialogModule';
 import { showToast } from '../../kit/Overlays';
+import { Nav } from '../../kit/Navigator';
+import { Routes } from '../../app/Routes';
 import { PhotoViewPage } from '../photo/PhotoViewPage';
 import { downloadDeps, openShareDialog } from '../template/TemplateDetailLib';
 
@@ -16,11 +18,19 @@ export function newTaskResultController(pictures: Template[]): TaskResultControl
     toast: showToast,
     loading: (op) => requestShowLoding(op),
     extra: (id) => Repository.extra(id),
-    loadTaskDialog: async () => (await taskDialogModule.load()).showTaskDialog,
+    loadTaskDialog: async () => {
+      const { showTaskDialog } = await taskDialogModule.load();
+      // a painting asked for again opens its own result screen over this one
+      return (taskId, count, type) =>
+        showTaskDialog(taskId, count, type, (imgs) => void Nav.push(Routes.taskResult, imgs));
+    },
     refreshUserInfo: () => Get.maybeFind(UserManager)?.refreshUserInfo() ?? Promise.resolve(),
     collect: (t) => TemplateActions.collect(t, showToast),
     download: (url) => TemplateActions.download(url, downloadDeps),
     openShare: openShareDialog,
     openViewer: (url) => void PhotoViewPage.showNetImage(url),
+    submitting: (op) => requestShowLoding(op, '提交中'),
+    paint: (request) => Repository.txt2img(request),
+    openCreate: (preset) => void Nav.push(Routes.imgCreate, preset),
   });
 }
