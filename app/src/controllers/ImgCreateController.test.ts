@@ -205,6 +205,24 @@ describe('opening the screen', () => {
       '智能推荐',
     ]);
     expect(c._getReqModel().paintStyleId).toBe(0);
+    expect(c.stylesFailed).toBe(true);
+  });
+
+  it('a failed style list is offered again in its place; a retry that succeeds shows the styles', async () => {
+    const styles = vi.spyOn(Repository, 'styles').mockResolvedValueOnce(BaseResult.error('网络请求错误', -1));
+    const c = await openScreen();
+    expect([c.stylesFailed, c.styleList]).toEqual([true, []]);
+    styles.mockResolvedValueOnce(BaseResult.error('网络请求错误', -1));
+    await c.retryStyles(); // still offline
+    expect([c.stylesFailed, toasts]).toEqual([
+      true,
+      ['风格列表拉取失败，请重试', '风格列表拉取失败，请重试'],
+    ]);
+    const run = c.retryStyles(); // the stand-in answers this one
+    expect(overlayUp).toBe(true);
+    await run;
+    expect([c.stylesFailed, overlayUp, c.styleList.length >= 8]).toEqual([false, false, true]);
+    expect(c.currentStyle).toBe(c.styleList[0]);
   });
 
   it('a one-style list makes that style current', async () => {

@@ -84,6 +84,8 @@ export class ImgCreateController {
   lastTranslatedText = '';
   /** The presets are loaded (the loading overlay is gone). */
   loaded = false;
+  /** The style list could not be fetched: its place offers "重新加载". */
+  stylesFailed = false;
 
   // private
   private readonly _d = new Disposables();
@@ -378,6 +380,23 @@ export class ImgCreateController {
     this.isEn = true;
   }
 
+  /** "重新加载" in the style list's place. */
+  async retryStyles(): Promise<void> {
+    await requestShowLoding(() => this._loadStyles());
+  }
+
+  /** The styles, the first one chosen; none (a failure) keeps the default and offers a retry. */
+  private async _loadStyles(): Promise<void> {
+    const styles = await AiImgHelper._internal().loadStyleList();
+    if (this._d.disposed) return;
+    runInAction(() => {
+      this.styleList = styles;
+      if (styles.length > 0) this.currentStyle = styles[0]!;
+      this.stylesFailed = styles.length === 0;
+    });
+    if (styles.length === 0) this.deps.toast('风格列表拉取失败，请重试');
+  }
+
   /** Examples, then styles, then the inputs, one after the other under the loading overlay. */
   private async _loadPresets(): Promise<void> {
     await requestShowLoding(async () => {
@@ -391,13 +410,8 @@ export class ImgCreateController {
       }
       if (this._d.disposed) return;
       this.upExample();
-      const styles = await AiImgHelper._internal().loadStyleList();
+      await this._loadStyles();
       if (this._d.disposed) return;
-      runInAction(() => {
-        this.styleList = styles;
-        if (styles.length > 0) this.currentStyle = styles[0]!;
-      });
-      if (styles.length === 0) this.deps.toast('风格列表拉取失败，请重试');
       this._initInput();
       this._initRequestInfo();
     });
