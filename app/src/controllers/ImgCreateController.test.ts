@@ -46,6 +46,7 @@ let picker: MemoryImagePicker;
 let compressor: MemoryImageCompressor;
 let logs: string[];
 let open: ImgCreateController[];
+let undos: Array<{ message: string; undo: () => void }>;
 
 beforeAll(async () => {
   service = await startTestService();
@@ -68,6 +69,7 @@ beforeEach(() => {
   unfocused = 0;
   logs = [];
   open = [];
+  undos = [];
   LogUtils.setSink((l) => logs.push(l));
   LoadingOverlayPort.install({
     show: (caption: string) => {
@@ -104,6 +106,7 @@ function deps(extra: Partial<ImgCreateDeps> = {}): ImgCreateDeps {
     openInputTip: () => undefined,
     openPromptCreate: () => undefined,
     unfocus: () => unfocused++,
+    undoable: (message, undo) => undos.push({ message, undo }),
     ...extra,
   };
 }
@@ -310,6 +313,34 @@ describe('inputs', () => {
     expect([c.isEn, c.promptText, c.englishController.text]).toEqual([true, e.promat_ch, e.promat_en]);
     c.clearText();
     expect([c.promptController.text, c.englishController.text, c.isEn]).toEqual(['', '', true]);
+    expect(undos).toEqual([]); // nothing typed was replaced: nothing to undo
+  });
+
+  it.each([
+    [
+      'an example chip',
+      (c: ImgCreateController) => c.useExample([...c.shownExamples][0]!),
+      '已填入示例，原提示词已替换',
+    ],
+    [
+      '"使用创意"',
+      (c: ImgCreateController) => c.applyPrompt('少女,水彩', '1girl,watercolor painting'),
+      '已使用创意，原提示词已替换',
+    ],
+  ])('%s over a typed prompt can be undone', async (_name, replace, message) => {
+    const c = await openScreen();
+    c.inputPrompt('我自己写的提示词');
+    c.inputEnglish('my own words');
+    replace(c);
+    expect(c.promptController.text).not.toBe('我自己写的提示词');
+    expect(undos.map((u) => u.message)).toEqual([message]);
+    undos[0]!.undo();
+    expect([c.promptController.text, c.englishController.text, c.promptText, c.isEn]).toEqual([
+      '我自己写的提示词',
+      'my own words',
+      '我自己写的提示词',
+      false,
+    ]);
   });
 });
 

@@ -42,6 +42,15 @@ export interface ImgCreateDeps {
   unfocus(): void;
   /** A uniform number in [0, 1); the example draw uses it. */
   random?(): number;
+  /** Says what just happened at the bottom of the screen, with "撤销" running `undo`. */
+  undoable(message: string, undo: () => void): void;
+}
+
+/** What a chip or the generator replaced, to put back. */
+interface PromptState {
+  chinese: string;
+  english: string;
+  isEn: boolean;
 }
 
 /** `text` cut to `max` UTF-16 units without splitting a surrogate pair. */
@@ -145,17 +154,24 @@ export class ImgCreateController {
     this.englishController.clear();
   }
 
-  /** An example chip: the English switch on, both fields filled; the last translation is kept. */
+  /**
+   * An example chip: the English switch on, both fields filled; the last translation is kept.
+   * A typed prompt it replaces can be had back from the snackbar.
+   */
   useExample(example: Example): void {
+    const before = this._promptState();
     this.isEn = true;
     this.promptController.setText(example.promat_ch);
     this.englishController.setText(example.promat_en);
+    this._offerUndo(before, '已填入示例');
   }
 
-  /** The prompt generator's result: both fields, nothing else. */
+  /** The prompt generator's result: both fields, nothing else; a replaced prompt can be had back. */
   applyPrompt(chinese: string, english: string): void {
+    const before = this._promptState();
     this.promptController.setText(chinese);
     this.englishController.setText(english);
+    this._offerUndo(before, '已使用创意');
   }
 
   selectStyle(style: Style): void {
@@ -344,6 +360,25 @@ export class ImgCreateController {
     if (!answer.isSuccess) return fail(answer.msg || '图片生成失败');
     LogUtils.i(`任务创建成功 ${localDateTime()}`);
     return answer;
+  }
+
+  private _promptState(): PromptState {
+    return { chinese: this.promptController.text, english: this.englishController.text, isEn: this.isEn };
+  }
+
+  /** Offers "撤销" when something typed was replaced by something else. */
+  private _offerUndo(before: PromptState, message: string): void {
+    if (before.chinese === '' && before.english === '') return;
+    const now = this._promptState();
+    if (now.chinese === before.chinese && now.english === before.english) return;
+    this.deps.undoable(`${message}，原提示词已替换`, () => {
+      if (this._d.disposed) return;
+      runInAction(() => {
+        this.promptController.setText(before.chinese);
+        this.englishController.setText(before.english);
+        this.isEn = before.isEn;
+      });
+    });
   }
 
   _getReqModel(): Txt2ImgReqModel {

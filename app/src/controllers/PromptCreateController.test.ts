@@ -60,6 +60,10 @@ function setup(over: Partial<PromptCreateDeps> = {}, json: unknown = catalogue) 
   const creation = {
     promptController: new TextEditingController(),
     englishController: new TextEditingController(),
+    applyPrompt(chinese: string, english: string) {
+      this.promptController.setText(chinese);
+      this.englishController.setText(english);
+    },
   };
   creation.promptController.setText('旧的中文');
   creation.englishController.setText('old english');

@@ -11,15 +11,10 @@ export const PROMPT_MAX_LENGTH = 120;
 export const PROMPT_TOO_LONG = '创意文本输入不得超出120字';
 export const RANDOM_CAPTION = '随机生成中...';
 
-/** A text field the generator can write into. */
-export interface PromptField {
-  setText(text: string): void;
-}
-
-/** What the generator needs of the creation controller: its Chinese and English prompt fields. */
+/** What the generator needs of the creation controller: its two prompt fields, written together. */
 export interface PromptTarget {
-  promptController: PromptField;
-  englishController: PromptField;
+  /** Both fields at once (the creation screen offers to undo a replaced prompt). */
+  applyPrompt(chinese: string, english: string): void;
 }
 
 export interface PromptCreateDeps {
@@ -209,8 +204,7 @@ export class PromptCreateController {
   savePrompt(): void {
     const creation = this.deps.creation;
     if (creation) {
-      creation.promptController.setText(this.textController.text);
-      creation.englishController.setText(this.enPrompt);
+      creation.applyPrompt(this.textController.text, this.enPrompt);
     } else {
       this.deps.reportError(new Error('prompt generator closed without a creation screen'));
     }

@@ -7,7 +7,7 @@ import type { Txt2ImgReqModel } from '../../../model/Txt2ImgReqModel';
 import { Routes } from '../../app/Routes';
 import { taskDialogModule } from '../../dialogs/TaskDialogModule';
 import { Nav } from '../../kit/Navigator';
-import { showToast } from '../../kit/Overlays';
+import { showSnackbar, showToast } from '../../kit/Overlays';
 
 export { ImgCreateController };
 
@@ -26,6 +26,7 @@ export function newImgCreateController(argument: Txt2ImgReqModel | undefined): I
       openInputTip: () => void Nav.push(Routes.inputTip),
       openPromptCreate: () => void Nav.push(Routes.promptCreate),
       unfocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+      undoable: (message, undo) => showSnackbar(message, '小提示', { label: '撤销', onTap: undo }),
     },
     argument,
   );

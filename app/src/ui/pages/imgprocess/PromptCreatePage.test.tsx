@@ -18,6 +18,10 @@ vi.mock('./ImgCreateRoute', () => ({ registeredImgCreate: () => target.current }
 class CreationStandIn {
   readonly promptController = new TextEditingController();
   readonly englishController = new TextEditingController();
+  applyPrompt(chinese: string, english: string): void {
+    this.promptController.setText(chinese);
+    this.englishController.setText(english);
+  }
 }
 
 // The generator as the creation screen opens it: the route pushed over a screen whose creation
