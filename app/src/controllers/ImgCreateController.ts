@@ -123,6 +123,11 @@ export class ImgCreateController {
     return `${this.promptText.length}/${PROMPT_MAX}`;
   }
 
+  /** One line beside "立即绘制": what will be painted, e.g. "国风 · 竖图 · 2张". */
+  get drawSummary(): string {
+    return `${this.currentStyle.name} · ${this.currentSize.name} · ${this.imgNum}张`;
+  }
+
   // lifecycle
 
   onInit(): void {
