@@ -23,9 +23,20 @@ export function loadFailedText(failure: string | null): string {
   return failure ? `加载失败：${failure}` : '加载失败';
 }
 
+/** A broken-link mark drawn in place: offline, a picture file could not be fetched to say so. */
+export function FailureIcon({ size, color = '#b0a8c8' }: { size: string; color?: string }): ReactNode {
+  return (
+    <svg width={size} height={size} viewBox="0 0 48 48" aria-hidden="true" focusable="false">
+      <circle cx="24" cy="24" r="21" fill="none" stroke={color} strokeWidth="3" />
+      <path d="M24 12v15" stroke={color} strokeWidth="4" strokeLinecap="round" />
+      <circle cx="24" cy="34.5" r="2.6" fill={color} />
+    </svg>
+  );
+}
+
 /**
  * What a screen or list shows when its load failed: what went wrong and "重新加载", never the
- * empty view (an empty view would say the user has nothing).
+ * empty view (an empty view would say the user has nothing). Its mark is drawn, not fetched.
  */
 export function FailureWidget({
   text,
@@ -38,7 +49,7 @@ export function FailureWidget({
 }): ReactNode {
   return (
     <div className="placeholder-view failure-view" role="alert">
-      <AssetImage path="assets/images/ic_empty.png" alt="" style={{ width: w(209), height: h(138) }} />
+      <FailureIcon size={w(72)} />
       <div className="failure-view__text" style={{ fontSize: sp(14) }}>
         {text}
       </div>

@@ -20,9 +20,9 @@ export function newTaskResultController(pictures: Template[]): TaskResultControl
     extra: (id) => Repository.extra(id),
     loadTaskDialog: async () => {
       const { showTaskDialog } = await taskDialogModule.load();
-      // a painting asked for again opens its own result screen over this one
+      // a painting asked for again opens its result in this screen's place (one result screen at a time)
       return (taskId, count, type) =>
-        showTaskDialog(taskId, count, type, (imgs) => void Nav.push(Routes.taskResult, imgs));
+        showTaskDialog(taskId, count, type, (imgs) => void Nav.replace(Routes.taskResult, imgs));
     },
     refreshUserInfo: () => Get.maybeFind(UserManager)?.refreshUserInfo() ?? Promise.resolve(),
     collect: (t) => TemplateActions.collect(t, showToast),

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { PointerEvent, ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { ERROR_PICTURE, ImagePlaceholder } from '../../widgets/NetImage';
-import { asset } from '../../kit/Colors';
+import { ImagePlaceholder } from '../../widgets/NetImage';
+import { FailureIcon } from '../../widgets/EmptyWidget';
 import './photoView.css';
 import type { PageProps } from '../../kit/Navigator';
 import type { PhotoViewController } from '../../../controllers/PhotoViewController';
@@ -57,7 +57,7 @@ const PhotoView = observer(function PhotoView({
     >
       {c.failed ? (
         <div className="photo-view__failure" role="alert">
-          <img className="photo-view__failure-picture" src={asset(ERROR_PICTURE)} alt="" />
+          <FailureIcon size="64px" color="#bbb" />
           <div className="photo-view__failure-text">图片加载失败</div>
           {c.hasAddress && (
             <button type="button" className="failure-view__retry" onClick={c.retry}>
