@@ -98,18 +98,18 @@ describe('failures and retries', () => {
       [360, 640],
     ] as const) {
       await p.setViewportSize({ width, height });
+      await still(s, `create-bar-${width}`, { afterToasts: true });
       // in the viewport without scrolling, and the list under it scrolls on its own
       const box = (await draw.boundingBox())!;
       expect(box.y + box.height).toBeLessThanOrEqual(height);
       expect(box.height).toBeGreaterThanOrEqual(44); // a finger's width, at 320 too
-      await still(s, `create-bar-${width}`);
     }
     const summary = createPage(p).locator('.img-create__summary');
     const style = (await createPage(p).getByRole('radio').nth(1).getAttribute('aria-label'))!;
     await createPage(p).getByRole('radio').nth(1).click();
     await createPage(p).getByRole('radio', { name: '竖图' }).click();
     await createPage(p).getByRole('slider', { name: '生成数量' }).press('ArrowRight');
-    expect(await summary.textContent()).toBe(`${style} · 竖图 · 2张`);
+    await expect.poll(() => summary.textContent()).toBe(`${style} · 竖图 · 2张`);
   });
 
   it('offline, "立即绘制" says the network failed, not that the prompt broke a rule, and keeps what was typed', async () => {
@@ -137,6 +137,31 @@ describe('failures and retries', () => {
     await bar.getByRole('button', { name: '撤销' }).click();
     expect(await box.inputValue()).toBe('湖边的小屋');
     await bar.waitFor({ state: 'detached' });
+  });
+
+  it('the prompt generator without its phrases offers "重新加载" and loads them when the network returns', async () => {
+    const p = s.page;
+    // the offline copy the service worker keeps goes, so the catalogue has to come over the network
+    await p.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const r of await cache.keys()) if (r.url.includes('promats.json')) await cache.delete(r);
+      }
+    });
+    await s.context.setOffline(true);
+    const generator = p.getByTestId('prompt-create-page');
+    try {
+      await createPage(p).getByRole('button', { name: '创意生成' }).click();
+      await generator.getByRole('button', { name: '重新加载' }).waitFor();
+      expect(await generator.getByText('加载中...').count()).toBe(0);
+      await still(s, 'prompt-create-offline', { afterToasts: true });
+    } finally {
+      await s.context.setOffline(false);
+    }
+    // the network is back: the page reads the catalogue by itself
+    await generator.getByRole('tablist', { name: '创意分类' }).waitFor();
+    await p.goBack();
+    await generator.waitFor({ state: 'detached' });
     await p.goBack();
     await createPage(p).waitFor({ state: 'detached' });
   });
