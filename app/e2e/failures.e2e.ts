@@ -178,7 +178,9 @@ describe('failures and retries', () => {
       [414, 896],
     ] as const) {
       await p.setViewportSize({ width, height });
-      await still(s, `result-again-${width}`);
+      // the actions are reached by scrolling the screen's body when the picture fills it
+      await screen.getByRole('button', { name: '再画一次' }).scrollIntoViewIfNeeded();
+      await still(s, `result-again-${width}`, { afterToasts: true });
     }
     await p.setViewportSize({ width: 360, height: 640 });
 
