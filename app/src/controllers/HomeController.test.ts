@@ -8,6 +8,7 @@ import { IPage } from '../model/IPage';
 import { BaseResult } from '../net/bean/BaseResult';
 import { Get } from './Get';
 import { HomeController, type HomeDeps } from './HomeController';
+import { TemplateStore } from './TemplateStore';
 
 let svc: TestService;
 let connectivity = new MemoryConnectivity();
@@ -40,6 +41,7 @@ function make(heightUnit = 1, answer: HomeDeps['templateList'] = Repository.temp
       asked.push(current);
       return answer(current, size);
     },
+    records: new TemplateStore(),
     toast: (t) => toasts.push(t),
     showCreateOnly: (v) => createOnly.push(v),
     checkVersion: () => void checks++,

@@ -9,6 +9,7 @@ import { CollectController } from './CollectController';
 import { TaskListController } from './TaskListController';
 import { WorksController } from './WorksController';
 import { MemoryConnectivity } from '../platform/network/memory/MemoryConnectivity';
+import { TemplateStore } from './TemplateStore';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -16,6 +17,8 @@ afterEach(() => {
 });
 
 const deps = {
+  api: Repository,
+  records: new TemplateStore(),
   toast: () => undefined,
   snackbar: () => undefined,
   copy: async () => undefined,

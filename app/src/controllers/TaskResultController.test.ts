@@ -8,6 +8,7 @@ import { BaseResult } from '../net/bean/BaseResult';
 import { Repository } from '../net/repository/Repository';
 import { startTestService, type TestService } from '../testing/testService';
 import { finishedPictures, paint, signInNodeClient } from '../testing/signedInClient';
+import { TemplateStore } from './TemplateStore';
 
 const ORIGIN = 'http://h/files/paint/1/7.png';
 const HD = 'http://h/files/paint/hd/7_9.png';
@@ -33,12 +34,15 @@ interface DialogOver {
 function deps({ followExtra: follow, dialogCode, ...over }: Partial<TaskResultDeps> & DialogOver = {}) {
   const toasts: string[] = [];
   const toast = (t: string) => toasts.push(t);
+  const records = new TemplateStore();
   const m = {
     loading: vi.fn((op: () => Promise<unknown>) => op()),
     extra: vi.fn((id: number) => Repository.extra(id)),
     followExtra: vi.fn(follow ?? finishedPictures),
     refreshUserInfo: vi.fn(async () => {}),
-    collect: vi.fn((t: Template) => TemplateActions.collect(t, toast)),
+    collect: vi.fn((t: Template) =>
+      TemplateActions.collect(t, { collect: (id) => Repository.collect(id), records, toast }),
+    ),
     download: vi.fn(async (_url: string) => {}),
     openShare: vi.fn((_t: Template) => {}),
     openViewer: vi.fn((_url: string) => {}),
@@ -55,7 +59,7 @@ function deps({ followExtra: follow, dialogCode, ...over }: Partial<TaskResultDe
     };
   };
   // the loading spy only forwards: its generic signature is the interface's
-  const d = { ...m, loadTaskDialog, toast, ...over } as TaskResultDeps;
+  const d = { ...m, records, loadTaskDialog, toast, ...over } as TaskResultDeps;
   return { d: m, deps: d, toasts };
 }
 
@@ -238,12 +242,14 @@ describe('TaskResultController against the stand-in', () => {
     // while the progress dialog is open nothing has moved
     expect(d.loading).toHaveBeenCalledTimes(1);
     expect([c.imgList[0], c.imgList[1], c.currentCheck, c.isHd]).toEqual([first, second, second, false]);
+    const { id, originUrl } = second;
     release();
     await done;
 
+    // the one record of the picture now holds its HD version, for every screen showing it
     const upscaled = c.imgList[1]!;
-    expect(upscaled).not.toBe(second);
-    expect(upscaled).toMatchObject({ id: second.id, originUrl: second.originUrl });
+    expect(upscaled).toBe(second);
+    expect(upscaled).toMatchObject({ id, originUrl });
     expect(upscaled.hdUrl).toMatch(/^http:\/\/.+\.png$/);
     expect(c.imgList[0]).toBe(first);
     expect([c.currentCheck, c.isHd, c.hasHd, c.getImg()]).toEqual([upscaled, true, true, upscaled.hdUrl]);
@@ -264,14 +270,8 @@ describe('TaskResultController against the stand-in', () => {
   ])('an upscale whose dialog ends without pictures changes nothing: %s', async (_n, followExtra) => {
     const pictures = await paint(1);
     const { c, toasts } = opened(pictures, { followExtra });
-    const before = c.revision;
     await c.extra();
-    expect([c.imgList[0], c.currentCheck, c.isHd, c.revision]).toEqual([
-      pictures[0],
-      pictures[0],
-      false,
-      before,
-    ]);
+    expect([c.imgList[0], c.currentCheck, c.isHd]).toEqual([pictures[0], pictures[0], false]);
     expect(toasts).toEqual([]);
   });
 

@@ -7,8 +7,11 @@ import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
 import { TaskType } from '../model/TaskType';
 import type { Template } from '../model/Template';
 import { TASK_CREATED_ELSEWHERE, type OpenTaskDialog } from './TaskController';
+import type { TemplateStore } from './TemplateStore';
 
 export interface TaskResultDeps {
+  /** The shared copies of the pictures: an upscale or a like here shows on every screen. */
+  records: TemplateStore;
   toast(text: string): void;
   /** Runs the operation under the loading overlay ("加载中"). */
   loading<T>(op: () => Promise<T>): Promise<T>;
@@ -46,8 +49,6 @@ export class TaskResultController {
   currentCheck: Template | undefined = undefined;
   /** Shows the high-quality version of pictures that have one. */
   isHd = false;
-  /** Bumped when a picture changed in place, so views reading it redraw. */
-  revision = 0;
   /** Set once the screen closed: a late answer opens nothing. */
   private _closed = false;
   /** A painting asked for again is on its way: a second tap must not post a second one. */
@@ -74,18 +75,15 @@ export class TaskResultController {
   // derived
 
   get hasHd(): boolean {
-    void this.revision;
     return !!this.currentCheck?.hdUrl;
   }
 
   get hasStar(): boolean {
-    void this.revision;
     return this.currentCheck?.hasStar === true;
   }
 
   /** The address of the picture to show and to act on; empty when there is none. */
   getImg(): string {
-    void this.revision;
     const c = this.currentCheck;
     if (!c) return '';
     if (this.isHd && c.hdUrl) return c.hdUrl;
@@ -94,15 +92,14 @@ export class TaskResultController {
 
   /** The description of the shown picture. */
   get desc(): string {
-    void this.revision;
-    return this._getDesc(this.currentCheck);
+    return this.getDesc(this.currentCheck);
   }
 
   /**
    * Prompt and resolution of one picture: its own size, doubled only while its high-quality
    * version is the one shown (a picture without one is shown, and measured, as it is).
    */
-  _getDesc(template: Template | undefined): string {
+  getDesc(template: Template | undefined): string {
     const k = this.isHd && template?.hdUrl ? 2 : 1;
     const prompt = template?.promptCn ?? '';
     return `关键词：${prompt} \n分辨率：${(template?.width ?? 0) * k} x ${(template?.height ?? 0) * k}`;
@@ -127,7 +124,7 @@ export class TaskResultController {
 
   onInit(): void {
     if (!this.argument) return;
-    this.imgList = [...this.argument];
+    this.imgList = this.deps.records.addAll(this.argument);
     this.currentCheck = this.imgList[0];
     if (this.currentCheck?.hdUrl) this.isHd = true;
   }
@@ -143,8 +140,7 @@ export class TaskResultController {
   async like(): Promise<void> {
     const current = this.currentCheck;
     if (!current) return;
-    const result = await this.deps.loading(() => this.deps.collect(current));
-    if (result.isSuccess) this.changed();
+    await this.deps.loading(() => this.deps.collect(current));
   }
 
   async extra(): Promise<void> {
@@ -157,7 +153,7 @@ export class TaskResultController {
       return { result: r, openDialog: await dialog };
     });
     if (this._closed) return;
-    if (!result.isSuccess || !result.data) {
+    if (!result.hasData()) {
       this.deps.toast('画质提升失败');
       return;
     }
@@ -168,7 +164,7 @@ export class TaskResultController {
     const pictures = await openDialog(result.data.id, 1, TaskType.EXTRA);
     const upscaled = pictures?.[0];
     if (!upscaled) return;
-    this.replace(source, upscaled);
+    this.replace(source, this.deps.records.add(upscaled));
     void this.deps.refreshUserInfo();
   }
 
@@ -230,17 +226,15 @@ export class TaskResultController {
 
   // private steps
 
-  /** Puts the upscaled picture where its source was and shows it in high quality. */
+  /**
+   * Puts the upscaled picture where its source was (the same record when the service answers
+   * the same id: then it already holds the new picture) and shows it in high quality.
+   */
   private replace(source: Template, upscaled: Template): void {
     const i = this.imgList.indexOf(source);
     if (i < 0) return; // the list was emptied meanwhile (the screen closed)
     this.imgList[i] = upscaled;
     this.currentCheck = this.imgList[i];
     this.isHd = true;
-    this.changed();
-  }
-
-  private changed(): void {
-    this.revision++;
   }
 }

@@ -14,12 +14,10 @@ import { Style } from '../../model/create/Style';
 import { ChatgptReqModel } from '../../model/ChatgptReqModel';
 import { ChatgptRespModel } from '../../model/ChatgptRespModel';
 import { JsonReadError, asList, asObject, asText } from '../../model/json/JsonReader';
+import { WORDS_REFUSED } from './WordsCheck';
 
 /** Endpoint set of the painting service; every operation is one `wrapper` call. */
 export class Repository extends BaseRepository {
-  /** The word check's `ret` for a text it refused (any other failure is the check's own). */
-  static readonly WORDS_REFUSED = -99;
-
   // ---- painting tasks
 
   static txt2img(model: Txt2ImgReqModel): Promise<BaseResult<TaskModel>> {
@@ -131,7 +129,7 @@ export class Repository extends BaseRepository {
       if (!Array.isArray(words)) throw new JsonReadError('"word_list": expected a list');
       if (o.code === 0 && words.length === 0) return BaseResult.success();
       const flagged = words.filter((w): w is string => typeof w === 'string');
-      return new BaseResult<string[]>(Repository.WORDS_REFUSED, '敏感词过滤失败', flagged);
+      return new BaseResult<string[]>(WORDS_REFUSED, '敏感词过滤失败', flagged);
     } catch (e) {
       LogUtils.e(`wordscheck = ${errorText(e)}`);
       return BaseResult.error(e instanceof HttpError ? Repository.transportMessage(e) : undefined, 1);

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { TaskResultController } from '../../../controllers/TaskResultController';
 import type { Template } from '../../../model/Template';
 import { ImageUtils } from '../../widgets/ImageUtils';
-import { h, sp, w } from '../../app/DesignSize';
+import { h, sp, w } from '../../kit/DesignSize';
 import { asset, linearGradient, AppColors } from '../../kit/Colors';
 import type { PageProps } from '../../kit/Navigator';
 import { ActionBar, BarCell } from '../../widgets/ActionBar';

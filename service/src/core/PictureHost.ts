@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { dirname, join, normalize, sep } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceSettings } from '../core/Settings.ts';
+import type { ServiceSettings } from './Settings.ts';
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -74,6 +74,17 @@ export class PictureHost {
    */
   onMissing(handler: MissingPictureHandler): void {
     this.missing = handler;
+  }
+
+  /**
+   * Absolute file of a stored picture, made first when it is listed but not drawn yet (a seed
+   * picture); null when there is none.
+   */
+  async ensureFile(relPath: string): Promise<string | null> {
+    const file = this.resolve(relPath);
+    if (!file) return null;
+    if (existsSync(file) || (this.missing && (await this.missing(relPath)))) return file;
+    return null;
   }
 
   exists(relPath: string): boolean {
