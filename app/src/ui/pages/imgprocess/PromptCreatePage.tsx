@@ -9,6 +9,7 @@ import { CommonButton, TableLayout } from '../../widgets/CommonWidget';
 import './promptCreate.css';
 import { AssetImage } from '../../widgets/AssetImage';
 import { rovingKeyDown, rovingTabIndex } from '../../kit/Roving';
+import { FailureWidget } from '../../widgets/EmptyWidget';
 
 interface StripItem {
   key: string;
@@ -195,6 +196,8 @@ const PromptCreatePage = observer(function PromptCreatePage({
       <div className="prompt-create__body">
         {c.isLoaded ? (
           <Loaded controller={c} />
+        ) : c.loadFailed ? (
+          <FailureWidget text="创意词库加载失败，请检查网络" onRetry={() => void c.loadprompts()} />
         ) : (
           <div className="prompt-create__loading" style={{ fontSize: sp(14) }}>
             加载中...
