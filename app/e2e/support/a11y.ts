@@ -239,10 +239,15 @@ export function lowContrast(
       const stack = document.elementsFromPoint(x, y);
       const from = stack.findIndex((e) => e === el || e.contains(el) || el.contains(e));
       if (from < 0) continue; // covered by something else
-      // layers from the text's own element down, until an opaque one
+      // layers from the text's own element down, until an opaque one: its own box and those
+      // around it first (a toast takes no taps, so the point finds only what is under it), then
+      // whatever else is painted at that point
+      const own: Element[] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) own.push(e);
+      const under = stack.slice(from).filter((e) => !own.includes(e) && !el.contains(e));
       const layers: RGBA[][] = [];
       let picture = false;
-      for (const e of stack.slice(Math.max(from, 0))) {
+      for (const e of [...own, ...under]) {
         const s = getComputedStyle(e);
         const o = opacity(e);
         if (
