@@ -383,6 +383,12 @@ describe('accessibility of every screen', () => {
       await list.getByRole('button', { name: '编辑' }).click();
       await list.getByRole('checkbox').first().click();
       await audit(p, `${row} (edit mode)`);
+      await list.getByRole('button', { name: '删除' }).click();
+      const ask = p.getByRole('dialog', { name: '提示' });
+      await ask.getByText('确定删除选中的 1 项吗？').waitFor();
+      await audit(p, `${row} (delete question)`);
+      await ask.getByRole('button', { name: '取消' }).click();
+      await ask.waitFor({ state: 'detached' });
       await p.goBack();
       await backTo(p, 'mine-page');
     }
@@ -396,6 +402,19 @@ describe('accessibility of every screen', () => {
     await audit(p, 'task list (edit mode)');
     await measure(s, 'task-list-edit');
     await p.goBack();
+    await backTo(p, 'mine-page');
+
+    // opened offline: the failure state with "重新加载"
+    await s.context.setOffline(true);
+    try {
+      await mine(p).getByRole('button', { name: '任务', exact: true }).click();
+      await tasks.getByRole('button', { name: '重新加载' }).waitFor();
+      await audit(p, 'task list (failed)');
+      await measure(s, 'task-list-failed');
+    } finally {
+      await s.context.setOffline(false);
+    }
+    await tasks.getByRole('article').first().waitFor();
     await backTo(p, 'mine-page');
   });
 });
