@@ -1,0 +1,5 @@
+package cn.morvel.qibi;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
