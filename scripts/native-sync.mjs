@@ -3,6 +3,7 @@
 // `node@22` package of the npm registry (fetched once into npx's cache).
 //   --no-build   sync the build already in app/dist (the test run's own)
 import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 
@@ -21,6 +22,16 @@ function run(cmd, cmdArgs, options = {}) {
 if (build) {
   // the shells read the client certificate from the bundle (vite.config.ts copies it for them)
   run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, QIBI_NATIVE: '1' } });
+}
+
+// debug builds of the Android shell trust the development authority (its network security config)
+const devCa = join(root, process.env.CERT_DIR ?? '.certs', 'ca.pem');
+const raw = join(app, 'android', 'app', 'src', 'debug', 'res', 'raw');
+if (existsSync(devCa)) {
+  mkdirSync(raw, { recursive: true });
+  copyFileSync(devCa, join(raw, 'dev_ca.pem'));
+} else {
+  console.warn(`no development authority at ${devCa}: debug builds of the Android shell will not build`);
 }
 
 const cli = join(
