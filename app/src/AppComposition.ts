@@ -74,7 +74,9 @@ export const AppComposition = {
       uri: async (path) => (await storage()).uri(path),
     } satisfies AppStoragePort);
     AssetBundle.install(new WebAssetBundle());
-    AppUpdate.install(new WebAppUpdater());
+    // plain HTTP only from the stand-in's own origin, in development builds
+    const serviceOrigin = new URL(cfg.apiBaseUrl || location.href, location.href).origin;
+    AppUpdate.install(new WebAppUpdater({ devOrigin: cfg.development ? serviceOrigin : null }));
     const builds = onFirstUse(() =>
       import('./platform/update/web/ServiceWorkerBuildUpdater').then(
         (m) => new m.ServiceWorkerBuildUpdater(),

@@ -205,14 +205,16 @@ describe('install and decline', () => {
     ['permissionNotGranted', '', 0, ['更新失败，请稍后再试']],
     ['alreadyRunning', '', 0, []],
     ['downloadError', 'HTTP 404', 0, []],
-    ['checksumError', '', 0, []],
+    ['checksumError', 'digest', 0, ['更新包校验失败']],
     ['internalError', '', 0, []],
   ] as [AppUpdateStatus, string, number, string[]][])(
     'event %s "%s": progress %d, toasts %j; the dialog stays open',
     async (status, value, progress, toasts) => {
       const o = await offered();
       await o.c.updateApk();
-      expect(o.updater.started).toEqual([o.c.updateInfo!.downloadUrl]);
+      expect(o.updater.packages).toEqual([
+        { url: o.c.updateInfo!.downloadUrl, size: o.c.updateInfo!.apkSize, md5: o.c.updateInfo!.apkMd5 },
+      ]);
       o.updater.emit(status, value);
       expect([o.c.progress, o.toasts, o.c.updating, o.dialogs[0]!.open]).toEqual([
         progress,
@@ -251,7 +253,11 @@ describe('install and decline', () => {
 
   it('downloads the stand-in package with the browser facility: the bar fills, the package is handed on whole', async () => {
     const saved: Blob[] = [];
-    const web = new WebAppUpdater({ save: (blob) => saved.push(blob), base: service.url });
+    const web = new WebAppUpdater({
+      save: (blob) => saved.push(blob),
+      base: service.url,
+      devOrigin: new URL(service.url).origin,
+    });
     const o = open({ updater: (): AppUpdater => web });
     installed('9');
     await o.c.checkVersion(false);
