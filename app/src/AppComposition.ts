@@ -17,6 +17,9 @@ import { ImageCompressor, type ImageCompressorPort } from './platform/compress/I
 import { WeChat } from './platform/wechat/WeChatSdk';
 import { WebWeChatSdk } from './platform/wechat/web/WebWeChatSdk';
 import { WebPlatform } from './platform/web/WebPlatform';
+import { nativeShell } from './platform/web/NativeShell';
+import { PictureSource, directPictures } from './platform/pictures/PictureSource';
+import { NativeComposition } from './NativeComposition';
 import type { StartUpDeps } from './StartUp';
 import { applyDesignSize } from './ui/app/DesignSize';
 import { Nav } from './ui/kit/Navigator';
@@ -137,6 +140,12 @@ export const AppComposition = {
       dismissProgress,
       closeTopDialog: () => overlays.modalsOf(Nav.top?.id).at(-1)?.close(undefined),
     });
+
+    // ---- phone shells: native album, install, HTTP stack, pictures and notifications ----
+    PictureSource.install(directPictures);
+    const shell = nativeShell();
+    if (shell !== 'web') NativeComposition.install(shell, cfg);
+    // ---- end of the phone shells ----
 
     return {
       platform: new WebPlatform(),
