@@ -278,6 +278,36 @@ describe('install and decline', () => {
     expect(createHash('md5').update(bytes).digest('hex')).toBe(o.c.updateInfo!.apkMd5);
     expect(o.toasts).toEqual([]);
   });
+  it.each([
+    ['a picture of the same origin served at the package address', 'image/jpeg', (b: Buffer) => b],
+    [
+      'a package of the published size with other bytes',
+      'application/vnd.android.package-archive',
+      (b: Buffer) => Buffer.from(b).fill(7, 100, 200),
+    ],
+  ])('the browser facility refuses %s: "更新包校验失败", nothing handed on', async (_n, type, change) => {
+    const saved: Blob[] = [];
+    const realFetch = globalThis.fetch;
+    const web = new WebAppUpdater({
+      save: (blob) => saved.push(blob),
+      base: service.url,
+      devOrigin: new URL(service.url).origin,
+      fetch: async (input, init) => {
+        const res = await realFetch(input, init);
+        const bytes = change(Buffer.from(await res.arrayBuffer()));
+        return new Response(new Uint8Array(bytes), {
+          status: 200,
+          headers: { 'content-type': type, 'content-length': String(bytes.length) },
+        });
+      },
+    });
+    const o = open({ updater: (): AppUpdater => web });
+    installed('9');
+    await o.c.checkVersion(false);
+    await o.c.updateApk();
+    await vi.waitFor(() => expect(o.toasts).toEqual(['更新包校验失败']));
+    expect(saved).toEqual([]);
+  });
 });
 
 describe('the web app', () => {
