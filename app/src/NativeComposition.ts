@@ -1,91 +1,78 @@
 import type { BuildSettings } from './config/BuildConfig';
 import { BaseHttp, HttpClientPort } from './net/http/BaseHttp';
-import { NativeTransport } from './net/http/NativeTransport';
-import { CapacitorNativeHttp } from './platform/http/CapacitorNativeHttp';
-import { NativeHttp } from './platform/http/NativeHttp';
-import { Media } from './platform/media/Media';
-import { NativeMedia, androidApiLevel, type MediaPlugins } from './platform/media/native/NativeMedia';
-import { Notifications } from './platform/notifications/Notifications';
-import {
-  NativeNotifications,
-  type LocalNotificationsPlugin,
-} from './platform/notifications/native/NativeNotifications';
-import { PictureSource } from './platform/pictures/PictureSource';
-import { NativePictureSource } from './platform/pictures/native/NativePictureSource';
-import { AppUpdate } from './platform/update/AppUpdater';
-import { NativeAppUpdater } from './platform/update/native/NativeAppUpdater';
-import { loadUpdatePlugins } from './platform/update/native/loadUpdatePlugins';
-
-/** One load of a layer, retried after a failure. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let p: Promise<T> | null = null;
-  return () =>
-    (p ??= load().catch((e: unknown) => {
-      p = null;
-      throw e;
-    }));
-}
-
-async function loadMediaPlugins(): Promise<MediaPlugins> {
-  const [{ Media: album }, { Filesystem }, settings] = await Promise.all([
-    import('@capacitor-community/media'),
-    import('@capacitor/filesystem'),
-    import('capacitor-native-settings'),
-  ]);
-  return {
-    album: {
-      getAlbums: () => album.getAlbums(),
-      createAlbum: (o) => album.createAlbum(o),
-      savePhoto: (o) => album.savePhoto(o),
-    },
-    storage: {
-      checkPermissions: () => Filesystem.checkPermissions(),
-      requestPermissions: () => Filesystem.requestPermissions(),
-    },
-    openAppSettings: async () => {
-      await settings.NativeSettings.open({
-        optionAndroid: settings.AndroidSettings.ApplicationDetails,
-        optionIOS: settings.IOSSettings.App,
-      });
-    },
-  };
-}
-
-// adapters, not the plugin objects: a plugin proxy answers `then` too, so it must never be awaited
-async function loadLocalNotifications(): Promise<LocalNotificationsPlugin> {
-  const { LocalNotifications: p } = await import('@capacitor/local-notifications');
-  return {
-    checkPermissions: () => p.checkPermissions(),
-    requestPermissions: () => p.requestPermissions(),
-    schedule: (o) => p.schedule(o),
-    addListener: (event, listener) => p.addListener(event, listener),
-  };
-}
+import { Media, type MediaPort } from './platform/media/Media';
+import { Notifications, type NotificationsPort } from './platform/notifications/Notifications';
+import { PictureSource, type PictureSourcePort } from './platform/pictures/PictureSource';
+import { AppUpdate, type AppUpdater } from './platform/update/AppUpdater';
+import { downloadAddress } from './platform/update/PackageVerifier';
+import type { ShellPorts } from './NativeShellPorts';
 
 /**
- * The phone shells' implementations, installed over the browser's when the page runs inside
- * Android or iOS: the album, the package install, the native HTTP stack (Referer, cookie store,
- * client certificate) for the API and the pictures, and local notifications. The browser build
- * never runs this; every plugin loads on first use.
+ * Inside Android or iOS, the shells' implementations replace the browser's: the album, the
+ * package install, the native HTTP stack (Referer, cookie store, client certificate) for the API
+ * and the pictures, and local notifications. Their code is a chunk of its own, asked for at once
+ * (a local file in a shell), so the browser's first screen never carries it; calls made before it
+ * is in wait for it.
  */
 export const NativeComposition = {
-  install(shell: 'android' | 'ios', cfg: BuildSettings): void {
-    const referer = `https://${cfg.refererDomain}/`;
+  install(shell: 'android' | 'ios', cfg: BuildSettings): Promise<ShellPorts> {
+    let ready: ShellPorts | null = null;
     const devOrigin = cfg.development && cfg.apiBaseUrl ? new URL(cfg.apiBaseUrl).origin : null;
-    const nativeHttp = new CapacitorNativeHttp();
-    NativeHttp.install(nativeHttp);
-    HttpClientPort.install(() => new BaseHttp({ transport: new NativeTransport(nativeHttp, referer) }));
-    PictureSource.install(new NativePictureSource({ http: nativeHttp, referer }));
-    Media.install(
-      new NativeMedia({
-        shell,
-        androidApi: shell === 'android' ? androidApiLevel(globalThis.navigator?.userAgent ?? '') : null,
-        plugins: once(loadMediaPlugins),
-      }),
+    const ports = import('./NativeShellPorts').then((m) => (ready = m.createShellPorts(shell, cfg)));
+    HttpClientPort.install(
+      () => new BaseHttp({ transport: { send: async (req) => (await ports).transport.send(req) } }),
     );
+    PictureSource.install({
+      peek: (url) => ready?.pictures.peek(url) ?? null,
+      resolve: async (url) => (await ports).pictures.resolve(url),
+      download: async (url, referer) => (await ports).pictures.download(url, referer),
+    } satisfies PictureSourcePort);
+    Media.install({
+      saveToAlbum: async (bytes, name, quality) => (await ports).media.saveToAlbum(bytes, name, quality),
+      storagePermission: async () => (await ports).media.storagePermission(),
+      requestStoragePermission: async () => (await ports).media.requestStoragePermission(),
+      openAppSettings: async () => (await ports).media.openAppSettings(),
+    } satisfies MediaPort);
     // iOS checks nothing: its update controller never starts a download
-    if (shell === 'android')
-      AppUpdate.install(new NativeAppUpdater({ plugins: once(loadUpdatePlugins), devOrigin }));
-    Notifications.install(new NativeNotifications(once(loadLocalNotifications)));
+    if (shell === 'android') {
+      AppUpdate.install({
+        execute(pkg, listener) {
+          if (ready?.updater) return ready.updater.execute(pkg, listener);
+          // a refused address fails the start at once, as the facility itself would
+          downloadAddress(pkg.url, undefined, devOrigin);
+          let stop: (() => void) | null = null;
+          let stopped = false;
+          void ports.then((p) => {
+            if (stopped) return;
+            try {
+              stop = p.updater!.execute(pkg, listener);
+            } catch (e) {
+              listener({ status: 'internalError', value: e instanceof Error ? e.message : String(e) });
+            }
+          });
+          return () => {
+            stopped = true;
+            stop?.();
+          };
+        },
+      } satisfies AppUpdater);
+    }
+    Notifications.install({
+      permission: async () => (await ports).notifications.permission(),
+      requestPermission: async () => (await ports).notifications.requestPermission(),
+      show: async (n) => (await ports).notifications.show(n),
+      onTap(listener) {
+        let off: (() => void) | null = null;
+        let stopped = false;
+        void ports.then((p) => {
+          if (!stopped) off = p.notifications.onTap(listener);
+        });
+        return () => {
+          stopped = true;
+          off?.();
+        };
+      },
+    } satisfies NotificationsPort);
+    return ports;
   },
 };

@@ -5,6 +5,24 @@ import { Md5 } from './Md5';
 
 export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
+/**
+ * The address of a package, as the facilities take it: HTTPS only (a package fetched in the clear
+ * could be swapped on the way; a "javascript:" or "data:" answer never runs), plain HTTP only from
+ * `devOrigin`, the stand-in's own origin in development builds. Throws for anything else.
+ */
+export function downloadAddress(
+  url: string,
+  base: string | undefined,
+  devOrigin: string | null | undefined,
+): URL {
+  const address = new URL(url, base);
+  const devHttp = address.protocol === 'http:' && !!devOrigin && address.origin === devOrigin;
+  if (address.protocol !== 'https:' && !devHttp) {
+    throw new Error(`not a download address: ${address.protocol}//${address.host}`);
+  }
+  return address;
+}
+
 /** What the service published about a package, read strictly. */
 export interface PackageExpectation {
   size: number;

@@ -2,6 +2,7 @@ import type { AppUpdateEvent, AppUpdater, UpdatePackage } from '../AppUpdater';
 import {
   PACKAGE_TYPE,
   PackageVerifier,
+  downloadAddress,
   packageExpectation,
   type PackageExpectation,
 } from '../PackageVerifier';
@@ -75,12 +76,7 @@ export class NativeAppUpdater implements AppUpdater {
   constructor(private readonly deps: NativeAppUpdaterDeps) {}
 
   execute(pkg: UpdatePackage, listener: (event: AppUpdateEvent) => void): () => void {
-    const address = new URL(pkg.url);
-    const devHttp =
-      address.protocol === 'http:' && !!this.deps.devOrigin && address.origin === this.deps.devOrigin;
-    if (address.protocol !== 'https:' && !devHttp) {
-      throw new Error(`not a download address: ${address.protocol}//${address.host}`);
-    }
+    const address = downloadAddress(pkg.url, undefined, this.deps.devOrigin);
     let listening = true;
     const emit = (e: AppUpdateEvent) => {
       if (listening) listener(e);

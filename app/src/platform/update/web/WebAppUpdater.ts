@@ -2,6 +2,7 @@ import type { AppUpdateEvent, AppUpdater, UpdatePackage } from '../AppUpdater';
 import {
   PACKAGE_TYPE,
   PackageVerifier,
+  downloadAddress,
   packageExpectation,
   type PackageExpectation,
 } from '../PackageVerifier';
@@ -35,14 +36,11 @@ export class WebAppUpdater implements AppUpdater {
   constructor(private readonly deps: WebAppUpdaterDeps = {}) {}
 
   execute(pkg: UpdatePackage, listener: (event: AppUpdateEvent) => void): () => void {
-    const address = new URL(pkg.url, this.deps.base ?? globalThis.location?.href);
-    // only a download address: a "javascript:" or "data:" answer of the service never runs, and
-    // a package fetched in the clear could be swapped on the way
-    const devHttp =
-      address.protocol === 'http:' && !!this.deps.devOrigin && address.origin === this.deps.devOrigin;
-    if (address.protocol !== 'https:' && !devHttp) {
-      throw new Error(`not a download address: ${address.protocol}//${address.host}`);
-    }
+    const address = downloadAddress(
+      pkg.url,
+      this.deps.base ?? globalThis.location?.href,
+      this.deps.devOrigin,
+    );
     const expected = packageExpectation(pkg.size, pkg.md5);
     if (!expected) {
       queueMicrotask(() => listener({ status: 'checksumError', value: 'no size or digest published' }));
