@@ -147,6 +147,15 @@ describe('requests of a phone shell through the native HTTP stack', () => {
     expect((err as HttpError).kind).toBe(kind);
   });
 
+  it('a cancelled request drops its answer: "cancel"', async () => {
+    const abort = new AbortController();
+    const pending = http()
+      .request({ method: 'GET', path: '/config/getExact', signal: abort.signal })
+      .catch((e: unknown) => e);
+    abort.abort();
+    expect(((await pending) as HttpError).kind).toBe('cancel');
+  });
+
   it('pictures come through the same road, with the Referer, as one object URL per address', async () => {
     const made: Blob[] = [];
     const pictures = new NativePictureSource({

@@ -19,10 +19,10 @@ export class NativeTransport implements Transport {
     const headers = { ...req.headers };
     if (headerValue(headers, 'referer') === undefined) headers.Referer = this.referer;
     // the native call cannot be stopped; a cancelled request drops its answer
+    let onAbort: (() => void) | undefined;
     const cancelled = new Promise<never>((_, reject) => {
-      req.signal?.addEventListener('abort', () => reject(new HttpError('cancel', 'request cancelled')), {
-        once: true,
-      });
+      onAbort = () => reject(new HttpError('cancel', 'request cancelled'));
+      req.signal?.addEventListener('abort', onAbort, { once: true });
     });
     try {
       const res = await Promise.race([
@@ -43,6 +43,8 @@ export class NativeTransport implements Transport {
     } catch (e) {
       if (e instanceof HttpError) throw e;
       throw nativeError(e);
+    } finally {
+      if (onAbort) req.signal?.removeEventListener('abort', onAbort);
     }
   }
 }
