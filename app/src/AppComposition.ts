@@ -77,9 +77,7 @@ export const AppComposition = {
       uri: async (path) => (await storage()).uri(path),
     } satisfies AppStoragePort);
     AssetBundle.install(new WebAssetBundle());
-    // plain HTTP only from the stand-in's own origin, in development builds
-    const serviceOrigin = new URL(cfg.apiBaseUrl || location.href, location.href).origin;
-    AppUpdate.install(new WebAppUpdater({ devOrigin: cfg.development ? serviceOrigin : null }));
+    AppUpdate.install(new WebAppUpdater());
     const builds = onFirstUse(() =>
       import('./platform/update/web/ServiceWorkerBuildUpdater').then(
         (m) => new m.ServiceWorkerBuildUpdater(),
@@ -142,9 +140,10 @@ export const AppComposition = {
     });
 
     // ---- phone shells: native album, install, HTTP stack, pictures and notifications ----
+    // last of all: inside Android or iOS these replace the browser's implementations installed above
     PictureSource.install(directPictures);
     const shell = nativeShell();
-    if (shell !== 'web') NativeComposition.install(shell, cfg);
+    if (shell !== 'web') void NativeComposition.install(shell, cfg);
     // ---- end of the phone shells ----
 
     return {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppUpdateEvent, UpdatePackage } from '../AppUpdater';
+import { BuildConfig } from '../../../config/BuildConfig';
 import { WebAppUpdater } from './WebAppUpdater';
 
 const APK = 'application/vnd.android.package-archive';
@@ -184,6 +185,27 @@ describe('the browser package facility', () => {
     );
     await r.settled();
     expect(r.saved).toHaveLength(1);
+  });
+
+  it.each([
+    ['a development build takes the service’s own origin over plain HTTP', true, 'not thrown'],
+    ['a production build takes HTTPS only', false, 'thrown'],
+  ])('%s', (_n, development, outcome) => {
+    const before = BuildConfig.get();
+    BuildConfig.configure({ apiBaseUrl: 'http://127.0.0.1:3000', development });
+    try {
+      const updater = new WebAppUpdater({ fetch: vi.fn(async () => answer()), save: vi.fn() });
+      const pkg = { ...published(packageBytes(10)), url: 'http://127.0.0.1:3000/app/download/qibi-10.apk' };
+      let result = 'not thrown';
+      try {
+        updater.execute(pkg, () => undefined)();
+      } catch {
+        result = 'thrown';
+      }
+      expect(result).toBe(outcome);
+    } finally {
+      BuildConfig.configure(before);
+    }
   });
 
   it('a second start while one runs answers "alreadyRunning"; stopping ends the download quietly', async () => {

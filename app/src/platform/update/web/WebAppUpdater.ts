@@ -1,3 +1,4 @@
+import { BuildConfig } from '../../../config/BuildConfig';
 import type { AppUpdateEvent, AppUpdater, UpdatePackage } from '../AppUpdater';
 import {
   PACKAGE_TYPE,
@@ -14,8 +15,8 @@ export interface WebAppUpdaterDeps {
   /** Base of relative addresses. */
   base?: string;
   /**
-   * The one origin also taken over plain HTTP: the stand-in service's own in development builds.
-   * Everything else must be HTTPS.
+   * The one origin also taken over plain HTTP; by default the service's own in development builds
+   * (the stand-in), none in production. Everything else must be HTTPS.
    */
   devOrigin?: string | null;
 }
@@ -36,11 +37,8 @@ export class WebAppUpdater implements AppUpdater {
   constructor(private readonly deps: WebAppUpdaterDeps = {}) {}
 
   execute(pkg: UpdatePackage, listener: (event: AppUpdateEvent) => void): () => void {
-    const address = downloadAddress(
-      pkg.url,
-      this.deps.base ?? globalThis.location?.href,
-      this.deps.devOrigin,
-    );
+    const devOrigin = this.deps.devOrigin !== undefined ? this.deps.devOrigin : serviceOriginInDevelopment();
+    const address = downloadAddress(pkg.url, this.deps.base ?? globalThis.location?.href, devOrigin);
     const expected = packageExpectation(pkg.size, pkg.md5);
     if (!expected) {
       queueMicrotask(() => listener({ status: 'checksumError', value: 'no size or digest published' }));
@@ -130,6 +128,14 @@ export class WebAppUpdater implements AppUpdater {
       emit({ status: 'downloadError', value: e instanceof Error ? e.message : String(e) });
     }
   }
+}
+
+function serviceOriginInDevelopment(): string | null {
+  const cfg = BuildConfig.get();
+  if (!cfg.development) return null;
+  const page = globalThis.location?.href;
+  if (!cfg.apiBaseUrl && !page) return null;
+  return new URL(cfg.apiBaseUrl || page!, page).origin;
 }
 
 /** The last segment of the address when it names a package, else a fixed name. */
