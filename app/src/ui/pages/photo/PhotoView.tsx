@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import type { PointerEvent, ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { ImageError, ImagePlaceholder } from '../../widgets/NetImage';
-import { usePictureSrc } from '../../widgets/usePictureSrc';
 import type { PageProps } from '../../kit/Navigator';
 import type { PhotoViewController } from '../../../controllers/PhotoViewController';
 import type { PhotoViewModel } from '../../../model/PhotoViewModel';
+import { usePictureSrc } from '../../widgets/usePictureSrc';
 
 const full = { width: '100%', height: '100%' } as const;
 const GHOST_CLICK_MS = 700;
@@ -27,17 +27,16 @@ function swallowGhostClick(): void {
 const PhotoView = observer(function PhotoView({
   controller: c,
 }: PageProps<PhotoViewModel, PhotoViewController>): ReactNode {
+  // a phone shell fetches the picture itself with the picture host's Referer; a failure reaches the image's onError
+  const picture = usePictureSrc(c.provider.url);
   const p = c.provider;
-  // a phone shell fetches the picture itself, with the picture host's Referer
-  const picture = usePictureSrc(p.url);
-  const failed = c.failed || picture.failed;
   const at = (e: PointerEvent) => [e.pointerId, e.clientX, e.clientY] as const;
   return (
     <div
       role="button"
       aria-label="关闭"
       data-testid="photo-view"
-      data-status={failed ? 'failed' : c.loaded ? 'loaded' : 'loading'}
+      data-status={c.failed ? 'failed' : c.loaded ? 'loaded' : 'loading'}
       style={{ position: 'absolute', inset: 0, background: '#000', touchAction: 'none', overflow: 'hidden' }}
       // capture phase: the zoom view stops the pointer events it handles from bubbling
       onPointerDownCapture={(e) => c.pointerDown(...at(e), e.timeStamp)}
@@ -52,7 +51,7 @@ const PhotoView = observer(function PhotoView({
         if (e.key === 'Enter' || e.key === ' ' || e.key === 'Escape') c.close();
       }}
     >
-      {failed ? (
+      {c.failed ? (
         <ImageError />
       ) : (
         <>
@@ -65,7 +64,7 @@ const PhotoView = observer(function PhotoView({
           >
             <TransformComponent wrapperStyle={full} contentStyle={full}>
               <img
-                src={picture.src ?? undefined}
+                src={picture.failed ? 'data:,' : (picture.src ?? undefined)}
                 alt="查看大图"
                 referrerPolicy={p.referrerPolicy}
                 draggable={false}
