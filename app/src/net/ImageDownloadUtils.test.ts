@@ -6,7 +6,7 @@ import { BuildConfig } from '../config/BuildConfig';
 import { Media, type AlbumAnswer } from '../platform/media/Media';
 import { MemoryMedia } from '../platform/media/memory/MemoryMedia';
 import { AlbumAccessDenied } from '../platform/media/AlbumAccessDenied';
-import { PermissionUtils } from './PermissionUtils';
+import { PermissionUtils } from '../util/PermissionUtils';
 import { repoRoot, startTestService, type TestService } from '../testing/testService';
 import { signInNodeClient } from '../testing/signedInClient';
 import { serviceModules } from '../../../service/src/modules.ts';

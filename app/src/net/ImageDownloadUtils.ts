@@ -1,12 +1,12 @@
-import { BaseResult } from '../net/bean/BaseResult';
+import { BaseResult } from './bean/BaseResult';
 import { BuildConfig } from '../config/BuildConfig';
 import { DownloadException } from '../exception/DownloadException';
 import { AppStorage } from '../platform/files/AppStorage';
 import { Media, pictureKind } from '../platform/media/Media';
 import { AlbumAccessDenied } from '../platform/media/AlbumAccessDenied';
 import { PictureSource } from '../platform/pictures/PictureSource';
-import { PermissionUtils } from './PermissionUtils';
-import { LogUtils } from './LogUtils';
+import { PermissionUtils } from '../util/PermissionUtils';
+import { LogUtils } from '../util/LogUtils';
 
 /** Album pictures are re-encoded at this quality where the album does so. */
 const ALBUM_QUALITY = 80;
