@@ -340,6 +340,8 @@ interface ColdRun {
   secondLaunch: number;
   /** Sum of the main thread's long tasks from the second launch's start until it has settled. */
   secondLongTasks: number;
+  /** Sum of all the main thread's tasks over the same time. */
+  secondBusy: number;
   secondFrames: LongFrame[];
 }
 
@@ -355,10 +357,10 @@ interface TraceEvent {
 
 /**
  * Records the browser's timeline until `stop` is called, then answers the summed length of the
- * long tasks (over 50 ms, as DevTools marks them) on the main thread of the page that parsed HTML
- * meanwhile: the navigating page, not the others kept open.
+ * long tasks (over 50 ms, as DevTools marks them) and of all tasks on the main thread of the page
+ * that parsed HTML meanwhile: the navigating page, not the others kept open.
  */
-async function traceLongTasks(cdp: CDPSession): Promise<{ stop(): Promise<number> }> {
+async function traceLongTasks(cdp: CDPSession): Promise<{ stop(): Promise<{ long: number; busy: number }> }> {
   const events: TraceEvent[] = [];
   const onData = (e: { value: TraceEvent[] }) => events.push(...e.value);
   cdp.on('Tracing.dataCollected', onData);
@@ -378,10 +380,12 @@ async function traceLongTasks(cdp: CDPSession): Promise<{ stop(): Promise<number
           .map((e) => `${e.pid}:${e.tid}`),
       );
       const parsers = new Set(events.filter((e) => e.name === 'ParseHTML').map((e) => `${e.pid}:${e.tid}`));
-      return events
-        .filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000)
+      const tasks = events
+        .filter((e) => e.name === 'RunTask' && e.ph === 'X')
         .filter((e) => mains.has(`${e.pid}:${e.tid}`) && parsers.has(`${e.pid}:${e.tid}`))
-        .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+        .map((e) => (e.dur ?? 0) / 1000);
+      const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+      return { long: sum(tasks.filter((d) => d > 50)), busy: sum(tasks) };
     },
   };
 }
@@ -416,7 +420,7 @@ async function coldRun(browser: Browser, s: Subject, n: number): Promise<ColdRun
     // settled: the network quiet for a while, the idle work that follows it done
     await traffic.quiet(1500, 30000);
     await idle(p, 500);
-    const secondLongTasks = await trace.stop();
+    const { long: secondLongTasks, busy: secondBusy } = await trace.stop();
     const after = await bench(p);
 
     return {
@@ -431,6 +435,7 @@ async function coldRun(browser: Browser, s: Subject, n: number): Promise<ColdRun
       taps,
       secondLaunch: second.shown,
       secondLongTasks,
+      secondBusy,
       secondFrames: after.frames,
     };
   } finally {
@@ -556,6 +561,8 @@ type Target =
   | { kind: 'ratio'; max: number }
   | { kind: 'plus'; max: number }
   | { kind: 'absolute'; max: number }
+  /** A ratio to the floor counted as at least `least` (the floor may have no long task at all). */
+  | { kind: 'ratioOver'; max: number; least: number }
   | { kind: 'none' };
 
 /** One line of the table: the app's and the floor's medians and ranges, the comparison and its target. */
@@ -575,6 +582,10 @@ function row(
     compare = `+${unit(a - f)}`;
     goal = `<= floor + ${unit(target.max)}`;
     met = a - f <= target.max;
+  } else if (target.kind === 'ratioOver') {
+    compare = `${(a / Math.max(f, target.least)).toFixed(2)}x`;
+    goal = `<= ${target.max}x of max(floor, ${unit(target.least)})`;
+    met = a / Math.max(f, target.least) <= target.max;
   } else {
     compare = `${(a / f).toFixed(2)}x`;
     if (target.kind === 'ratio') {
@@ -653,7 +664,7 @@ try {
         console.log(
           `round ${i + 1} ${s.name.padEnd(5)}: FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)} (${r.lcpWhat}), ` +
             `同意 ${ms(r.agreeUsable)}, JS ${kib(r.gzipJs)} gzip, second ${ms(r.secondLaunch)} ` +
-            `(long tasks ${ms(r.secondLongTasks)}), warm ${ms(w)}; taps: ${taps}`,
+            `(long tasks ${ms(r.secondLongTasks)}, busy ${ms(r.secondBusy)}), warm ${ms(w)}; taps: ${taps}`,
         );
         if (process.env.BENCH_DEBUG) {
           for (const [k, v] of Object.entries(r.taps)) console.log(`  ${k}: ${v.requests.join(' ')}`);
@@ -691,6 +702,11 @@ try {
     row('first launch LCP', ...both((r) => r.lcp), ms, { kind: 'ratio', max: 1.3 }),
     row('second launch → main shell', ...both((r) => r.secondLaunch), ms, { kind: 'ratio', max: 1.35 }),
     row('long tasks, second launch until settled', ...both((r) => r.secondLongTasks), ms, {
+      kind: 'ratioOver',
+      max: 2,
+      least: 50,
+    }),
+    row('  main-thread work, second launch until settled', ...both((r) => r.secondBusy), ms, {
       kind: 'ratio',
       max: 2,
     }),
