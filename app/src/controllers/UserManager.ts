@@ -5,6 +5,7 @@ import { SPUtil, PrefKeys } from '../util/SPUtil';
 import { LoginRepository } from '../net/repository/LoginRepository';
 import { SessionExpiry } from '../net/http/SessionExpiry';
 import { createPort } from '../platform/Port';
+import { PictureCaches } from '../platform/cache/PictureCaches';
 
 /**
  * The session: mirrors the service's cookie session as the current user.
@@ -60,6 +61,8 @@ export class UserManager {
     }
     this.user = user;
     this.userIcon = user.icon ?? '';
+    // what one user's session loaded is not left for the next (sign-out, deletion, another account)
+    void PictureCaches.forUser(user.id);
   }
 
   /** Signs out locally; sends nothing. Cookies stay. */
