@@ -144,9 +144,24 @@ function buildConfig(): Record<string, unknown> {
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), pemAssets(), launchFiles(), serviceWorker(), lazyManifest(), precompress()],
+  plugins: [
+    react(),
+    pemAssets(),
+    launchFiles(),
+    launchHints(),
+    serviceWorker(),
+    lazyManifest(),
+    precompress(),
+  ],
   define: { __BUILD_CONFIG__: JSON.stringify(buildConfig()) },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: false,
+    // every browser the app supports preloads modules itself
+    modulePreload: { polyfill: false },
+  },
   worker: { format: 'es' },
   server: { proxy: {} },
 });
@@ -173,12 +188,68 @@ function escapeRe(s: string): string {
 /** The modules a launch draws the main shell with, besides the entry's own: the shell and its gallery tab. */
 const SHELL_MODULES = [/\/ui\/pages\/main\/MainPage\.tsx$/, /\/ui\/pages\/home\/HomeTab\.tsx$/];
 
+/** The consent sheet's pictures (its header is the first launch's largest paint). */
+const GUIDE_PICTURES = ['ic_guide_top', 'ic_guide_agree', 'ic_guide_cancel'];
+
+/**
+ * A small script the page head loads beside the first chunk, so that what the launch will ask
+ * for is on its way before the app's code has arrived: on a first launch the consent sheet's
+ * pictures (the same WebP copies `AssetImage` picks), on every later launch the main shell's code
+ * (fetched, not run), which the hand-over waits for. It reads the preference the launch screen
+ * reads ("firstLaunch", as the web preference store keeps it).
+ */
+let hintsFile: { name: string; text: string } | null = null;
+function launchHints(): Plugin {
+  let base = '/';
+  let outDir = 'dist';
+  return {
+    name: 'qibi-launch-hints',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const pictures = GUIDE_PICTURES.map((n) => `${base}assets/images/${n}`);
+        const shell = launchShell.filter((f) => f.endsWith('.js')).map((f) => base + f);
+        const text =
+          `(function () {\n` +
+          `  var first = true;\n` +
+          `  try { first = localStorage.getItem('CapacitorStorage.firstLaunch') !== 'false'; } catch (e) {}\n` +
+          `  function hint(attrs) {\n` +
+          `    var l = document.createElement('link');\n` +
+          `    for (var k in attrs) l.setAttribute(k, attrs[k]);\n` +
+          `    document.head.appendChild(l);\n` +
+          `  }\n` +
+          `  if (first) ${JSON.stringify(pictures)}.forEach(function (p) {\n` +
+          `    hint({ rel: 'preload', as: 'image', type: 'image/webp', fetchpriority: 'high',\n` +
+          `      imagesrcset: p + '.2x.webp 1x, ' + p + '.2x.webp 2x, ' + p + '.webp 3x' });\n` +
+          `  });\n` +
+          `  else ${JSON.stringify(shell)}.forEach(function (f) {\n` +
+          `    hint({ rel: 'modulepreload', href: f, fetchpriority: 'low' });\n` +
+          `  });\n` +
+          `})();\n`;
+        const name = `assets/launch-${createHash('sha256').update(text).digest('base64url').slice(0, 8)}.js`;
+        hintsFile = { name, text };
+        return html.replace('</title>', `</title>\n    <script async src="${base}${name}"></script>`);
+      },
+    },
+    writeBundle() {
+      if (hintsFile) writeFileSync(join(outDir, hintsFile.name), hintsFile.text);
+    },
+  };
+}
+
 /**
  * The files a launch needs before the main shell can show, as the build names them (its first
  * chunk with the chunks and stylesheets it imports, then the shell's): the service worker keeps
  * them with the page, so a launch without network reaches the main shell.
  */
 let launchSet: string[] = [];
+/** The main shell's own files (not in the first chunk's graph). */
+let launchShell: string[] = [];
 function launchFiles(): Plugin {
   return {
     name: 'qibi-launch-files',
@@ -193,10 +264,12 @@ function launchFiles(): Plugin {
         c.imports.forEach((name) => visit(chunks.find((x) => x.fileName === name)));
       };
       chunks.filter((c) => c.isEntry).forEach(visit);
+      const first = new Set(files);
       chunks
         .filter((c) => SHELL_MODULES.some((m) => m.test((c.facadeModuleId ?? '').replace(/\\/g, '/'))))
         .forEach(visit);
       launchSet = [...files].sort();
+      launchShell = launchSet.filter((f) => !first.has(f));
     },
   };
 }
@@ -328,7 +401,7 @@ function keepLaunchFiles(options: {
   options.workbox.additionalManifestEntries = [
     ...(options.workbox.additionalManifestEntries ?? []),
     ...page.map((url) => ({ url, revision: revision(url) })),
-    ...launchSet.map((url) => ({ url, revision: null })),
+    ...[...launchSet, ...(hintsFile ? [hintsFile.name] : [])].map((url) => ({ url, revision: null })),
   ];
 }
 

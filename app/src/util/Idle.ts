@@ -1,5 +1,5 @@
 type IdleWindow = {
-  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
+  requestIdleCallback?: (cb: (deadline?: IdleDeadline) => void, options?: { timeout: number }) => number;
   cancelIdleCallback?: (id: number) => void;
 };
 
@@ -22,6 +22,32 @@ export function whenIdle(fn: () => void, timeoutMs = 3000): () => void {
     cancelled = true;
     clearTimeout(t);
   };
+}
+
+/**
+ * Runs `tasks` in order, a few per idle moment: at most `perSlice`, and none once the moment has
+ * less than `reserveMs` left, so that no frame or tap waits for them. A task that answers a promise
+ * is awaited before the next (its own work then lands in a task of its own). Answers when all ran.
+ */
+export async function inIdleSlices(
+  tasks: ReadonlyArray<() => void | Promise<void>>,
+  { perSlice = 4, reserveMs = 6 }: { perSlice?: number; reserveMs?: number } = {},
+): Promise<void> {
+  let next = 0;
+  while (next < tasks.length) {
+    const deadline = await new Promise<IdleDeadline | undefined>((resolve) => {
+      const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
+      if (w.requestIdleCallback) w.requestIdleCallback((d) => resolve(d), { timeout: 3000 });
+      else whenIdle(() => resolve(undefined));
+    });
+    const start = Date.now();
+    // without a deadline (a timer stands in), a slice is bounded by its own running time
+    const left = () => (deadline ? deadline.timeRemaining() : 12 - (Date.now() - start));
+    for (let n = 0; n < perSlice && next < tasks.length && (n === 0 || left() > reserveMs); n++) {
+      const r = tasks[next++]!();
+      if (r) await r;
+    }
+  }
 }
 
 /** `whenIdle` as a promise. */

@@ -45,7 +45,7 @@ describe('Prefetch.afterMainShell', () => {
     const done = Prefetch.afterMainShell();
     expect(Prefetch.afterMainShell()).toBe(done);
     expect(document.head.querySelectorAll('link')).toHaveLength(0); // nothing before the thread is idle
-    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(1000);
     const links = [...document.head.querySelectorAll('link')].map((l) => [
       l.rel,
       l.getAttribute('href'),

@@ -1,7 +1,7 @@
-import { afterNextPaint, idle, whenIdle } from '../../util/Idle';
+import { afterNextPaint, idle, inIdleSlices, whenIdle } from '../../util/Idle';
 import { preloadAsset } from '../widgets/AssetImage';
-import { preloadLazyViews } from '../kit/LazyView';
-import { prefetchLottie } from '../widgets/LottieLoader';
+import { lazyViewLoaders } from '../kit/LazyView';
+import { loadLottieFile } from '../widgets/LottieLoader';
 
 /** What the build lists in the page's "#qibi-lazy" data block (see vite.config.ts). */
 export interface LazyManifest {
@@ -65,37 +65,51 @@ async function screenSettled(): Promise<void> {
 let firstScreen = false;
 let mainShell: Promise<void> | null = null;
 
+/** The chunk of the tab icons' animation player (its code is run only when an icon plays). */
+const isLottiePlayer = (href: string) => /\/lottie_light-[^/]*\.js$/.test(href);
+
 /**
- * Fetching ahead what the next screens need, in idle moments only, so that it never delays a
- * paint or a tap: the main shell's tab animations once the first screen is idle, then, once the
- * main shell is idle, every lazy chunk and stylesheet (modules are parsed as well), the lazy
- * screens' views run ahead, and the pictures the app names.
+ * Fetching ahead what the next screens need, in idle moments only and a few requests at a time,
+ * so that it never delays a paint or a tap: the main shell's tab animations (files and player
+ * code, fetched, not run) once the first screen has settled; then, once the main shell has
+ * settled, every lazy chunk and stylesheet (fetched and parsed, not run), the lazy screens' views
+ * run ahead one per idle moment, and the pictures the app names.
  */
 export const Prefetch = {
   /** The first screen is drawn: the shell's tab animations. */
-  afterFirstScreen(): void {
+  afterFirstScreen(doc: Document = document): void {
     if (firstScreen) return;
     firstScreen = true;
-    void screenSettled().then(() => whenIdle(() => void prefetchLottie(TAB_ANIMATIONS)));
+    void screenSettled().then(() =>
+      whenIdle(() => {
+        TAB_ANIMATIONS.forEach((p) => void loadLottieFile(p));
+        readManifest(doc)
+          ?.js.filter(isLottiePlayer)
+          .forEach((href) => void link(doc, 'modulepreload', href));
+      }),
+    );
   },
 
   /** The main shell is drawn: everything else. Once per page; answers when all is in. */
   afterMainShell(doc: Document = document): Promise<void> {
     mainShell ??= screenSettled().then(async () => {
       await idle();
-      Prefetch.afterFirstScreen();
+      Prefetch.afterFirstScreen(doc);
       const m = readManifest(doc);
       if (!m) return;
-      // asked for at low priority: the browser lets whatever the screen asks for go first
-      await Promise.all([
-        ...m.js.map((href) => link(doc, 'modulepreload', href)),
-        ...m.css.map((href) => link(doc, 'prefetch', href, 'style')),
+      // asked for at low priority, a few links per idle moment: the browser lets whatever the
+      // screen asks for go first, and no frame waits for the DOM work of a hundred links
+      const loads: Array<Promise<void>> = [];
+      await inIdleSlices([
+        ...m.js.map((href) => () => void loads.push(link(doc, 'modulepreload', href))),
+        ...m.css.map((href) => () => void loads.push(link(doc, 'prefetch', href, 'style'))),
       ]);
-      // the screens' code run ahead, so opening one does not suspend
-      await idle();
-      await preloadLazyViews();
-      await idle();
-      await Promise.all(m.pictures.map((p) => preloadAsset(p)));
+      await Promise.all(loads);
+      // the screens' code run ahead, one view per idle moment, so opening one does not suspend
+      await inIdleSlices(lazyViewLoaders(), { perSlice: 1 });
+      const pictures: Array<Promise<void>> = [];
+      await inIdleSlices(m.pictures.map((p) => () => void pictures.push(preloadAsset(p))));
+      await Promise.all(pictures);
     });
     return mainShell;
   },

@@ -8,22 +8,23 @@ import { preloadAsset } from '../../widgets/AssetImage';
 import { Routes } from '../../app/Routes';
 import { MainRoute, preloadMainPage } from '../main/MainRoute';
 import { StartPage } from './StartPage';
+import { afterNextPaint, whenIdle } from '../../../util/Idle';
 
 /** The launch screen: the first screen, so its view and the consent sheet are not lazy. */
 export const StartRoute = page<void, StartController>({
   name: 'start',
-  controller: () => {
-    // the shell's code loads while the launch reads preferences, the session and the configuration
-    void preloadMainPage();
-    return new StartController({
+  controller: () =>
+    new StartController({
       showGuide: (controller) => {
-        // asked for before the sheet is built, the header first
+        // asked for before the sheet is built, the header first (the page head has asked already)
         GUIDE_PICTURES.forEach((p) => void preloadAsset(p, 'high'));
         void overlays.showSheet((close) => <GuideDialog controller={controller} close={() => close()} />, {
           barrierDismissible: false,
           backDismiss: false,
           label: '用户协议与隐私政策指引',
         });
+        // the shell's code while the user reads: after the sheet, whose code and pictures go first
+        afterNextPaint(() => whenIdle(() => void preloadMainPage()));
       },
       showProgress,
       dismissProgress,
@@ -35,7 +36,6 @@ export const StartRoute = page<void, StartController>({
         return preloadMainPage();
       },
       openWebPage: (url, title) => void Nav.push(Routes.webView, { url, title }),
-    });
-  },
+    }),
   view: StartPage,
 });
