@@ -188,15 +188,13 @@ function escapeRe(s: string): string {
 /** The modules a launch draws the main shell with, besides the entry's own: the shell and its gallery tab. */
 const SHELL_MODULES = [/\/ui\/pages\/main\/MainPage\.tsx$/, /\/ui\/pages\/home\/HomeTab\.tsx$/];
 
-/** The consent sheet's pictures (its header is the first launch's largest paint). */
-const GUIDE_PICTURES = ['ic_guide_top', 'ic_guide_agree', 'ic_guide_cancel'];
-
 /**
- * A small script the page head loads beside the first chunk, so that what the launch will ask
- * for is on its way before the app's code has arrived: on a first launch the consent sheet's
- * pictures (the same WebP copies `AssetImage` picks), on every later launch the main shell's code
- * (fetched, not run), which the hand-over waits for. It reads the preference the launch screen
- * reads ("firstLaunch", as the web preference store keeps it).
+ * A small script the page head loads beside the first chunk, so that on every launch after the
+ * first the main shell's code (fetched at low priority, not run), which the hand-over waits for,
+ * is on its way before the app's code has arrived. It reads the preference the launch screen reads
+ * ("firstLaunch", as the web preference store keeps it). A first launch asks for nothing here:
+ * the consent sheet's pictures asked for this early took the first chunk's bandwidth and drew
+ * the sheet later (measured with `npm run bench -- startup`).
  */
 let hintsFile: { name: string; text: string } | null = null;
 function launchHints(): Plugin {
@@ -212,23 +210,18 @@ function launchHints(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const pictures = GUIDE_PICTURES.map((n) => `${base}assets/images/${n}`);
         const shell = launchShell.filter((f) => f.endsWith('.js')).map((f) => base + f);
         const text =
           `(function () {\n` +
           `  var first = true;\n` +
           `  try { first = localStorage.getItem('CapacitorStorage.firstLaunch') !== 'false'; } catch (e) {}\n` +
-          `  function hint(attrs) {\n` +
+          `  if (first) return;\n` +
+          `  ${JSON.stringify(shell)}.forEach(function (f) {\n` +
           `    var l = document.createElement('link');\n` +
-          `    for (var k in attrs) l.setAttribute(k, attrs[k]);\n` +
+          `    l.rel = 'modulepreload';\n` +
+          `    l.href = f;\n` +
+          `    l.setAttribute('fetchpriority', 'low');\n` +
           `    document.head.appendChild(l);\n` +
-          `  }\n` +
-          `  if (first) ${JSON.stringify(pictures)}.forEach(function (p) {\n` +
-          `    hint({ rel: 'preload', as: 'image', type: 'image/webp', fetchpriority: 'high',\n` +
-          `      imagesrcset: p + '.2x.webp 1x, ' + p + '.2x.webp 2x, ' + p + '.webp 3x' });\n` +
-          `  });\n` +
-          `  else ${JSON.stringify(shell)}.forEach(function (f) {\n` +
-          `    hint({ rel: 'modulepreload', href: f, fetchpriority: 'low' });\n` +
           `  });\n` +
           `})();\n`;
         const name = `assets/launch-${createHash('sha256').update(text).digest('base64url').slice(0, 8)}.js`;

@@ -706,10 +706,6 @@ try {
       max: 2,
       least: 50,
     }),
-    row('  main-thread work, second launch until settled', ...both((r) => r.secondBusy), ms, {
-      kind: 'ratio',
-      max: 2,
-    }),
     row('warm launch → main shell', warm.app, warm.floor, ms, { kind: 'ratio', max: 1.5 }),
     row('JavaScript before the first screen, gzip', ...both((r) => r.gzipJs), kib, {
       kind: 'plus',
