@@ -16,15 +16,21 @@ export const StartRoute = page<void, StartController>({
   controller: () =>
     new StartController({
       showGuide: (controller) => {
-        // asked for before the sheet is built, the header first (the page head has asked already)
-        GUIDE_PICTURES.forEach((p) => void preloadAsset(p, 'high'));
+        // asked for before the sheet is built, the header first
+        GUIDE_PICTURES.forEach((p) => void preloadAsset(p.path, 'high', p.maxDensity));
         void overlays.showSheet((close) => <GuideDialog controller={controller} close={() => close()} />, {
           barrierDismissible: false,
           backDismiss: false,
           label: '用户协议与隐私政策指引',
         });
-        // the shell's code while the user reads: after the sheet, whose code and pictures go first
-        afterNextPaint(() => whenIdle(() => void preloadMainPage()));
+        // the shell's code while the user reads, once the sheet has come in: nothing before "同意"
+        // waits for it
+        afterNextPaint(() => {
+          const entering = (document.getAnimations?.() ?? [])
+            .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => undefined));
+          void Promise.all(entering).then(() => whenIdle(() => void preloadMainPage()));
+        });
       },
       showProgress,
       dismissProgress,
