@@ -144,15 +144,7 @@ function buildConfig(): Record<string, unknown> {
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [
-    react(),
-    pemAssets(),
-    launchFiles(),
-    launchHints(),
-    serviceWorker(),
-    lazyManifest(),
-    precompress(),
-  ],
+  plugins: [react(), pemAssets(), launchFiles(), serviceWorker(), lazyManifest(), precompress()],
   define: { __BUILD_CONFIG__: JSON.stringify(buildConfig()) },
   build: {
     outDir: 'dist',
@@ -189,60 +181,11 @@ function escapeRe(s: string): string {
 const SHELL_MODULES = [/\/ui\/pages\/main\/MainPage\.tsx$/, /\/ui\/pages\/home\/HomeTab\.tsx$/];
 
 /**
- * A small script the page head loads beside the first chunk, so that on every launch after the
- * first the main shell's code (fetched at low priority, not run), which the hand-over waits for,
- * is on its way before the app's code has arrived. It reads the preference the launch screen reads
- * ("firstLaunch", as the web preference store keeps it). A first launch asks for nothing here:
- * the consent sheet's pictures asked for this early took the first chunk's bandwidth and drew
- * the sheet later (measured with `npm run bench -- startup`).
- */
-let hintsFile: { name: string; text: string } | null = null;
-function launchHints(): Plugin {
-  let base = '/';
-  let outDir = 'dist';
-  return {
-    name: 'qibi-launch-hints',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const shell = launchShell.filter((f) => f.endsWith('.js')).map((f) => base + f);
-        const text =
-          `(function () {\n` +
-          `  var first = true;\n` +
-          `  try { first = localStorage.getItem('CapacitorStorage.firstLaunch') !== 'false'; } catch (e) {}\n` +
-          `  if (first) return;\n` +
-          `  ${JSON.stringify(shell)}.forEach(function (f) {\n` +
-          `    var l = document.createElement('link');\n` +
-          `    l.rel = 'modulepreload';\n` +
-          `    l.href = f;\n` +
-          `    l.setAttribute('fetchpriority', 'low');\n` +
-          `    document.head.appendChild(l);\n` +
-          `  });\n` +
-          `})();\n`;
-        const name = `assets/launch-${createHash('sha256').update(text).digest('base64url').slice(0, 8)}.js`;
-        hintsFile = { name, text };
-        return html.replace('</title>', `</title>\n    <script async src="${base}${name}"></script>`);
-      },
-    },
-    writeBundle() {
-      if (hintsFile) writeFileSync(join(outDir, hintsFile.name), hintsFile.text);
-    },
-  };
-}
-
-/**
  * The files a launch needs before the main shell can show, as the build names them (its first
  * chunk with the chunks and stylesheets it imports, then the shell's): the service worker keeps
  * them with the page, so a launch without network reaches the main shell.
  */
 let launchSet: string[] = [];
-/** The main shell's own files (not in the first chunk's graph). */
-let launchShell: string[] = [];
 function launchFiles(): Plugin {
   return {
     name: 'qibi-launch-files',
@@ -257,12 +200,10 @@ function launchFiles(): Plugin {
         c.imports.forEach((name) => visit(chunks.find((x) => x.fileName === name)));
       };
       chunks.filter((c) => c.isEntry).forEach(visit);
-      const first = new Set(files);
       chunks
         .filter((c) => SHELL_MODULES.some((m) => m.test((c.facadeModuleId ?? '').replace(/\\/g, '/'))))
         .forEach(visit);
       launchSet = [...files].sort();
-      launchShell = launchSet.filter((f) => !first.has(f));
     },
   };
 }
@@ -394,7 +335,7 @@ function keepLaunchFiles(options: {
   options.workbox.additionalManifestEntries = [
     ...(options.workbox.additionalManifestEntries ?? []),
     ...page.map((url) => ({ url, revision: revision(url) })),
-    ...[...launchSet, ...(hintsFile ? [hintsFile.name] : [])].map((url) => ({ url, revision: null })),
+    ...launchSet.map((url) => ({ url, revision: null })),
   ];
 }
 
