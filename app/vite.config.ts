@@ -237,7 +237,7 @@ function serviceWorker() {
   const remotePublicOnly = {
     cacheWillUpdate: async ({ request, response }: { request: Request; response: Response }) => {
       if (response.type === 'opaque')
-        return /\/files\/(styles|paint\/gallery)\//.test(new URL(request.url).pathname) ? response : null;
+        return /\/(styles|paint\/gallery)\//.test(new URL(request.url).pathname) ? response : null;
       const cc = (response.headers.get('cache-control') ?? '').toLowerCase();
       return response.status === 200 && !/(^|[\s,])(private|no-cache|no-store)([\s,=]|$)/.test(cc)
         ? response

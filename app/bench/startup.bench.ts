@@ -343,6 +343,8 @@ interface ColdRun {
   /** Sum of all the main thread's tasks over the same time. */
   secondBusy: number;
   secondFrames: LongFrame[];
+  /** The scripts fetched before the first screen was usable, with their gzip sizes. */
+  firstScripts: string[];
 }
 
 interface TraceEvent {
@@ -437,6 +439,9 @@ async function coldRun(browser: Browser, s: Subject, n: number): Promise<ColdRun
       secondLongTasks,
       secondBusy,
       secondFrames: after.frames,
+      firstScripts: js.map(
+        (f) => `${new URL(f.url).pathname.split('/').pop()} ${kib(gzipOfAsset(s.dist, f.url))}`,
+      ),
     };
   } finally {
     await context.close();
@@ -667,6 +672,7 @@ try {
             `(long tasks ${ms(r.secondLongTasks)}, busy ${ms(r.secondBusy)}), warm ${ms(w)}; taps: ${taps}`,
         );
         if (process.env.BENCH_DEBUG) {
+          console.log(`  scripts before the first screen: ${r.firstScripts.join(', ')}`);
           for (const [k, v] of Object.entries(r.taps)) console.log(`  ${k}: ${v.requests.join(' ')}`);
           console.log('  second launch, long frames by script:');
           for (const l of frameScripts(r.secondFrames)) console.log(l);

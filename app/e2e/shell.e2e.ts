@@ -286,8 +286,14 @@ describe("the shell's code lost on the way", () => {
   it('lost at launch and at the hand-over, it is asked for again as the shell opens', async () => {
     const s = await openApp();
     try {
+      // a launch whose worker holds nothing yet (it would serve the shell's code from its cache);
+      // routed for the whole browser, since a worker fetches for the page
+      await s.page.evaluate(async () => {
+        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+        for (const k of await caches.keys()) await caches.delete(k);
+      });
       let lost = 0;
-      await s.page.route('**/assets/MainPage-*.js', (r) =>
+      await s.context.route('**/assets/MainPage-*.js', (r) =>
         lost++ < 2 ? r.abort('connectionreset') : r.continue(),
       );
       await s.page.reload();

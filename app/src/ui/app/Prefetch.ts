@@ -26,18 +26,23 @@ function readManifest(doc: Document): LazyManifest | null {
   }
 }
 
-/** A `<link>` that loads `href` ahead; answers when it has loaded or failed. */
-function link(doc: Document, rel: 'modulepreload' | 'prefetch', href: string, as?: string): Promise<void> {
-  if (doc.querySelector(`link[href="${CSS.escape(href)}"]`)) return Promise.resolve();
-  return new Promise((resolve) => {
-    const l = doc.createElement('link');
-    l.rel = rel;
-    l.href = href;
-    if (as) l.as = as;
-    l.fetchPriority = 'low';
-    l.onload = l.onerror = () => resolve();
-    doc.head.appendChild(l);
-  });
+const fetched = new Set<string>();
+
+/**
+ * Fetches a bundle into the caches (the service worker's, the browser's: its name carries its
+ * content, so it is kept for good) without running or even parsing it, and without the DOM
+ * work of a `<link>` each; once per address. Answers when it has arrived or failed.
+ */
+async function fetchAhead(href: string): Promise<void> {
+  if (fetched.has(href)) return;
+  fetched.add(href);
+  try {
+    const res = await fetch(href, { priority: 'low', credentials: 'same-origin' } as RequestInit);
+    // read to the end: a body left unread may be dropped before it is cached
+    await res.arrayBuffer();
+  } catch {
+    // the screen that needs it asks again
+  }
 }
 
 /**
@@ -72,8 +77,8 @@ const isLottiePlayer = (href: string) => /\/lottie_light-[^/]*\.js$/.test(href);
  * Fetching ahead what the next screens need, in idle moments only and a few requests at a time,
  * so that it never delays a paint or a tap: the main shell's tab animations (files and player
  * code, fetched, not run) once the first screen has settled; then, once the main shell has
- * settled, every lazy chunk and stylesheet (fetched and parsed, not run), the lazy screens' views
- * run ahead one per idle moment, and the pictures the app names.
+ * settled, every lazy chunk and stylesheet (fetched into the caches, not run), the lazy screens'
+ * views run ahead a few per idle moment, and the pictures the app names.
  */
 export const Prefetch = {
   /** The first screen is drawn: the shell's tab animations. */
@@ -85,7 +90,7 @@ export const Prefetch = {
         TAB_ANIMATIONS.forEach((p) => void loadLottieFile(p));
         readManifest(doc)
           ?.js.filter(isLottiePlayer)
-          .forEach((href) => void link(doc, 'modulepreload', href));
+          .forEach((href) => void fetchAhead(href));
       }),
     );
   },
@@ -97,16 +102,24 @@ export const Prefetch = {
       Prefetch.afterFirstScreen(doc);
       const m = readManifest(doc);
       if (!m) return;
-      // asked for at low priority, a few links per idle moment: the browser lets whatever the
-      // screen asks for go first, and no frame waits for the DOM work of a hundred links
+      // asked for at low priority, a few per idle moment: the browser lets whatever the screen
+      // asks for go first
       const loads: Array<Promise<void>> = [];
-      await inIdleSlices([
-        ...m.js.map((href) => () => void loads.push(link(doc, 'modulepreload', href))),
-        ...m.css.map((href) => () => void loads.push(link(doc, 'prefetch', href, 'style'))),
-      ]);
+      await inIdleSlices(
+        [...m.js, ...m.css].map((href) => () => void loads.push(fetchAhead(href))),
+        { perSlice: 8 },
+      );
       await Promise.all(loads);
-      // the screens' code run ahead, one view per idle moment, so opening one does not suspend
-      await inIdleSlices(lazyViewLoaders(), { perSlice: 1 });
+      // the screens' code run ahead, a few views per idle moment (each module runs in a task of
+      // its own), so opening one does not suspend and the work is over before the next taps
+      const views = lazyViewLoaders();
+      const groups = Array.from({ length: Math.ceil(views.length / 4) }, (_, i) =>
+        views.slice(i * 4, i * 4 + 4),
+      );
+      await inIdleSlices(
+        groups.map((g) => () => Promise.all(g.map((load) => load())).then(() => undefined)),
+        { perSlice: 1 },
+      );
       const pictures: Array<Promise<void>> = [];
       await inIdleSlices(m.pictures.map((p) => () => void pictures.push(preloadAsset(p))));
       await Promise.all(pictures);
