@@ -322,7 +322,7 @@ interface Subject {
   service: TestService;
   dist: string;
   /** After the first screen is usable: tap through it, answering the taps' times. */
-  taps(p: Page, traffic: Traffic, n: number): Promise<Record<string, TapTime>>;
+  taps(p: Page, cdp: CDPSession, traffic: Traffic, n: number): Promise<Record<string, TapTime>>;
   /** From a fresh page to the state a second launch starts from (consent given, signed in). */
   prepareWarm(p: Page): Promise<void>;
 }
@@ -411,7 +411,7 @@ async function coldRun(browser: Browser, s: Subject, n: number): Promise<ColdRun
     const b = await bench(p);
     const untilQuiet = traffic.finished.reduce((sum, f) => sum + f.bytes, 0);
 
-    const taps = await s.taps(p, traffic, n);
+    const taps = await s.taps(p, cdp, traffic, n);
 
     // second launch: storage kept (consent given, signed in), a cold HTTP cache
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -452,15 +452,14 @@ const appSubject = (service: TestService): Subject => ({
   name: 'app',
   service,
   dist: appDist,
-  async taps(p, traffic, n) {
+  async taps(p, cdp, traffic, n) {
     const taps: Record<string, TapTime> = {};
     taps[HANDOVER] = await timeTap(p, traffic, 'main', () =>
       p.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).tap(),
     );
     // later screens: a person with a phone, not a fresh profile each tap
-    const cdp = await p.context().newCDPSession(p);
+    // (on the session that turned it off: another session's word would not undo it)
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-    await cdp.detach();
     await closeLoginSheet(p);
     await idle(p, 2500);
     taps['tab 我的'] = await timeTap(p, traffic, 'mine', () => p.getByRole('tab', { name: '我的' }).tap());
@@ -491,11 +490,12 @@ const floorSubject = (service: TestService, dist: string): Subject => ({
   name: 'floor',
   service,
   dist,
-  async taps(p, traffic) {
+  async taps(p, cdp, traffic) {
     const taps: Record<string, TapTime> = {};
     taps[HANDOVER] = await timeTap(p, traffic, 'floorClosed', () =>
       p.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).tap(),
     );
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
     await idle(p, 1000);
     taps['tab 我的'] = await timeTap(p, traffic, 'floorMine', () =>
       p.getByRole('tab', { name: '我的' }).tap(),
