@@ -12,17 +12,20 @@ import { WebAppUpdater } from './platform/update/web/WebAppUpdater';
 import { BuildUpdate, type BuildUpdater } from './platform/update/BuildUpdater';
 import { AssetBundle } from './platform/assets/AssetBundle';
 import { WebAssetBundle } from './platform/assets/web/WebAssetBundle';
+import { Connectivity } from './platform/network/Connectivity';
+import { WebConnectivity } from './platform/network/web/WebConnectivity';
 import { ImagePicker } from './platform/picker/ImagePicker';
 import { ImageCompressor, type ImageCompressorPort } from './platform/compress/ImageCompressor';
 import { WeChat } from './platform/wechat/WeChatSdk';
 import { WebWeChatSdk } from './platform/wechat/web/WebWeChatSdk';
 import { WebPlatform } from './platform/web/WebPlatform';
 import type { StartUpDeps } from './StartUp';
-import { applyDesignSize } from './ui/app/DesignSize';
+import { applyDesignSize } from './ui/kit/DesignSize';
 import { Nav } from './ui/kit/Navigator';
 import { overlays, showToast } from './ui/kit/Overlays';
 import { dismissProgress, showProgress } from './ui/widgets/ProgressWidget';
 import { WxApi } from './wxapi/WxApi';
+import { App, AppRoot } from './root/AppRoot';
 
 /** One instance of a layer, created at its first use; a failed load is tried again at the next. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -74,6 +77,7 @@ export const AppComposition = {
       uri: async (path) => (await storage()).uri(path),
     } satisfies AppStoragePort);
     AssetBundle.install(new WebAssetBundle());
+    Connectivity.install(new WebConnectivity());
     AppUpdate.install(new WebAppUpdater());
     const builds = onFirstUse(() =>
       import('./platform/update/web/ServiceWorkerBuildUpdater').then(
@@ -119,6 +123,8 @@ export const AppComposition = {
 
     // network: the browser's client (fetch; the browser keeps TLS and cookies) and the loading overlay
     HttpClientPort.install(() => new BaseHttp());
+    // the run's services in one object, handed to every screen's wiring
+    App.install(new AppRoot());
     LoadingOverlayPort.install(overlays);
 
     // accounts: the login sheet behind `UserManager.verifyLogin`, the screens' side of WeChat sign-in

@@ -15,6 +15,7 @@ import { TaskType } from '../model/TaskType';
 import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
 import type { UserInfo } from '../model/UserInfo';
 import { BaseResult } from '../net/bean/BaseResult';
+import { BuildConfig } from '../config/BuildConfig';
 import { LoginRepository } from '../net/repository/LoginRepository';
 import { Repository } from '../net/repository/Repository';
 import { LoadingOverlayPort } from '../net/requestShowLoding';
@@ -28,6 +29,7 @@ import { installNodeClient } from '../testing/nodeClient';
 import { repoRoot, startTestService, type TestService } from '../testing/testService';
 import { LogUtils } from '../util/LogUtils';
 import { signInWeChat } from '../testing/signedInClient';
+import { App } from '../root/AppRoot';
 
 const examplesText = readFileSync(join(repoRoot, 'app/public/assets/json/examples.json'), 'utf8');
 const png = readFileSync(join(repoRoot, 'app/public/assets/images/ic_logo.png'));
@@ -45,6 +47,7 @@ let picker: MemoryImagePicker;
 let compressor: MemoryImageCompressor;
 let logs: string[];
 let open: ImgCreateController[];
+let undos: Array<{ message: string; undo: () => void }>;
 
 beforeAll(async () => {
   service = await startTestService();
@@ -57,7 +60,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   Get.reset();
-  um = Get.put(new UserManager());
+  um = App.get().session();
   um.setUser(user);
   toasts = [];
   captions = [];
@@ -67,6 +70,7 @@ beforeEach(() => {
   unfocused = 0;
   logs = [];
   open = [];
+  undos = [];
   LogUtils.setSink((l) => logs.push(l));
   LoadingOverlayPort.install({
     show: (caption: string) => {
@@ -96,13 +100,15 @@ const openDialog: OpenTaskDialog = async (id, count, type) => {
 function deps(extra: Partial<ImgCreateDeps> = {}): ImgCreateDeps {
   return {
     userManager: um,
-    ai: new AiController(),
+    api: Repository,
+    ai: new AiController({ prefs: App.get().prefs, api: Repository }),
     toast: (t) => toasts.push(t),
     verifyLogin: () => signedIn,
     loadTaskDialog: async () => openDialog,
     openInputTip: () => undefined,
     openPromptCreate: () => undefined,
     unfocus: () => unfocused++,
+    undoable: (message, undo) => undos.push({ message, undo }),
     ...extra,
   };
 }
@@ -146,7 +152,7 @@ describe('opening the screen', () => {
   });
 
   it('loads examples and the service styles under one overlay, draws three chips and registers its assistant', async () => {
-    const ai = new AiController();
+    const ai = new AiController({ prefs: App.get().prefs, api: Repository });
     const c = Get.put(new ImgCreateController(deps({ ai })));
     open.push(c);
     expect([overlayUp, c.styleList.map((s) => s.name), c.currentStyle.name]).toEqual([
@@ -203,7 +209,25 @@ describe('opening the screen', () => {
       0,
       '智能推荐',
     ]);
-    expect(c._getReqModel().paintStyleId).toBe(0);
+    expect(c.getReqModel().paintStyleId).toBe(0);
+    expect(c.stylesFailed).toBe(true);
+  });
+
+  it('a failed style list is offered again in its place; a retry that succeeds shows the styles', async () => {
+    const styles = vi.spyOn(Repository, 'styles').mockResolvedValueOnce(BaseResult.error('网络请求错误', -1));
+    const c = await openScreen();
+    expect([c.stylesFailed, c.styleList]).toEqual([true, []]);
+    styles.mockResolvedValueOnce(BaseResult.error('网络请求错误', -1));
+    await c.retryStyles(); // still offline
+    expect([c.stylesFailed, toasts]).toEqual([
+      true,
+      ['风格列表拉取失败，请重试', '风格列表拉取失败，请重试'],
+    ]);
+    const run = c.retryStyles(); // the stand-in answers this one
+    expect(overlayUp).toBe(true);
+    await run;
+    expect([c.stylesFailed, overlayUp, c.styleList.length >= 8]).toEqual([false, false, true]);
+    expect(c.currentStyle).toBe(c.styleList[0]);
   });
 
   it('a one-style list makes that style current', async () => {
@@ -239,7 +263,7 @@ describe('opening the screen', () => {
         c.currentSize.name,
       ]).toEqual(['雪山', '雪山', 'snow mountain', true, size]);
       // the style, strength and count of the template are not taken
-      expect([c.cfgScale, c.imgNum, c._getReqModel().galleryId]).toEqual([7, 1, 0]);
+      expect([c.cfgScale, c.imgNum, c.getReqModel().galleryId]).toEqual([7, 1, 0]);
     },
   );
 });
@@ -291,6 +315,34 @@ describe('inputs', () => {
     expect([c.isEn, c.promptText, c.englishController.text]).toEqual([true, e.promat_ch, e.promat_en]);
     c.clearText();
     expect([c.promptController.text, c.englishController.text, c.isEn]).toEqual(['', '', true]);
+    expect(undos).toEqual([]); // nothing typed was replaced: nothing to undo
+  });
+
+  it.each([
+    [
+      'an example chip',
+      (c: ImgCreateController) => c.useExample([...c.shownExamples][0]!),
+      '已填入示例，原提示词已替换',
+    ],
+    [
+      '"使用创意"',
+      (c: ImgCreateController) => c.applyPrompt('少女,水彩', '1girl,watercolor painting'),
+      '已使用创意，原提示词已替换',
+    ],
+  ])('%s over a typed prompt can be undone', async (_name, replace, message) => {
+    const c = await openScreen();
+    c.inputPrompt('我自己写的提示词');
+    c.inputEnglish('my own words');
+    replace(c);
+    expect(c.promptController.text).not.toBe('我自己写的提示词');
+    expect(undos.map((u) => u.message)).toEqual([message]);
+    undos[0]!.undo();
+    expect([c.promptController.text, c.englishController.text, c.promptText, c.isEn]).toEqual([
+      '我自己写的提示词',
+      'my own words',
+      '我自己写的提示词',
+      false,
+    ]);
   });
 });
 
@@ -324,7 +376,7 @@ describe('upExample', () => {
 
 describe('the English switch and "翻译"', () => {
   it('translates only when switched on with a Chinese text that changed since the last translation', async () => {
-    const ai = new AiController();
+    const ai = new AiController({ prefs: App.get().prefs, api: Repository });
     const calls = vi.spyOn(ai, 'translation');
     const c = await openScreen({ ai });
     await c.switchEn(); // on, nothing typed
@@ -349,7 +401,7 @@ describe('the English switch and "翻译"', () => {
   });
 
   it('an example chip does not count as a translation: off and on again translates its Chinese text', async () => {
-    const ai = new AiController();
+    const ai = new AiController({ prefs: App.get().prefs, api: Repository });
     const calls = vi.spyOn(ai, 'translation');
     const c = await openScreen({ ai });
     const e = [...c.shownExamples][0]!;
@@ -361,7 +413,7 @@ describe('the English switch and "翻译"', () => {
   });
 
   it('a failed translation on switching shows nothing and keeps the English text', async () => {
-    const ai = new AiController();
+    const ai = new AiController({ prefs: App.get().prefs, api: Repository });
     vi.spyOn(ai, 'translation').mockResolvedValue(BaseResult.error('翻译失败'));
     const c = await openScreen({ ai });
     c.inputEnglish('kept');
@@ -376,7 +428,7 @@ describe('the English switch and "翻译"', () => {
     ['an empty translation', '猫', BaseResult.success(''), [], ''],
     ['a translation', '猫', BaseResult.success('a cat'), [], 'a cat'],
   ])('"翻译" with %s', async (_name, text, answer, shown, english) => {
-    const ai = new AiController();
+    const ai = new AiController({ prefs: App.get().prefs, api: Repository });
     const calls = vi.spyOn(ai, 'translation');
     if (answer) calls.mockResolvedValue(answer);
     const c = await openScreen({ ai });
@@ -402,12 +454,21 @@ describe('_generateTask', () => {
       { checked: '一张色情图片' },
     ],
     [
-      'a failed check',
+      'a check that failed unread: a network failure, not a refusal',
       (c) => {
         c.inputPrompt('湖边的小屋');
         vi.spyOn(Repository, 'wordscheck').mockResolvedValue(BaseResult.error(undefined, 1));
       },
-      '输入内容违规',
+      '网络请求错误',
+      {},
+    ],
+    [
+      'a check that timed out: its own text',
+      (c) => {
+        c.inputPrompt('湖边的小屋');
+        vi.spyOn(Repository, 'wordscheck').mockResolvedValue(BaseResult.error('响应超时', 1));
+      },
+      '响应超时',
       {},
     ],
     [
@@ -435,8 +496,28 @@ describe('_generateTask', () => {
         vi.spyOn(ai, 'translation').mockResolvedValue(BaseResult.success('a cabin by the lake'));
         c.selectStyle(new Style({ id: 999_999, name: '不存在' }));
       },
-      '图片生成失败',
+      '风格不存在',
       { english: 'a cabin by the lake' },
+    ],
+    [
+      'a painting refused without a reason',
+      (c, ai) => {
+        c.inputPrompt('湖边的小屋');
+        vi.spyOn(ai, 'translation').mockResolvedValue(BaseResult.success('a cabin by the lake'));
+        vi.spyOn(Repository, 'txt2img').mockResolvedValue(BaseResult.error(undefined, 1));
+      },
+      '图片生成失败',
+      {},
+    ],
+    [
+      'a painting whose upload timed out',
+      (c, ai) => {
+        c.inputPrompt('湖边的小屋');
+        vi.spyOn(ai, 'translation').mockResolvedValue(BaseResult.success('a cabin by the lake'));
+        vi.spyOn(Repository, 'txt2img').mockResolvedValue(BaseResult.error('请求超时', -1));
+      },
+      '请求超时',
+      {},
     ],
     [
       'English on with English text: painted as typed, nothing translated',
@@ -476,12 +557,12 @@ describe('_generateTask', () => {
   ];
 
   it.each(cases)('%s', async (_name, arrange, failure, expected) => {
-    const ai = new AiController();
+    const ai = new AiController({ prefs: App.get().prefs, api: Repository });
     const c = await openScreen({ ai });
     const check = vi.spyOn(Repository, 'wordscheck');
     const paint = vi.spyOn(Repository, 'txt2img');
     arrange(c, ai);
-    const request = c._getReqModel();
+    const request = c.getReqModel();
     const result = await c._generateTask(request);
     if (failure === null) {
       expect(result.ret).toBe(0);
@@ -498,6 +579,47 @@ describe('_generateTask', () => {
 });
 
 describe('create', () => {
+  it("a painting over the open-task limit shows the service's own reason", async () => {
+    const c = await openScreen();
+    c.isEn = true;
+    c.inputPrompt('湖边的小屋');
+    c.inputEnglish('a cabin by the lake');
+    const settings = service.ctx.settings as { paintMaxOpenTasks: number };
+    const cap = settings.paintMaxOpenTasks;
+    settings.paintMaxOpenTasks = 0; // as if three were open
+    try {
+      await c.create();
+    } finally {
+      settings.paintMaxOpenTasks = cap;
+    }
+    expect(toasts).toEqual(['进行中的任务过多，请等待当前任务完成后再试']);
+    expect([dialogs, c.englishController.text]).toEqual([[], 'a cabin by the lake']);
+  });
+
+  it('a word check that cannot be reached says so and keeps everything typed', async () => {
+    const c = await openScreen();
+    c.isEn = true;
+    c.inputPrompt('湖边的小屋');
+    c.inputEnglish('a cabin by the lake');
+    const paint = vi.spyOn(Repository, 'txt2img');
+    const settings = BuildConfig.get();
+    // nothing listens on port 1 of the loopback: the connection is refused
+    BuildConfig.configure({ ...settings, wordCheckUrl: 'http://127.0.0.1:1/wordscheck' });
+    try {
+      expect(toasts).toEqual([]);
+      await c.create();
+    } finally {
+      BuildConfig.configure(settings);
+    }
+    expect(toasts).toEqual(['网络请求错误']);
+    expect([c.promptController.text, c.englishController.text, c.isEn]).toEqual([
+      '湖边的小屋',
+      'a cabin by the lake',
+      true,
+    ]);
+    expect([paint.mock.calls.length, dialogs, overlayUp]).toEqual([0, [], false]);
+  });
+
   it('signed out: the keyboard closes, the login sheet opens (verifyLogin) and nothing is sent', async () => {
     const c = await openScreen();
     signedIn = false;
@@ -661,7 +783,7 @@ describe('the reference picture', () => {
 
 it('the default style is sent as id 0 before any list arrives', () => {
   const c = new ImgCreateController(deps());
-  expect([c.currentStyle.id, c._getReqModel().paintStyleId, c.currentStyle.img]).toEqual([
+  expect([c.currentStyle.id, c.getReqModel().paintStyleId, c.currentStyle.img]).toEqual([
     0,
     0,
     PromptConfig.defaultStyle().img,

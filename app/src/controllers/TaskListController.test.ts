@@ -31,12 +31,15 @@ function open(extra: Partial<TaskListDeps> = {}) {
   const opened: Template[][] = [];
   const c = Get.put(
     new TaskListController({
+      api: Repository,
       toast: (t) => toasts.push(t),
       snackbar: (m) => snackbars.push(m),
       copy: (text) => client.platform.clipboardWrite(text),
       openResult: async (t) => void opened.push(t),
       addBackHandler: () => () => undefined,
       back: () => undefined,
+      onOnline: () => () => undefined,
+      confirm: async () => true,
       ...extra,
     }),
   );

@@ -6,9 +6,10 @@ import { BaseResult } from '../net/bean/BaseResult';
 import { Repository } from '../net/repository/Repository';
 import { IPage } from '../model/IPage';
 import { Template } from '../model/Template';
-import { ImageDownloadUtils } from '../util/ImageDownloadUtils';
+import { ImageDownloadUtils } from '../net/ImageDownloadUtils';
 import { Get } from './Get';
 import { WorksController, type WorksDeps } from './WorksController';
+import { TemplateStore } from './TemplateStore';
 
 let service: TestService;
 
@@ -30,6 +31,8 @@ function open(extra: Partial<WorksDeps> = {}) {
   const state = { backs: 0 };
   const c = Get.put(
     new WorksController({
+      api: Repository,
+      records: new TemplateStore(),
       toast: (t) => toasts.push(t),
       openResult: async (t) => void opened.push(t),
       addBackHandler: (h) => {
@@ -38,6 +41,8 @@ function open(extra: Partial<WorksDeps> = {}) {
       },
       back: () => void state.backs++,
       requestPermission: async () => true,
+      onOnline: () => () => undefined,
+      confirm: async () => true,
       ...extra,
     }),
   );
@@ -145,7 +150,7 @@ describe('deleting', () => {
     c.changeEditStatus();
     for (const i of [0, 1, 2]) c.changeStatus(i);
     const done = c.deleteWork();
-    expect(Repository.deleteWork).toHaveBeenCalledTimes(3);
+    await vi.waitFor(() => expect(Repository.deleteWork).toHaveBeenCalledTimes(3)); // once confirmed
     answers.get(2)!.resolve(BaseResult.success());
     await vi.waitFor(() => expect(ids(c)).toEqual([1, 3, 4]));
     answers.get(3)!.resolve(BaseResult.error('作品不存在', 404));

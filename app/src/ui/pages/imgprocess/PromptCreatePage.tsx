@@ -3,11 +3,12 @@ import type { ReactNode } from 'react';
 import type { PromptCreateController } from '../../../controllers/PromptCreateController';
 import type { PromptCreateBody } from '../../../model/create/PromptCreateBody';
 import type { PromptCreateHeaders } from '../../../model/create/PromptCreateHeaders';
-import { h, sp, w } from '../../app/DesignSize';
+import { h, sp, w } from '../../kit/DesignSize';
 import type { PageProps } from '../../kit/Navigator';
 import { CommonButton, TableLayout } from '../../widgets/CommonWidget';
 import './promptCreate.css';
 import { AssetImage } from '../../widgets/AssetImage';
+import { FailureWidget } from '../../widgets/EmptyWidget';
 
 interface StripItem {
   key: string;
@@ -193,6 +194,8 @@ const PromptCreatePage = observer(function PromptCreatePage({
       <div className="prompt-create__body">
         {c.isLoaded ? (
           <Loaded controller={c} />
+        ) : c.loadFailed ? (
+          <FailureWidget text="创意词库加载失败，请检查网络" onRetry={() => void c.loadprompts()} />
         ) : (
           <div className="prompt-create__loading" style={{ fontSize: sp(14) }}>
             加载中...

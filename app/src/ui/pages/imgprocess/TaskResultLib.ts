@@ -1,26 +1,41 @@
 // The result screen's controller and its wiring: loaded with the screen, not with the first one.
-import { Get } from '../../../controllers/Get';
 import { TaskResultController } from '../../../controllers/TaskResultController';
 import { TemplateActions } from '../../../controllers/TemplateActions';
-import { UserManager } from '../../../controllers/UserManager';
 import type { Template } from '../../../model/Template';
-import { Repository } from '../../../net/repository/Repository';
+import { App } from '../../../root/AppRoot';
 import { requestShowLoding } from '../../../net/requestShowLoding';
 import { taskDialogModule } from '../../dialogs/TaskDialogModule';
 import { showToast } from '../../kit/Overlays';
+import { Nav } from '../../kit/Navigator';
+import { RouteKeys } from '../../routes/RouteKeys';
 import { PhotoViewPage } from '../photo/PhotoViewPage';
 import { downloadDeps, openShareDialog } from '../template/TemplateDetailLib';
 
 export function newTaskResultController(pictures: Template[]): TaskResultController {
+  const root = App.get();
   return new TaskResultController(pictures, {
+    records: root.templates,
     toast: showToast,
     loading: (op) => requestShowLoding(op),
-    extra: (id) => Repository.extra(id),
-    loadTaskDialog: async () => (await taskDialogModule.load()).showTaskDialog,
-    refreshUserInfo: () => Get.maybeFind(UserManager)?.refreshUserInfo() ?? Promise.resolve(),
-    collect: (t) => TemplateActions.collect(t, showToast),
+    extra: (id) => root.api.repository.extra(id),
+    loadTaskDialog: async () => {
+      const { showTaskDialog } = await taskDialogModule.load();
+      // a painting asked for again opens its result in this screen's place (one result screen at a time)
+      return (taskId, count, type) =>
+        showTaskDialog(taskId, count, type, (imgs) => void Nav.replace(RouteKeys.taskResult, imgs));
+    },
+    refreshUserInfo: async () => root.userIfAny()?.refreshUserInfo(),
+    collect: (t) =>
+      TemplateActions.collect(t, {
+        collect: root.api.repository.collect,
+        records: root.templates,
+        toast: showToast,
+      }),
     download: (url) => TemplateActions.download(url, downloadDeps),
     openShare: openShareDialog,
     openViewer: (url) => void PhotoViewPage.showNetImage(url),
+    submitting: (op) => requestShowLoding(op, '提交中'),
+    paint: (request) => root.api.repository.txt2img(request),
+    openCreate: (preset) => void Nav.push(RouteKeys.imgCreate, preset),
   });
 }

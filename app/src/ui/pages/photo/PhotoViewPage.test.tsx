@@ -3,15 +3,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { Nav, page } from '../../kit/Navigator';
 import { NavigatorView } from '../../kit/NavigatorView';
-import { render, resetApp, waitForElement } from '../../../testing/view';
+import { render, createTestRoot, waitForElement } from '../../../testing/view';
 import { PhotoViewPage } from './PhotoViewPage';
+import { PhotoViewRoute } from './PhotoViewRoute';
 
 const home = page({ name: 'home', view: () => <div data-testid="home">home</div> });
 
 let host: HTMLElement;
 
 beforeEach(async () => {
-  await resetApp();
+  await createTestRoot();
+  Nav.define({ photoView: PhotoViewRoute });
   Nav.setRoot(home, undefined);
   host = render(<NavigatorView />).el;
 });
@@ -40,8 +42,11 @@ describe('PhotoViewPage.showNetImage', () => {
     const el = await viewer();
     expect(Nav.depth).toBe(2);
     expect(el.getAttribute('data-status')).toBe('failed');
-    expect(el.getAttribute('aria-label')).toBe('关闭');
-    expect(el.querySelector('img')?.getAttribute('src')).toBe('/assets/images/ic_img_bad.png');
+    expect(el.getAttribute('aria-label')).toBe('查看大图');
+    expect(el.querySelector('svg')).not.toBeNull(); // drawn in place: offline it still shows
+    // nothing to load again; the failure says so and offers a way out
+    expect([...el.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['关闭']);
+    expect(el.textContent).toContain('图片加载失败');
 
     tap(el);
     await act(() => Promise.resolve());

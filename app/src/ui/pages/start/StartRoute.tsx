@@ -1,20 +1,25 @@
 import { StartController } from '../../../controllers/StartController';
-import { PrefKeys, SPUtil } from '../../../util/SPUtil';
+import { PrefKeys } from '../../../util/SPUtil';
+import { App } from '../../../root/AppRoot';
 import { Nav, page } from '../../kit/Navigator';
 import { overlays } from '../../kit/Overlays';
 import { dismissProgress, showProgress } from '../../widgets/ProgressWidget';
 import { GUIDE_PICTURES, GuideDialog } from '../../dialogs/GuideDialog';
 import { preloadAsset } from '../../widgets/AssetImage';
-import { Routes } from '../../app/Routes';
-import { MainRoute, preloadMainPage } from '../main/MainRoute';
+import { RouteKeys } from '../../routes/RouteKeys';
+import { preloadMainPage } from '../main/MainRoute';
 import { StartPage } from './StartPage';
 import { afterNextPaint, whenIdle } from '../../../util/Idle';
 
 /** The launch screen: the first screen, so its view and the consent sheet are not lazy. */
 export const StartRoute = page<void, StartController>({
   name: 'start',
-  controller: () =>
-    new StartController({
+  controller: () => {
+    const root = App.get();
+    return new StartController({
+      prefs: root.prefs,
+      config: root.config,
+      session: () => root.session(),
       showGuide: (controller) => {
         // asked for before the sheet is built, the header first
         GUIDE_PICTURES.forEach((p) => void preloadAsset(p.path, 'high', p.maxDensity));
@@ -34,14 +39,15 @@ export const StartRoute = page<void, StartController>({
       },
       showProgress,
       dismissProgress,
-      openMain: () => void Nav.replace(MainRoute),
+      openMain: () => void Nav.replace(RouteKeys.main),
       prepareMain: () => {
         // a signed-out user meets the login sheet as the shell opens: its code is fetched alongside
-        if (!SPUtil.instance().getBool(PrefKeys.autoLogin))
+        if (!root.prefs.getBool(PrefKeys.autoLogin))
           void import('../../dialogs/LoginDialog').catch(() => undefined);
         return preloadMainPage();
       },
-      openWebPage: (url, title) => void Nav.push(Routes.webView, { url, title }),
-    }),
+      openWebPage: (url, title) => void Nav.push(RouteKeys.webView, { url, title }),
+    });
+  },
   view: StartPage,
 });

@@ -5,11 +5,11 @@ import {
   type StatusTone,
   type TaskListController,
 } from '../../../controllers/TaskListController';
-import { h, sp, w } from '../../app/DesignSize';
+import { h, sp, w } from '../../kit/DesignSize';
 import { asset } from '../../kit/Colors';
 import type { PageProps } from '../../kit/Navigator';
 import { TableLayout } from '../../widgets/CommonWidget';
-import { EmptyWidget } from '../../widgets/EmptyWidget';
+import { EmptyWidget, FailureWidget, loadFailedText } from '../../widgets/EmptyWidget';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { RefreshList } from '../../widgets/RefreshList';
 import { EditBar } from '../works/EditBar';
@@ -151,6 +151,8 @@ export default observer(function TaskListPage({
 }: PageProps<void, TaskListController>): ReactNode {
   const content = !c.loaded ? (
     <LoadingWidget />
+  ) : c.loadFailed ? (
+    <FailureWidget text={loadFailedText(c.failure)} onRetry={() => void c.refreshData()} />
   ) : c.tasks.length === 0 ? (
     <EmptyWidget />
   ) : (
@@ -173,14 +175,14 @@ export default observer(function TaskListPage({
       <TableLayout
         title="任务列表"
         rightText={c.edit.editing ? '取消' : '编辑'}
-        onleftTap={c.leftTap}
-        onRightTap={c.changeEditStatus}
+        onleftTap={() => c.leftTap()}
+        onRightTap={() => c.changeEditStatus()}
       />
       <div className="library__content">{content}</div>
       {c.edit.editing && (
         <EditBar
           allChosen={c.edit.allChosen}
-          onChooseAll={c.chooseAll}
+          onChooseAll={() => c.chooseAll()}
           actions={[
             { label: '删除', icon: 'assets/images/ic_operate_delete.png', onTap: () => void c.deleteTask() },
           ]}

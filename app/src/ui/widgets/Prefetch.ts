@@ -1,7 +1,7 @@
 import { afterNextPaint, idle, inIdleSlices, whenIdle } from '../../util/Idle';
-import { preloadAsset } from '../widgets/AssetImage';
+import { preloadAsset } from './AssetImage';
 import { lazyViewLoaders } from '../kit/LazyView';
-import { loadLottieFile } from '../widgets/LottieLoader';
+import { loadLottieFile } from './LottieLoader';
 
 /** What the build lists in the page's "#qibi-lazy" data block (see vite.config.ts). */
 export interface LazyManifest {
