@@ -51,4 +51,19 @@ describe('inIdleSlices', () => {
     expect(ran).toEqual(['first done', 'second']);
     await done;
   });
+
+  it('starts no slice while the user is tapping: it waits until they have paused', async () => {
+    vi.useFakeTimers();
+    const moments = idleMoments();
+    const ran: number[] = [];
+    window.dispatchEvent(new Event('pointerdown'));
+    const done = inIdleSlices([() => void ran.push(1)], { quietMs: 600 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    vi.useRealTimers();
+    await moments.give(() => 40);
+    expect(ran).toEqual([1]);
+    await done;
+  });
 });
