@@ -97,7 +97,8 @@ describe('accessibility of every screen', () => {
     s = await openApp({ paintQueueMs: 300, paintStepMs: 300, paintSteps: 2 });
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.service.url });
     // the About screen's code fails to load once, for the failure view
-    await s.page.route(aboutChunk, (r) => r.abort('connectionreset'));
+    // routed for the whole browser: the service worker fetches the code
+    await s.context.route(aboutChunk, (r) => r.abort('connectionreset'));
     await s.page.reload();
   });
   afterAll(async () => {
@@ -237,7 +238,7 @@ describe('accessibility of every screen', () => {
     const failure = p.getByTestId('screen-failure');
     await failure.waitFor();
     await audit(p, 'failure view');
-    await p.unroute(aboutChunk);
+    await s.context.unroute(aboutChunk);
     await failure.getByRole('button', { name: '重新加载' }).click();
     await p.getByTestId('about-page').getByText('检查更新').waitFor();
     await audit(p, 'about page');
@@ -332,7 +333,7 @@ describe('accessibility of every screen', () => {
     await backTo(p, 'img-create-page');
 
     await create.getByRole('textbox', { name: '创意描述' }).fill('湖边的小屋，夕阳');
-    await p.route('**/paint/task**', async (route) => {
+    await s.context.route('**/paint/task**', async (route) => {
       await new Promise((r) => setTimeout(r, 400));
       await route.continue().catch(() => undefined); // let go meanwhile
     });
@@ -340,7 +341,7 @@ describe('accessibility of every screen', () => {
     const progress = p.getByRole('dialog', { name: '任务进度' });
     await progress.waitFor({ timeout: 20000 });
     await audit(p, 'progress dialog');
-    await p.unroute('**/paint/task**');
+    await s.context.unroute('**/paint/task**');
     const result = p.getByTestId('task-result-page');
     await result.waitFor({ timeout: 30000 });
     await result.locator('[data-status="loaded"]').first().waitFor({ timeout: 20000 });
@@ -360,7 +361,7 @@ describe('accessibility of every screen', () => {
       '/paint/painting_list?current=1&size=20',
     );
     // a slow first page: the screen's own loading view, and no overlay over it
-    await p.route('**/paint/painting_list**', async (route) => {
+    await s.context.route('**/paint/painting_list**', async (route) => {
       await new Promise((r) => setTimeout(r, 1500));
       await route.continue().catch(() => undefined); // let go meanwhile
     });
@@ -376,7 +377,7 @@ describe('accessibility of every screen', () => {
         await list.getByText('加载中...').waitFor();
         expect(await p.locator('.loading-overlay').count()).toBe(0);
         await audit(p, 'works (loading)');
-        await p.unroute('**/paint/painting_list**');
+        await s.context.unroute('**/paint/painting_list**');
       }
       await list.locator('[data-status="loaded"]').first().waitFor({ timeout: 20000 });
       await audit(p, row);
