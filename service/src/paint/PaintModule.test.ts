@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
-import { paintServiceOf, seedPicturesReady } from './PaintModule.ts';
+import { paintRuntimeOf, seedPicturesReady } from './PaintModule.ts';
 import { pollUntil } from '../testing/pollUntil.ts';
 import {
   startPaintService,
@@ -237,7 +237,7 @@ describe('painting tasks', () => {
       (t) => t.data.status !== 2,
     );
     expect((await alice.get(`/paint/task_delete?id=${created.data.id}`)).code).toBe(0);
-    await paintServiceOf(svc.ctx)!.queue.idle();
+    await paintRuntimeOf(svc.ctx).queue.idle();
     expect((await alice.get<Page<Pic>>('/paint/painting_list?current=1&size=1')).data.total).toBe(before);
     expect((await alice.get(`/paint/task?id=${created.data.id}`)).code).toBe(404);
   });

@@ -15,11 +15,13 @@ export class PaintQueue {
   private readonly running = new Set<Promise<void>>();
   private closed = false;
   private pendingAdds = 0;
+  /** Aborted by `close()`: running jobs stop their waits and leave their task for the next start. */
+  private readonly closing = new AbortController();
 
   constructor(
     private readonly workers: number,
     private readonly queueMs: number,
-    private readonly run: (taskId: number) => Promise<void>,
+    private readonly run: (taskId: number, closing: AbortSignal) => Promise<void>,
   ) {}
 
   get busy(): number {
@@ -89,6 +91,7 @@ export class PaintQueue {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.closing.abort();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.ready.clear();
@@ -108,7 +111,7 @@ export class PaintQueue {
   private pump(): void {
     while (!this.closed && this.running.size < Math.max(1, this.workers) && this.ready.size) {
       const id = this.next() as number;
-      const job = this.run(id)
+      const job = this.run(id, this.closing.signal)
         .catch((e: unknown) => console.error(`[paint] task ${id} crashed:`, e))
         .finally(() => {
           this.running.delete(job);
