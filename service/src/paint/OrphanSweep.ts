@@ -14,6 +14,8 @@ export class OrphanSweep {
     private readonly tasks: TaskStore,
     private readonly pictures: PictureStore,
     private readonly files: PictureFiles,
+    /** Files no row names that are in use all the same (frames of running tasks). */
+    private readonly inUse: (rel: string) => boolean = () => false,
   ) {}
 
   /** Answers how many files went. */
@@ -31,7 +33,7 @@ export class OrphanSweep {
             walk(child);
             this.files.removeEmptyFolder(child);
           }
-        } else if (!used.has(child)) {
+        } else if (!used.has(child) && !this.inUse(child)) {
           this.files.remove(child);
           removed++;
         }

@@ -248,7 +248,9 @@ describe('painting tasks', () => {
     const write = files.write.bind(files);
     let calls = 0;
     const spy = vi.spyOn(files, 'write').mockImplementation((rel, bytes) => {
-      if (rel.startsWith('paint/') && ++calls === 3) throw new Error('disk full');
+      // the third picture file (preview frames aside)
+      if (rel.startsWith('paint/') && !rel.includes('/preview_') && ++calls === 3)
+        throw new Error('disk full');
       return write(rel, bytes);
     });
     try {

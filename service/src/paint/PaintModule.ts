@@ -67,7 +67,7 @@ export const paintModule: ServiceModule = {
     paint.lifecycle.resume();
     ctx.files.guard((req, rel) => paint.access.access(req, rel));
     ctx.onUserDeleted((userId) => paint.sweep.userDeleted(userId));
-    ctx.onClose(() => paint.queue.close());
+    ctx.onClose(() => paint.close());
     // Reals ("cfgScale", "denoisingStrength") keep their decimal point on the wire.
     await app.register(async (scope) => {
       scope.setReplySerializer((payload) => stringifyWithReals(payload));
@@ -80,7 +80,19 @@ function routes(app: FastifyInstance, ctx: ServiceContext, paint: PaintRuntime):
   const { sessions, files } = ctx;
   const { pictures, styles, lifecycle: service } = paint;
 
-  const taskOut = (row: TaskRow) => taskRecord(service.seen(row), styles.get(row.style_id)?.name ?? null);
+  /** A task as the app reads it; a running one with the painter's progress and newest frame. */
+  const taskOut = (req: FastifyRequest, row: TaskRow, styleName = styles.get(row.style_id)?.name ?? null) => {
+    const seen = service.seen(row);
+    const live =
+      seen.status === TaskStatus.PAINTING || seen.status === TaskStatus.SAVING
+        ? paint.frames.get(row.id)
+        : undefined;
+    return taskRecord(
+      seen,
+      styleName,
+      live && { progress: live.progress, preview: live.preview && files.urlFor(req, live.preview) },
+    );
+  };
 
   const ownTask = (req: FastifyRequest, userId: number, name = 'id'): TaskRow => {
     const id = int(req.query as Bag, name, { min: 1, label: '任务ID' });
@@ -149,7 +161,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext, paint: PaintRuntime):
       galleryId,
       reference,
     });
-    return ok(taskOut(row));
+    return ok(taskOut(req, row));
   };
   // The session is checked before the body is read: only a user's requests may be large.
   const signedIn = async (req: FastifyRequest) => void sessions.requireUser(req);
@@ -158,7 +170,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext, paint: PaintRuntime):
 
   app.get('/paint/task', (req) => {
     const userId = sessions.requireUser(req);
-    return ok(taskOut(ownTask(req, userId)));
+    return ok(taskOut(req, ownTask(req, userId)));
   });
 
   app.get('/paint/painting', (req) => {
@@ -179,7 +191,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext, paint: PaintRuntime):
       paint.tasks.page(userId, size, offset),
     );
     const names = styles.names();
-    return ok(page(rows.map((r) => taskRecord(service.seen(r), names.get(r.style_id) ?? null))));
+    return ok(page(rows.map((r) => taskOut(req, r, names.get(r.style_id) ?? null))));
   });
 
   app.get('/paint/task_delete', (req) => {

@@ -12,6 +12,8 @@ import { SeedGallery } from './SeedGallery.ts';
 import { StyleStore } from './StyleStore.ts';
 import { TaskStore } from './TaskStore.ts';
 import { createPainter } from './painter/createPainter.ts';
+import type { Painter } from './painter/Painter.ts';
+import { PreviewFrames } from './PreviewFrames.ts';
 
 /** The paint module's objects for one running service, wired once. */
 export class PaintRuntime {
@@ -20,11 +22,13 @@ export class PaintRuntime {
   readonly styles: StyleStore;
   readonly files: PictureFiles;
   readonly queue: PaintQueue;
+  readonly frames: PreviewFrames;
   readonly lifecycle: PaintTasks;
   readonly access: PictureAccessRules;
   readonly migration: PictureAddressMigration;
   readonly sweep: OrphanSweep;
   readonly seeds: SeedGallery;
+  readonly painter: Painter;
 
   constructor(ctx: ServiceContext) {
     const { settings, db, disk } = ctx;
@@ -33,17 +37,20 @@ export class PaintRuntime {
     this.styles = new StyleStore(db);
     this.files = new PictureFiles(ctx.files, settings.dataDir);
     const failures = new FullDiskFailures(this.tasks, disk);
+    this.frames = new PreviewFrames(this.files);
+    const painter = (this.painter = createPainter(settings));
     const worker = new PaintWorker({
-      settings,
       tasks: this.tasks,
       pictures: this.pictures,
       styles: this.styles,
       files: this.files,
       failures,
+      frames: this.frames,
       disk,
-      painter: createPainter(settings),
+      painter,
     });
-    this.queue = new PaintQueue(settings.paintWorkers, settings.paintQueueMs, (id, closing) =>
+    // One worker per task the painter takes at once (a pool's capacity, or PAINT_WORKERS).
+    this.queue = new PaintQueue(painter.capacity, settings.paintQueueMs, (id, closing) =>
       worker.run(id, closing),
     );
     this.lifecycle = new PaintTasks({
@@ -57,8 +64,14 @@ export class PaintRuntime {
     });
     this.access = new PictureAccessRules(this.pictures, ctx.sessions);
     this.migration = new PictureAddressMigration(this.pictures, this.files);
-    this.sweep = new OrphanSweep(this.tasks, this.pictures, this.files);
+    this.sweep = new OrphanSweep(this.tasks, this.pictures, this.files, (rel) => this.frames.holds(rel));
     this.seeds = new SeedGallery(ctx, this.styles, this.pictures);
+  }
+
+  /** Stops painting (running tasks are left for the next start) and drops their frames. */
+  async close(): Promise<void> {
+    await this.queue.close();
+    this.frames.endAll();
   }
 }
 

@@ -1,7 +1,6 @@
 import { dirname } from 'node:path';
 import sharp from 'sharp';
 import { isDiskFull, type DiskReserve } from '../core/DiskReserve.ts';
-import type { ServiceSettings } from '../core/Settings.ts';
 import type { FullDiskFailures } from './FullDiskFailures.ts';
 import type { Look } from './PaintStyles.ts';
 import { TaskStatus, TaskTypes, type TaskRow } from './PaintRecords.ts';
@@ -9,18 +8,18 @@ import { pictureFiles, pictureFolder, type PictureFiles } from './PictureFiles.t
 import type { PictureStore } from './PictureStore.ts';
 import type { StyleStore } from './StyleStore.ts';
 import type { TaskStore } from './TaskStore.ts';
-import { PaintError, type Painter } from './painter/Painter.ts';
-import { sleep } from './painter/sleep.ts';
+import { PaintError, type PaintRun, type Painter } from './painter/Painter.ts';
+import type { PreviewFrames } from './PreviewFrames.ts';
 
 export const NO_ROOM = '存储空间不足，绘制失败';
 
 export interface PaintWorkerDeps {
-  settings: ServiceSettings;
   tasks: TaskStore;
   pictures: PictureStore;
   styles: StyleStore;
   files: PictureFiles;
   failures: FullDiskFailures;
+  frames: PreviewFrames;
   disk: DiskReserve;
   painter: Painter;
 }
@@ -31,23 +30,30 @@ export class PaintWorker {
 
   /** Paints task `id`; `closing` aborts when the service stops, leaving the task for the next start. */
   async run(id: number, closing: AbortSignal): Promise<void> {
-    const { settings: s, tasks, failures } = this.d;
+    const { tasks, failures, frames } = this.d;
     failures.flush();
     const task = this.task(id);
     if (!task || task.status !== TaskStatus.QUEUED) return;
+    // Stops the painter when the service stops or the task is deleted meanwhile.
+    const stop = new AbortController();
+    const onClosing = () => stop.abort();
+    closing.addEventListener('abort', onClosing);
+    const run: PaintRun = {
+      signal: stop.signal,
+      onProgress: (p) => {
+        if (stop.signal.aborted) return;
+        if (!this.d.tasks.get(id)) return stop.abort();
+        frames.report(id, task.user_id, p);
+      },
+    };
     try {
       tasks.setStatus(id, TaskStatus.PAINTING);
-      for (let step = 0; step < s.paintSteps; step++) {
-        await sleep(s.paintStepMs, closing);
-        if (closing.aborted) return; // picked up again by resume() at the next start
-        if (!this.task(id)) return; // deleted while painting
-      }
-      tasks.setStatus(id, TaskStatus.SAVING);
-      if (task.task_type === TaskTypes.UPSCALE) await this.upscale(task);
-      else await this.paint(task);
+      if (task.task_type === TaskTypes.UPSCALE) await this.upscale(task, run);
+      else await this.paint(task, run);
       if (this.task(id)) tasks.setStatus(id, TaskStatus.DONE);
     } catch (e) {
-      if (closing.aborted) return;
+      if (closing.aborted) return; // picked up again by resume() at the next start
+      if (stop.signal.aborted) return; // deleted while painting
       let msg = '绘制失败，请稍后重试';
       if (e instanceof PaintError) msg = e.message;
       else if (isDiskFull(e)) {
@@ -56,6 +62,8 @@ export class PaintWorker {
       } else console.error(`[paint] task ${id} failed:`, e);
       failures.fail(id, msg);
     } finally {
+      closing.removeEventListener('abort', onClosing);
+      frames.end(id);
       if (!closing.aborted) this.dropReference(id);
     }
   }
@@ -77,26 +85,30 @@ export class PaintWorker {
     }
   }
 
-  private async paint(task: TaskRow): Promise<void> {
+  private async paint(task: TaskRow, run: PaintRun): Promise<void> {
     const { files, pictures } = this.d;
     const style = this.d.styles.get(task.style_id);
     const extras = [style?.promat, style?.lora].filter((x): x is string => !!x);
     const reference = task.reference_file ? files.readReference(task.reference_file) : null;
-    const images = await this.d.painter.paint({
-      prompt: [task.prompt, ...extras].join(', '),
-      negativePrompt: style?.negative_prompt ?? '',
-      width: task.width,
-      height: task.height,
-      cfgScale: task.cfg_scale,
-      seed: task.seed,
-      count: task.count,
-      steps: 20,
-      sampler: style?.sampler ?? 'Euler a',
-      checkpoint: style?.checkpoint ?? '',
-      look: (style?.look ?? 'auto') as Look,
-      ...(reference ? { reference: { image: reference, denoising: task.denoising ?? 0.5 } } : {}),
-    });
+    const images = await this.d.painter.paint(
+      {
+        prompt: [task.prompt, ...extras].join(', '),
+        negativePrompt: style?.negative_prompt ?? '',
+        width: task.width,
+        height: task.height,
+        cfgScale: task.cfg_scale,
+        seed: task.seed,
+        count: task.count,
+        steps: 20,
+        sampler: style?.sampler ?? 'Euler a',
+        checkpoint: style?.checkpoint ?? '',
+        look: (style?.look ?? 'auto') as Look,
+        ...(reference ? { reference: { image: reference, denoising: task.denoising ?? 0.5 } } : {}),
+      },
+      run,
+    );
     if (images.length !== task.count) throw new PaintError('绘制失败：返回的图片数量不对');
+    this.d.tasks.setStatus(task.id, TaskStatus.SAVING);
     const encoded = await Promise.all(images.map((img) => pictureFiles(img)));
     if (!this.task(task.id)) return; // deleted meanwhile: keep nothing
     const now = Date.now();
@@ -135,13 +147,14 @@ export class PaintWorker {
     }
   }
 
-  private async upscale(task: TaskRow): Promise<void> {
+  private async upscale(task: TaskRow, run: PaintRun): Promise<void> {
     const { files, pictures } = this.d;
     const source = pictures.get(task.source_painting_id);
     const original = source ? files.read(source.origin_path) : null;
     if (!source || !original) throw new PaintError('图片不存在');
     const factor = Math.max(1, Math.round(task.width / source.width));
-    const hd = await this.d.painter.upscale(original, factor, task.upscaler ?? 'R-ESRGAN 4x+');
+    const hd = await this.d.painter.upscale(original, factor, task.upscaler ?? 'R-ESRGAN 4x+', run);
+    this.d.tasks.setStatus(task.id, TaskStatus.SAVING);
     // Upscalers may round; the record promises exactly factor × the original size.
     const w = source.width * factor;
     const h = source.height * factor;

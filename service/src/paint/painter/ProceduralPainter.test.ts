@@ -20,7 +20,7 @@ const job = (over: Partial<PaintJob> = {}): PaintJob => ({
 });
 
 describe('ProceduralPainter', () => {
-  const painter = new ProceduralPainter('@@fail');
+  const painter = new ProceduralPainter({ failTrigger: '@@fail' });
 
   it('paints the same picture for the same prompt, style and seed, another for another seed', async () => {
     const [a] = await painter.paint(job());
@@ -60,7 +60,9 @@ describe('ProceduralPainter', () => {
 
   it('fails on its trigger word with a message for the user', async () => {
     await expect(painter.paint(job({ prompt: 'cat @@fail' }))).rejects.toThrow(/绘制失败/);
-    await expect(new ProceduralPainter('').paint(job({ prompt: 'cat @@fail' }))).resolves.toHaveLength(1);
+    await expect(
+      new ProceduralPainter({ failTrigger: '' }).paint(job({ prompt: 'cat @@fail' })),
+    ).resolves.toHaveLength(1);
   });
 
   it('upscales by the factor', async () => {
