@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { SharedDataFolder } from '../testing/SharedDataFolder.ts';
 import { startTempService } from '../testing/startTempService.ts';
 import { PaintQueue } from './PaintQueue.ts';
+import { sleep } from './painter/sleep.ts';
 import { TestUser, followTask, paintRequest } from './testing/PaintTesting.ts';
 
 describe('PaintQueue', () => {
@@ -34,9 +35,9 @@ describe('PaintQueue', () => {
   it('takes ready jobs one owner at a time: a flood of one owner does not hold up another', async () => {
     vi.useFakeTimers();
     const started: string[] = [];
-    const queue = new PaintQueue(1, 10, async (id) => {
+    const queue = new PaintQueue(1, 10, async (id, closing) => {
       started.push(id >= 100 ? `b${id - 100}` : `a${id}`);
-      await queue.sleep(100);
+      await sleep(100, closing);
     });
     for (let i = 1; i <= 20; i++) queue.add(i, 1);
     queue.add(100, 2);
@@ -48,18 +49,22 @@ describe('PaintQueue', () => {
     await queue.close();
   });
 
-  it('releases every timer on close: queued jobs never start, sleepers wake', async () => {
+  it('releases every timer on close: queued jobs never start, running ones are told to stop', async () => {
     vi.useFakeTimers();
     const started: number[] = [];
-    const queue = new PaintQueue(1, 1000, async (id) => {
+    const stopped: number[] = [];
+    const queue = new PaintQueue(1, 1000, async (id, closing) => {
       started.push(id);
+      await sleep(60_000, closing);
+      if (closing.aborted) stopped.push(id);
     });
     queue.add(1);
-    const sleeping = queue.sleep(60_000);
-    await queue.close();
-    await sleeping;
+    queue.add(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([started, stopped]).toEqual([[1], []]);
+    await queue.close(); // waits for the running job, which ends at once
     await vi.advanceTimersByTimeAsync(5000);
-    expect(started).toEqual([]);
+    expect([started, stopped]).toEqual([[1], [1]]);
     expect(vi.getTimerCount()).toBe(0);
   });
 

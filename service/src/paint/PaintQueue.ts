@@ -1,6 +1,7 @@
 /**
  * A queue with a fixed number of workers. Each job waits at least `queueMs` in
- * the queue, then runs on a free worker; every timer is released by `close()`.
+ * the queue, then runs on a free worker; every timer is released by `close()`,
+ * which also aborts the signal each running job was handed.
  * Jobs ready to run are taken one owner at a time, the owner served longest ago
  * first, so one user's many tasks do not hold up everyone else's.
  */
@@ -11,7 +12,6 @@ export class PaintQueue {
   private readonly lastServed = new Map<number, number>();
   private starts = 0;
   private readonly timers = new Set<NodeJS.Timeout>();
-  private readonly sleepers = new Set<() => void>();
   private readonly running = new Set<Promise<void>>();
   private closed = false;
   private pendingAdds = 0;
@@ -19,7 +19,8 @@ export class PaintQueue {
   private readonly closing = new AbortController();
 
   constructor(
-    private readonly workers: number,
+    /** Jobs run at once. */
+    readonly workers: number,
     private readonly queueMs: number,
     private readonly run: (taskId: number, closing: AbortSignal) => Promise<void>,
   ) {}
@@ -62,19 +63,6 @@ export class PaintQueue {
     return id;
   }
 
-  /** A promise that resolves after `ms`, or at once when the queue closes. */
-  sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.closed) return resolve();
-      const wake = () => {
-        this.sleepers.delete(wake);
-        resolve();
-      };
-      this.sleepers.add(wake);
-      this.later(ms, wake);
-    });
-  }
-
   /** Resolves once nothing is queued, waiting or running. */
   async idle(): Promise<void> {
     while (this.running.size || this.ready.size || this.pendingAdds) {
@@ -95,8 +83,6 @@ export class PaintQueue {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.ready.clear();
-    // Cleared timers never fire: wake the workers sleeping on them so they can end.
-    for (const wake of [...this.sleepers]) wake();
     await Promise.allSettled([...this.running]);
   }
 

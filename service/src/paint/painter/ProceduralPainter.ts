@@ -42,6 +42,8 @@ export interface ProceduralPainterOptions {
   stepMs?: number;
   /** Tasks painted at once. */
   capacity?: number;
+  /** How a step's time passes (tests hand a clock of their own). */
+  wait?: (ms: number, signal?: AbortSignal) => Promise<void>;
 }
 
 /**
@@ -57,12 +59,14 @@ export class ProceduralPainter implements Painter {
   private readonly failTrigger: string;
   private readonly steps: number;
   private readonly stepMs: number;
+  private readonly wait: (ms: number, signal?: AbortSignal) => Promise<void>;
 
   constructor(options: ProceduralPainterOptions = {}) {
     this.failTrigger = options.failTrigger ?? '';
     this.steps = Math.max(0, Math.floor(options.steps ?? 0));
     this.stepMs = Math.max(0, options.stepMs ?? 0);
     this.capacity = Math.max(1, Math.floor(options.capacity ?? 1));
+    this.wait = options.wait ?? sleep;
   }
 
   async paint(job: PaintJob, run: PaintRun = {}): Promise<Buffer[]> {
@@ -102,7 +106,7 @@ export class ProceduralPainter implements Painter {
       const frame = await frameAt(step);
       run.signal?.throwIfAborted();
       run.onProgress?.({ progress: step / this.steps, ...(frame ? { frame } : {}) });
-      await sleep(this.stepMs, run.signal);
+      await this.wait(this.stepMs, run.signal);
     }
     run.signal?.throwIfAborted();
   }
