@@ -11,13 +11,18 @@ export class A1111Backend implements PooledBackend {
   busy = 0;
   private readonly base: string;
 
+  private readonly wait: (ms: number, signal?: AbortSignal) => Promise<void>;
+
   constructor(
     url: string,
     readonly capacity = 1,
     private readonly progressMs = 500,
+    /** How the time between progress reads passes (tests hand a clock of their own). */
+    wait?: (ms: number, signal?: AbortSignal) => Promise<void>,
   ) {
     this.base = url.replace(/\/+$/, '');
     this.name = this.base;
+    this.wait = wait ?? sleep;
   }
 
   /**
@@ -39,7 +44,7 @@ export class A1111Backend implements PooledBackend {
   private async followProgress(run: PaintRun, stop: AbortSignal): Promise<void> {
     let lastImage = '';
     for (;;) {
-      await sleep(this.progressMs, stop);
+      await this.wait(this.progressMs, stop);
       if (stop.aborted) return;
       if (this.busy !== 1) continue;
       let answer: { progress?: unknown; current_image?: unknown };
