@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { SharedDataFolder } from '../testing/SharedDataFolder.ts';
 import { paintRuntimeOf } from './PaintModule.ts';
 import { ProceduralPainter } from './painter/ProceduralPainter.ts';
@@ -231,5 +233,25 @@ describe('the copies migration', () => {
     } finally {
       await folder.remove();
     }
+  });
+});
+
+describe('upscaling a gallery picture on a fresh data folder', () => {
+  let svc: PaintTestService;
+  let cache: string;
+  beforeAll(async () => {
+    cache = mkdtempSync(join(tmpdir(), 'qibi-cold-cache-'));
+    svc = await startPaintService({ paintCacheDir: cache });
+  });
+  afterAll(async () => {
+    await svc?.close();
+    rmSync(cache, { recursive: true, force: true });
+  });
+
+  it('draws the picture first when the background has not reached it yet', async () => {
+    const user = TestUser.create(svc, 'dora');
+    const page = (await user.get<Page<Pic>>('/paint/gallery_list?current=1&size=100')).data.records;
+    const hd = await upscale(user, page.at(-1)!.id);
+    expect(hd.hd).toBe(true);
   });
 });

@@ -150,7 +150,8 @@ export class PaintWorker {
   private async upscale(task: TaskRow, run: PaintRun): Promise<void> {
     const { files, pictures } = this.d;
     const source = pictures.get(task.source_painting_id);
-    const original = source ? files.read(source.origin_path) : null;
+    // a gallery picture may not be drawn yet on a fresh data folder
+    const original = source ? await files.read(source.origin_path) : null;
     if (!source || !original) throw new PaintError('图片不存在');
     const factor = Math.max(1, Math.round(task.width / source.width));
     const hd = await this.d.painter.upscale(original, factor, task.upscaler ?? 'R-ESRGAN 4x+', run);

@@ -66,9 +66,12 @@ export class PictureFiles {
     return this.host.write(rel, bytes);
   }
 
-  /** The file's bytes; null for a path outside the root. */
-  read(rel: string): Buffer | null {
-    const file = this.host.resolve(rel);
+  /**
+   * A stored picture's bytes, made first when it is listed but not drawn yet (a seed picture on
+   * a fresh data folder); null when there is none.
+   */
+  async read(rel: string): Promise<Buffer | null> {
+    const file = await this.host.ensureFile(rel);
     return file ? readFileSync(file) : null;
   }
 
