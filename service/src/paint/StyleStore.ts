@@ -1,21 +1,26 @@
 import type { Db } from '../core/Database.ts';
+import { Statements } from '../core/Statements.ts';
 import type { StyleRow } from './PaintRecords.ts';
 import type { StyleSeed } from './PaintStyles.ts';
 
 /** Every statement on paint_styles. */
 export class StyleStore {
-  constructor(private readonly db: Db) {}
+  private readonly statements: Statements;
+
+  constructor(private readonly db: Db) {
+    this.statements = new Statements(db);
+  }
 
   get(id: number): StyleRow | undefined {
-    return this.db.prepare('SELECT * FROM paint_styles WHERE id = ?').get(id) as StyleRow | undefined;
+    return this.statements.prepare('SELECT * FROM paint_styles WHERE id = ?').get(id) as StyleRow | undefined;
   }
 
   all(): StyleRow[] {
-    return this.db.prepare('SELECT * FROM paint_styles ORDER BY sort, id').all() as StyleRow[];
+    return this.statements.prepare('SELECT * FROM paint_styles ORDER BY sort, id').all() as StyleRow[];
   }
 
   names(): Map<number, string> {
-    const rows = this.db.prepare('SELECT id, name FROM paint_styles').all() as Array<{
+    const rows = this.statements.prepare('SELECT id, name FROM paint_styles').all() as Array<{
       id: number;
       name: string;
     }>;
@@ -24,7 +29,7 @@ export class StyleStore {
 
   /** Writes the catalogue in its order, each style with its sample picture's path. */
   seed(styles: Array<{ style: StyleSeed; img: string }>): void {
-    const upsert = this.db.prepare(
+    const upsert = this.statements.prepare(
       `INSERT INTO paint_styles (id, name, img_path, checkpoint, lora, promat, sampler, negative_prompt, look, sort)
        VALUES (@id, @name, @img, @checkpoint, @lora, @promat, @sampler, @negative, @look, @sort)
        ON CONFLICT(id) DO UPDATE SET name = excluded.name, img_path = excluded.img_path, checkpoint = excluded.checkpoint,

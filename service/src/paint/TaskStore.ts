@@ -1,4 +1,5 @@
 import type { Db } from '../core/Database.ts';
+import { Statements } from '../core/Statements.ts';
 import type { TaskRow } from './PaintRecords.ts';
 
 /** What a new painting task row holds (its status starts queued). */
@@ -22,7 +23,11 @@ export interface NewTaskRow {
 
 /** Every statement on paint_tasks. */
 export class TaskStore {
-  constructor(private readonly db: Db) {}
+  private readonly statements: Statements;
+
+  constructor(private readonly db: Db) {
+    this.statements = new Statements(db);
+  }
 
   /** Runs `work` in one transaction. */
   transaction<T>(work: () => T): T {
@@ -30,12 +35,12 @@ export class TaskStore {
   }
 
   get(id: number): TaskRow | undefined {
-    return this.db.prepare('SELECT * FROM paint_tasks WHERE id = ?').get(id) as TaskRow | undefined;
+    return this.statements.prepare('SELECT * FROM paint_tasks WHERE id = ?').get(id) as TaskRow | undefined;
   }
 
   /** Tasks of a user queued or painting. */
   openCount(userId: number): number {
-    const row = this.db
+    const row = this.statements
       .prepare('SELECT COUNT(*) AS n FROM paint_tasks WHERE user_id = ? AND status IN (1, 2, 5)')
       .get(userId) as { n: number };
     return row.n;
@@ -43,13 +48,13 @@ export class TaskStore {
 
   /** Every unfinished task, oldest first. */
   unfinished(): Array<{ id: number; user_id: number }> {
-    return this.db
+    return this.statements
       .prepare('SELECT id, user_id FROM paint_tasks WHERE status IN (1, 2, 5) ORDER BY id')
       .all() as Array<{ id: number; user_id: number }>;
   }
 
   insert(t: NewTaskRow): number {
-    const info = this.db
+    const info = this.statements
       .prepare(
         `INSERT INTO paint_tasks (user_id, task_type, status, style_id, prompt, prompt_cn, width, height, count,
            cfg_scale, denoising, gallery_id, source_painting_id, upscaler, seed, created_at, updated_at)
@@ -77,12 +82,12 @@ export class TaskStore {
   }
 
   setReference(id: number, file: string | null): void {
-    this.db.prepare('UPDATE paint_tasks SET reference_file = ? WHERE id = ?').run(file, id);
+    this.statements.prepare('UPDATE paint_tasks SET reference_file = ? WHERE id = ?').run(file, id);
   }
 
   /** Reference files that tasks still name. */
   referenceFiles(): Set<string> {
-    const rows = this.db
+    const rows = this.statements
       .prepare('SELECT reference_file FROM paint_tasks WHERE reference_file IS NOT NULL')
       .all() as Array<{ reference_file: string }>;
     return new Set(rows.map((r) => r.reference_file));
@@ -90,7 +95,7 @@ export class TaskStore {
 
   /** Answers whether the task still exists. */
   setStatus(id: number, status: number, remark: string | null = null): boolean {
-    const info = this.db
+    const info = this.statements
       .prepare('UPDATE paint_tasks SET status = ?, remark = ?, updated_at = ? WHERE id = ?')
       .run(status, remark, Date.now(), id);
     return info.changes > 0;
@@ -98,19 +103,21 @@ export class TaskStore {
 
   /** Back in the queue (status 2), leaving the time of the last change as it was. */
   requeue(id: number): void {
-    this.db.prepare('UPDATE paint_tasks SET status = 2 WHERE id = ?').run(id);
+    this.statements.prepare('UPDATE paint_tasks SET status = 2 WHERE id = ?').run(id);
   }
 
   delete(id: number): void {
-    this.db.prepare('DELETE FROM paint_tasks WHERE id = ?').run(id);
+    this.statements.prepare('DELETE FROM paint_tasks WHERE id = ?').run(id);
   }
 
   /** One page of a user's tasks, newest first, and how many there are. */
   page(userId: number, size: number, offset: number): { rows: TaskRow[]; total: number } {
     const total = (
-      this.db.prepare('SELECT COUNT(*) AS n FROM paint_tasks WHERE user_id = ?').get(userId) as { n: number }
+      this.statements.prepare('SELECT COUNT(*) AS n FROM paint_tasks WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
     ).n;
-    const rows = this.db
+    const rows = this.statements
       .prepare('SELECT * FROM paint_tasks WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(userId, size, offset) as TaskRow[];
     return { rows, total };
