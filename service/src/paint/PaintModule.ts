@@ -65,7 +65,7 @@ export const paintModule: ServiceModule = {
     }
     paint.migration.run();
     paint.lifecycle.resume();
-    ctx.files.guard((req, rel) => paint.access.access(req, rel));
+    ctx.files.guard((req, rel) => paint.access.check(req, rel));
     ctx.onUserDeleted((userId) => paint.sweep.userDeleted(userId));
     ctx.onClose(() => paint.close());
     // Reals ("cfgScale", "denoisingStrength") keep their decimal point on the wire.

@@ -14,7 +14,7 @@ export class PictureAccessRules {
     private readonly sessions: SessionStore,
   ) {}
 
-  access(req: FastifyRequest, rel: string): PictureAccess | undefined {
+  check(req: FastifyRequest, rel: string): PictureAccess | undefined {
     if (!rel.startsWith('paint/')) return undefined;
     if (rel.startsWith('paint/gallery/')) return { rel, cache: 'public' };
     if (rel.startsWith('paint/u/')) return { rel, cache: 'private' };

@@ -178,6 +178,25 @@ describe('a pool of web UIs', () => {
     expect([paintCalls(a).length, paintCalls(b).length]).toEqual([1, 2]);
   });
 
+  it('a web UI that is down (refuses connections) is passed over for one that is up', async () => {
+    const gone = await FakeA1111.start();
+    await gone.close(); // its port now refuses
+    const other = await startPaintService({
+      painter: 'a1111',
+      a1111Url: `${gone.url},${b.url}`,
+      paintQueueMs: 10,
+    });
+    try {
+      b.calls.length = 0;
+      const u = TestUser.create(other, 'detour');
+      const t = await u.post<{ id: number }>('/paint/txt2img', paintRequest());
+      expect((await followTask(u, t.data.id)).task.status).toBe(4);
+      expect(paintCalls(b)).toHaveLength(1);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('a task that both web UIs fail ends as status 3 after two tries', async () => {
     const other = await startPaintService({
       painter: 'a1111',
