@@ -50,7 +50,7 @@ export class PreviewFrames {
       };
       this.live.set(taskId, e);
     }
-    e.progress = Math.max(0, Math.min(1, p.progress));
+    if (Number.isFinite(p.progress)) e.progress = Math.max(0, Math.min(1, p.progress));
     if (!p.frame) return;
     e.next = p.frame;
     if (!e.encoding) void this.drain(taskId, e);
