@@ -12,7 +12,6 @@ import { SeedGallery } from './SeedGallery.ts';
 import { StyleStore } from './StyleStore.ts';
 import { TaskStore } from './TaskStore.ts';
 import { createPainter } from './painter/createPainter.ts';
-import type { Painter } from './painter/Painter.ts';
 import { PreviewFrames } from './PreviewFrames.ts';
 
 /** The paint module's objects for one running service, wired once. */
@@ -28,7 +27,6 @@ export class PaintRuntime {
   readonly migration: PictureAddressMigration;
   readonly sweep: OrphanSweep;
   readonly seeds: SeedGallery;
-  readonly painter: Painter;
 
   constructor(ctx: ServiceContext) {
     const { settings, db, disk } = ctx;
@@ -38,7 +36,7 @@ export class PaintRuntime {
     this.files = new PictureFiles(ctx.files, settings.dataDir);
     const failures = new FullDiskFailures(this.tasks, disk);
     this.frames = new PreviewFrames(this.files);
-    const painter = (this.painter = createPainter(settings));
+    const painter = createPainter(settings);
     const worker = new PaintWorker({
       tasks: this.tasks,
       pictures: this.pictures,
