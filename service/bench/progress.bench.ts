@@ -3,7 +3,7 @@
 import type { RunningService } from '../src/createService.ts';
 import { paintRuntimeOf } from '../src/paint/PaintModule.ts';
 import { TaskStatus } from '../src/paint/PaintRecords.ts';
-import { TestUser, paintRequest } from '../src/paint/testing/PaintTesting.ts';
+import { TestUser, paintRequest } from '../src/testing/PaintTesting.ts';
 import { FakeA1111 } from '../src/testing/FakeA1111.ts';
 import { startTempService } from '../src/testing/startTempService.ts';
 

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { RunningService, ServiceOptions } from './createService.ts';
 import { SharedDataFolder } from './testing/SharedDataFolder.ts';
 import { NO_ROOM } from './paint/PaintWorker.ts';
-import { TestUser, paintRequest, followTask } from './paint/testing/PaintTesting.ts';
+import { TestUser, paintRequest, followTask } from './testing/PaintTesting.ts';
 
 /**
  * A small file system, simulated: writes into the data folder fail once the files there would

@@ -4,7 +4,7 @@ import { SharedDataFolder } from '../testing/SharedDataFolder.ts';
 import { startTempService } from '../testing/startTempService.ts';
 import { PaintQueue } from './PaintQueue.ts';
 import { sleep } from './painter/sleep.ts';
-import { TestUser, followTask, paintRequest } from './testing/PaintTesting.ts';
+import { TestUser, followTask, paintRequest } from '../testing/PaintTesting.ts';
 
 describe('PaintQueue', () => {
   afterEach(() => vi.useRealTimers());

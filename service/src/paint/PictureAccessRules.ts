@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { SessionStore } from '../core/SessionStore.ts';
-import type { PictureAccess } from '../files/PictureHost.ts';
+import type { PictureAccess } from '../core/PictureHost.ts';
 import { LEGACY_PICTURE_PATH } from './PictureFiles.ts';
 import type { PictureStore } from './PictureStore.ts';
 

@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import type { PictureHost } from '../files/PictureHost.ts';
+import type { PictureHost } from '../core/PictureHost.ts';
 
 const THUMB_EDGE = 384;
 

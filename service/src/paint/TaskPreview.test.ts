@@ -12,7 +12,7 @@ import {
   followTask,
   type PaintTestService,
   type TaskOut,
-} from './testing/PaintTesting.ts';
+} from '../testing/PaintTesting.ts';
 
 type LiveTask = TaskOut & { progress?: number; preview?: string };
 

@@ -10,7 +10,7 @@ import {
   followTask,
   type PaintTestService,
   type TaskOut,
-} from '../testing/PaintTesting.ts';
+} from '../../testing/PaintTesting.ts';
 import { parseBackendList } from './A1111Painter.ts';
 
 type LiveTask = TaskOut & { progress?: number; preview?: string };
