@@ -52,6 +52,10 @@ export interface ServiceSettings {
   /** Largest request body of an ordinary endpoint, and of the picture upload (img2img), in bytes. */
   bodyLimit: number;
   uploadBodyLimit: number;
+  /** Picture uploads of one user on their way at once (each also counts as an open task). */
+  uploadsPerUser: number;
+  /** Reference pictures decoded at once. */
+  referenceDecodes: number;
   /** Connection limits (ms): whole request, its headers, an idle socket, an idle keep-alive, a TLS handshake. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -147,7 +151,9 @@ export function defaultSettings(overrides: Partial<ServiceSettings> = {}): Servi
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
     pageOrigins: list(env.PAGE_ORIGINS, ''),
     bodyLimit: num(env.BODY_LIMIT, 128 * 1024),
-    uploadBodyLimit: num(env.UPLOAD_BODY_LIMIT, 12 * 1024 * 1024),
+    uploadBodyLimit: num(env.UPLOAD_BODY_LIMIT, 6 * 1024 * 1024),
+    uploadsPerUser: num(env.UPLOADS_PER_USER, 2),
+    referenceDecodes: num(env.REFERENCE_DECODES, 2),
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 60_000),
     headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, 15_000),
     idleTimeoutMs: num(env.IDLE_TIMEOUT_MS, 30_000),

@@ -17,7 +17,10 @@ import {
 } from './PaintRecords.ts';
 import { PaintService } from './PaintService.ts';
 import { stringifyWithReals } from './RealJson.ts';
-import { decodeReference } from './Reference.ts';
+import { decodeReference, maxReferenceBytes } from './Reference.ts';
+import { DecodeQueue } from './DecodeQueue.ts';
+import { ReferenceReader } from './ReferenceReader.ts';
+import { UploadGate } from './UploadGate.ts';
 import { createPainter } from './painter/createPainter.ts';
 import { SeedGallery } from './SeedGallery.ts';
 
@@ -88,6 +91,11 @@ export const paintModule: ServiceModule = {
 
 function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService): void {
   const { db, sessions, files } = ctx;
+  const uploadLimit = ctx.settings.uploadBodyLimit;
+  const gate = new UploadGate(ctx);
+  const reader = new ReferenceReader(2, maxReferenceBytes(uploadLimit));
+  const decodes = new DecodeQueue(ctx.settings.referenceDecodes);
+  ctx.onClose(() => reader.close());
   const styleNames = () =>
     new Map(
       (db.prepare('SELECT id, name FROM paint_styles').all() as Array<{ id: number; name: string }>).map(
@@ -157,7 +165,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
     let denoising: number | null = null;
     if (img2img) {
       denoising = optNumber(body, 'denoising_strength', { min: 0, max: 1, label: '参考图强度' }) ?? 0.5;
-      reference = await decodeReference(body.refer);
+      reference = await decodeReference(body.refer, decodes);
     } else if (Array.isArray(body.refer) && body.refer.length > 0) {
       bad('带参考图的请求请使用图生图接口');
     }
@@ -180,7 +188,16 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
   // The session is checked before the body is read: only a user's requests may be large.
   const signedIn = async (req: FastifyRequest) => void sessions.requireUser(req);
   app.post('/paint/txt2img', { onRequest: signedIn }, create(false));
-  app.post('/paint/img2img', { onRequest: signedIn, bodyLimit: ctx.settings.uploadBodyLimit }, create(true));
+  // An upload is let in only when it could become a task, and its body is read on a worker.
+  void app.register(async (uploads) => {
+    uploads.removeContentTypeParser('application/json');
+    uploads.addContentTypeParser(
+      'application/json',
+      { parseAs: 'buffer', bodyLimit: uploadLimit },
+      (_req, body, done) => void reader.read(body as Buffer).then((v) => done(null, v), done),
+    );
+    uploads.post('/paint/img2img', { onRequest: gate.admit, bodyLimit: uploadLimit }, create(true));
+  });
 
   app.get('/paint/task', (req) => {
     const userId = sessions.requireUser(req);
