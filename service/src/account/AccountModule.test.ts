@@ -67,6 +67,7 @@ async function start(options: ServiceOptions = {}): Promise<{ s: RunningService;
     // these tests send many codes and attempts from one address (AttemptLimits.test covers the limits)
     smsSendsPerAddress: 1000,
     smsSendsPerAddressPhone: 1000,
+    smsSendsFromNewAddresses: 1000,
     loginAttemptsPerAddress: 1000,
     ...options,
   });

@@ -26,6 +26,8 @@ export interface AccountModuleOptions {
   now?: () => number;
   /** Where development mode prints SMS codes. */
   print?: (line: string) => void;
+  /** How a slowed sign-in waits (tests pass one that records). */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 type Bag = Record<string, unknown>;
@@ -40,8 +42,9 @@ function isUniqueViolation(e: unknown): boolean {
 
 /** Sign-in, registration, binding, SMS codes, sign-out and deletion of accounts. */
 export function createAccountModule(options: AccountModuleOptions = {}): ServiceModule {
-  const now = options.now ?? Date.now;
+  const now = options.now ?? (() => Date.now());
   const print = options.print ?? ((line: string) => console.log(line));
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
 
   return {
     name: 'account',
@@ -50,11 +53,16 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
       const { db, sessions } = ctx;
       const dev = ctx.settings.mode === 'development';
       const users = new Users(db);
-      const sms = new SmsCodeStore(db, now, ctx.settings.smsSendsPerAddressPhone);
+      const sms = new SmsCodeStore(
+        db,
+        now,
+        ctx.settings.smsSendsPerAddressPhone,
+        ctx.settings.smsSendsFromNewAddresses,
+      );
       const wx = new WxAuthCodes(db, now);
       // Plain codes are kept only in development, only in memory, for the dev read-out.
       const latestSms = new Map<string, { code: number; type: number }>();
-      const limits = new AttemptLimits(app, ctx.settings);
+      const limits = new AttemptLimits(app, ctx.settings, sleep);
 
       // Expired sessions and codes are removed at start and then now and then.
       const purge = () => {
@@ -75,6 +83,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
       function signIn(req: FastifyRequest, reply: FastifyReply, user: UserRow, channel: string) {
         if (req.cookies?.[SESSION_COOKIE]) sessions.end(req, reply);
         users.setChannel(user.id, channel);
+        if (user.phone) sms.signedInFrom(user.phone, addressKey(req.socket.remoteAddress));
         sessions.start(reply, user.id);
         return ok(userJson(users.byId(user.id)!));
       }
@@ -166,6 +175,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
           if (isUniqueViolation(e)) refuse('该手机号已绑定其他账号');
           throw e;
         }
+        sms.signedInFrom(phone, addressKey(req.socket.remoteAddress));
         return ok(userJson(users.byId(user.id)!));
       });
 
@@ -229,6 +239,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         const user = currentUser(req);
         const remove = db.transaction(() => {
           sessions.endAllOf(user.id);
+          if (user.phone) sms.forgetAddresses(user.phone);
           users.delete(user.id);
         });
         // On a full disk the reserve makes room for the deletion, which frees more.

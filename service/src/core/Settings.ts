@@ -65,10 +65,18 @@ export interface ServiceSettings {
   /** Open connections in all, and from one address (an IPv6 /64 counts as one). */
   maxConnections: number;
   maxConnectionsPerAddress: number;
-  /** Sign-in and code attempts (password, SMS code, registration, binding) per phone and per address in a window. */
+  /**
+   * Password sign-ins at one phone from one address, and sign-in and code attempts (password, SMS
+   * code, registration, binding) per address, in a window.
+   */
   loginAttemptsPerPhone: number;
   loginAttemptsPerAddress: number;
   loginWindowMs: number;
+  /** Password sign-ins at one phone from everywhere in the window before each further one waits. */
+  loginSlowAfterPerPhone: number;
+  loginSlowDelayMs: number;
+  /** SMS sends a day to one phone from all the addresses it never signed in from together. */
+  smsSendsFromNewAddresses: number;
   /** SMS sends from one address in a window (per phone: the code store's own limits). */
   smsSendsPerAddress: number;
   smsWindowMs: number;
@@ -164,6 +172,9 @@ export function defaultSettings(overrides: Partial<ServiceSettings> = {}): Servi
     loginAttemptsPerPhone: num(env.LOGIN_ATTEMPTS_PER_PHONE, 5),
     loginAttemptsPerAddress: num(env.LOGIN_ATTEMPTS_PER_ADDRESS, 30),
     loginWindowMs: num(env.LOGIN_WINDOW_MS, 15 * 60_000),
+    loginSlowAfterPerPhone: num(env.LOGIN_SLOW_AFTER_PER_PHONE, 20),
+    loginSlowDelayMs: num(env.LOGIN_SLOW_DELAY_MS, 3_000),
+    smsSendsFromNewAddresses: num(env.SMS_SENDS_FROM_NEW_ADDRESSES, 3),
     smsSendsPerAddress: num(env.SMS_SENDS_PER_ADDRESS, 10),
     smsWindowMs: num(env.SMS_WINDOW_MS, 60 * 60_000),
     smsSendsPerAddressPhone: num(env.SMS_SENDS_PER_ADDRESS_PHONE, 3),
