@@ -166,8 +166,9 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         const code = smsCodeParam(q);
         const password = passwordParam(q);
         if (user.phone !== null) refuse('当前账号已绑定手机号');
-        if (users.byPhone(phone)) refuse('该手机号已绑定其他账号');
+        // The code first: only the phone's holder may learn that it belongs to an account.
         sms.consume(phone, SmsPurpose.bind, code);
+        if (users.byPhone(phone)) refuse('该手机号已绑定其他账号');
         const hash = await hashPassword(password);
         try {
           users.setPhone(user.id, phone, hash);
@@ -186,8 +187,9 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         const nickname = nicknameParam(q);
         const password = passwordParam(q);
         const platform = platformParam(q);
-        if (users.byPhone(phone)) refuse('该手机号已注册');
+        // The code first: only the phone's holder may learn that it is registered.
         sms.consume(phone, SmsPurpose.register, code);
+        if (users.byPhone(phone)) refuse('该手机号已注册');
         const hash = await hashPassword(password);
         let user: UserRow;
         try {
@@ -212,12 +214,9 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         const t = optText(q, 'type', { max: 8, label: 'type' });
         if (t !== '1' && t !== '2' && t !== '3') throw new ServiceError(Codes.BAD_REQUEST, '验证码类型错误');
         const purpose = Number(t) as SmsPurposeCode;
-        if (purpose === SmsPurpose.register && users.byPhone(phone)) refuse('该手机号已注册');
-        if (purpose === SmsPurpose.bind) {
-          const user = currentUser(req);
-          if (user.phone !== null) refuse('当前账号已绑定手机号');
-          if (users.byPhone(phone)) refuse('该手机号已绑定其他账号');
-        }
+        // Registered or not, bound elsewhere or not, the code goes to the phone: its holder hears
+        // which when the code is used, anyone else learns nothing.
+        if (purpose === SmsPurpose.bind && currentUser(req).phone !== null) refuse('当前账号已绑定手机号');
         const code = sms.issue(phone, purpose, addressKey(req.socket.remoteAddress));
         if (dev) {
           latestSms.set(phone, { code: Number(code), type: purpose });

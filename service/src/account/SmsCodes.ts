@@ -137,6 +137,12 @@ export class SmsCodeStore {
         .run(phone, purpose);
       refuse(row.tries + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
     }
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    if (purpose === SmsPurpose.login) {
+      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    } else {
+      // A used registration or binding code would tell a later caller that someone registered
+      // (or bound) the phone; gone, it answers like a phone nobody asked a code for.
+      this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    }
   }
 }
