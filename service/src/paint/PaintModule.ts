@@ -21,6 +21,7 @@ import { decodeReference, maxReferenceBytes } from './Reference.ts';
 import { DecodeQueue } from './DecodeQueue.ts';
 import { ReferenceReader } from './ReferenceReader.ts';
 import { UploadGate } from './UploadGate.ts';
+import { checkPrompts } from './PromptCheck.ts';
 import { createPainter } from './painter/createPainter.ts';
 import { SeedGallery } from './SeedGallery.ts';
 
@@ -152,6 +153,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
     const prompt = text(body, 'prompt', { max: 4000, label: '提示词' }).trim();
     if (!prompt) bad('提示词不能为空');
     const promptCn = optText(body, 'prompt_cn', { max: 1000, label: '中文提示词' }) ?? null;
+    checkPrompts(prompt, promptCn);
     const width = int(body, 'width', { min: 64, max: MAX_EDGE, label: '图片宽度' });
     const height = int(body, 'height', { min: 64, max: MAX_EDGE, label: '图片高度' });
     // What the app offers; a real painter's wider range is a matter of the settings.
