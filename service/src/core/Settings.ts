@@ -36,6 +36,10 @@ export interface ServiceSettings {
   paintFailTrigger: string;
   /** Lifetime of a chat token (ms). */
   chatTokenTtlMs: number;
+  /** Unspent chat tokens a user may hold, and completions a user may have a minute and a day. */
+  chatTokensPerUser: number;
+  chatCompletionsPerMinute: number;
+  chatCompletionsPerDay: number;
   /** Folder shared between runs where rendered seed pictures are kept; '' = none. */
   paintCacheDir: string;
   /** Newest published build of the app ("/app/info"). */
@@ -151,6 +155,9 @@ export function defaultSettings(overrides: Partial<ServiceSettings> = {}): Servi
     chatModel: env.CHAT_MODEL ?? 'gpt-4o-mini',
     paintFailTrigger: env.PAINT_FAIL_TRIGGER ?? '@@fail',
     chatTokenTtlMs: num(env.CHAT_TOKEN_TTL_MS, 5 * 60 * 1000),
+    chatTokensPerUser: num(env.CHAT_TOKENS_PER_USER, 5),
+    chatCompletionsPerMinute: num(env.CHAT_COMPLETIONS_PER_MINUTE, 20),
+    chatCompletionsPerDay: num(env.CHAT_COMPLETIONS_PER_DAY, 500),
     paintCacheDir: env.PAINT_CACHE_DIR ?? join(tmpdir(), 'qibi-paint-cache'),
     appVersionCode: num(env.APP_VERSION_CODE, 100),
     appSincevsCode: num(env.APP_SINCEVS_CODE, 100),
