@@ -124,7 +124,22 @@ export function parseSizes(text: string): Array<[number, number]> {
 /** The picture sizes the app offers: square, portrait, landscape. */
 export const APP_PAINT_SIZES = '512x512,428x760,760x428';
 
+/** The iOS and Android shells' origins; development adds the Vite dev server's. */
+export const SHELL_ORIGINS = 'capacitor://localhost,https://localhost';
+const DEV_ORIGINS = 'http://localhost:5173,http://127.0.0.1:5173';
+
 export function defaultSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
+  const settings = readSettings(overrides);
+  if (overrides.corsOrigins === undefined) {
+    settings.corsOrigins = list(
+      env.CORS_ORIGINS,
+      settings.mode === 'production' ? SHELL_ORIGINS : `${DEV_ORIGINS},${SHELL_ORIGINS}`,
+    );
+  }
+  return settings;
+}
+
+function readSettings(overrides: Partial<ServiceSettings>): ServiceSettings {
   const mode = env.SERVICE_MODE === 'production' ? 'production' : 'development';
   return {
     host: env.HOST ?? '127.0.0.1',
@@ -137,12 +152,7 @@ export function defaultSettings(overrides: Partial<ServiceSettings> = {}): Servi
     configEmail: env.CONFIG_EMAIL ?? 'support@qibi-paint.example',
     configShareAddress: env.CONFIG_SHARE_ADDRESS ?? 'https://qibi-paint.example/download',
     refererDomain: env.PICTURE_REFERER_DOMAIN ?? 'qibi-paint.example',
-    corsOrigins: (
-      env.CORS_ORIGINS ??
-      'http://localhost:5173,http://127.0.0.1:5173,capacitor://localhost,https://localhost'
-    )
-      .split(',')
-      .filter(Boolean),
+    corsOrigins: [],
     logRequests: env.SERVICE_LOG === '1',
     paintQueueMs: num(env.PAINT_QUEUE_MS, 1500),
     paintStepMs: num(env.PAINT_STEP_MS, 800),
