@@ -14,7 +14,7 @@ import type { ServiceContext, ServiceModule } from './core/ServiceModule.ts';
 import { accountMigrations } from './account/AccountSchema.ts';
 import { SessionStore } from './core/SessionStore.ts';
 import { maskCredentialParams, maskCredentialText } from './account/LogMasking.ts';
-import { TLS_CIPHERS, guardConnections, serverTimeouts } from './core/Connections.ts';
+import { TLS_CIPHERS, guardConnections, serverTimeouts, trustedProxies } from './core/Connections.ts';
 import { securityHeaders } from './core/SecurityHeaders.ts';
 import { DiskReserve, isDiskFull } from './core/DiskReserve.ts';
 import { PictureHost } from './files/PictureHost.ts';
@@ -38,6 +38,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   const { modules = serviceModules, ...overrides } = options;
   const settings = defaultSettings(overrides);
   const timeouts = serverTimeouts(settings);
+  const isTrustedProxy = trustedProxies(settings.trustedProxies);
   const serverOptions: FastifyServerOptions & { https?: object; http?: object } = {
     logger: settings.logRequests
       ? {
@@ -55,7 +56,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
         }
       : false,
     bodyLimit: settings.bodyLimit,
-    trustProxy: false,
+    // Only a trusted proxy's forwarding header names the client (`req.ip`); nobody's by default.
+    trustProxy: (address: string) => isTrustedProxy(address),
     // A request must arrive whole within its time; a silent socket and an idle keep-alive close.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,

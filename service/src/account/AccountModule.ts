@@ -14,7 +14,7 @@ import {
 } from './AccountRules.ts';
 import { AttemptLimits } from './AttemptLimits.ts';
 import { isDiskFull } from '../core/DiskReserve.ts';
-import { addressKey } from '../core/Connections.ts';
+import { clientKey, isForwarded } from '../core/Connections.ts';
 import { hashPassword, verifyPassword } from './Passwords.ts';
 import { SESSION_COOKIE } from '../core/SessionStore.ts';
 import { SmsCodeStore, SmsPurpose, type SmsPurposeCode } from './SmsCodes.ts';
@@ -83,7 +83,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
       function signIn(req: FastifyRequest, reply: FastifyReply, user: UserRow, channel: string) {
         if (req.cookies?.[SESSION_COOKIE]) sessions.end(req, reply);
         users.setChannel(user.id, channel);
-        if (user.phone) sms.signedInFrom(user.phone, addressKey(req.socket.remoteAddress));
+        if (user.phone) sms.signedInFrom(user.phone, clientKey(req));
         sessions.start(reply, user.id);
         return ok(userJson(users.byId(user.id)!));
       }
@@ -176,7 +176,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
           if (isUniqueViolation(e)) refuse('该手机号已绑定其他账号');
           throw e;
         }
-        sms.signedInFrom(phone, addressKey(req.socket.remoteAddress));
+        sms.signedInFrom(phone, clientKey(req));
         return ok(userJson(users.byId(user.id)!));
       });
 
@@ -217,7 +217,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         // Registered or not, bound elsewhere or not, the code goes to the phone: its holder hears
         // which when the code is used, anyone else learns nothing.
         if (purpose === SmsPurpose.bind && currentUser(req).phone !== null) refuse('当前账号已绑定手机号');
-        const code = sms.issue(phone, purpose, addressKey(req.socket.remoteAddress));
+        const code = sms.issue(phone, purpose, clientKey(req));
         if (dev) {
           latestSms.set(phone, { code: Number(code), type: purpose });
           print(`[sms] ${phone} type ${purpose}: 验证码 ${code}，5分钟内有效`);
@@ -253,7 +253,9 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
 
       // Development only, loopback only: read SMS codes and act as the WeChat client.
       const loopbackOnly = (req: FastifyRequest) => {
-        if (!isLoopback(req.socket.remoteAddress)) throw new ServiceError(Codes.NOT_FOUND, '接口不存在', 404);
+        // A request that came through a proxy on this machine is from elsewhere.
+        if (!isLoopback(req.socket.remoteAddress) || isForwarded(req))
+          throw new ServiceError(Codes.NOT_FOUND, '接口不存在', 404);
       };
 
       app.get('/dev/sms/latest', (req) => {

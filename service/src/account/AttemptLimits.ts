@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Codes, ServiceError } from '../core/Envelope.ts';
-import { addressKey } from '../core/Connections.ts';
+import { clientKey } from '../core/Connections.ts';
 import type { ServiceSettings } from '../core/Settings.ts';
 import { readPhone } from './AccountRules.ts';
 
@@ -14,7 +14,7 @@ function phoneOf(req: FastifyRequest): string | null {
   return readPhone(req.query as Record<string, unknown> | undefined);
 }
 
-const addressOf = (req: FastifyRequest) => addressKey(req.socket.remoteAddress);
+const addressOf = clientKey;
 
 /**
  * Slows guessing: password attempts per phone from one address and per address, code attempts

@@ -69,6 +69,8 @@ export interface ServiceSettings {
   /** Open connections in all, and from one address (an IPv6 /64 counts as one). */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Reverse proxies (addresses or subnets) whose forwarding header names the client; none by default. */
+  trustedProxies: string[];
   /**
    * Password sign-ins at one phone from one address, and sign-in and code attempts (password, SMS
    * code, registration, binding) per address, in a window.
@@ -186,6 +188,7 @@ function readSettings(overrides: Partial<ServiceSettings>): ServiceSettings {
     tlsHandshakeTimeoutMs: num(env.TLS_HANDSHAKE_TIMEOUT_MS, 10_000),
     maxConnections: num(env.MAX_CONNECTIONS, 1000),
     maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, 100),
+    trustedProxies: list(env.TRUSTED_PROXIES, ''),
     loginAttemptsPerPhone: num(env.LOGIN_ATTEMPTS_PER_PHONE, 5),
     loginAttemptsPerAddress: num(env.LOGIN_ATTEMPTS_PER_ADDRESS, 30),
     loginWindowMs: num(env.LOGIN_WINDOW_MS, 15 * 60_000),
