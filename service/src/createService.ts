@@ -20,6 +20,7 @@ import { DiskReserve, isDiskFull } from './core/DiskReserve.ts';
 import { PictureHost } from './files/PictureHost.ts';
 import { ARTWORK_CACHE, PRECOMPRESSED_SUFFIX, registerCompression } from './core/Delivery.ts';
 import { serviceModules } from './modules.ts';
+import { publicReadBudget } from './core/PublicReads.ts';
 
 export interface RunningService {
   /** Base address, e.g. http://127.0.0.1:8080 */
@@ -131,6 +132,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   // (a large store: an attacker naming many phones must not push a victim's count out)
   await app.register(rateLimit, { global: false, cache: 100_000 });
   await registerCompression(app);
+  const publicReads = publicReadBudget(app, settings);
   // An empty POST with a form content type is normal for this API (parameters in the query).
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
@@ -153,6 +155,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     if (changesData(req) && !hasAppHeaders(req)) {
       return reply.code(400).send(fail(Codes.BAD_REQUEST, '请求格式错误'));
     }
+    return publicReads(req, reply);
   });
 
   // An answer given before the body has arrived (a refusal) ends the connection: otherwise a

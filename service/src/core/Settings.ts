@@ -69,6 +69,9 @@ export interface ServiceSettings {
   /** Open connections in all, and from one address (an IPv6 /64 counts as one). */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Requests one address may make of the public endpoints (gallery, styles, configuration, …) in a window. */
+  publicReadsPerAddress: number;
+  publicReadsWindowMs: number;
   /** Reverse proxies (addresses or subnets) whose forwarding header names the client; none by default. */
   trustedProxies: string[];
   /**
@@ -189,6 +192,8 @@ function readSettings(overrides: Partial<ServiceSettings>): ServiceSettings {
     maxConnections: num(env.MAX_CONNECTIONS, 1000),
     maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, 100),
     trustedProxies: list(env.TRUSTED_PROXIES, ''),
+    publicReadsPerAddress: num(env.PUBLIC_READS_PER_ADDRESS, 600),
+    publicReadsWindowMs: num(env.PUBLIC_READS_WINDOW_MS, 60_000),
     loginAttemptsPerPhone: num(env.LOGIN_ATTEMPTS_PER_PHONE, 5),
     loginAttemptsPerAddress: num(env.LOGIN_ATTEMPTS_PER_ADDRESS, 30),
     loginWindowMs: num(env.LOGIN_WINDOW_MS, 15 * 60_000),
