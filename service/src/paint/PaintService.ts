@@ -12,7 +12,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import sharp from 'sharp';
+import { sharp } from '../core/Images.ts';
 import type { FastifyRequest } from 'fastify';
 import { Codes, ServiceError } from '../core/Envelope.ts';
 import { isDiskFull } from '../core/DiskReserve.ts';

@@ -1,12 +1,11 @@
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
 import { Codes, ServiceError } from '../core/Envelope.ts';
+import { sharp } from '../core/Images.ts';
 import type { DecodeQueue } from './DecodeQueue.ts';
 import { ReferenceUpload } from './ReferenceReader.ts';
 
 /** Longest side of a reference picture: the app's compressor holds the longer side to it. */
 export const MAX_REFERENCE_EDGE = 4096;
-/** Most pixels any picture the service decodes may have (sharp refuses more, header first). */
-export const MAX_INPUT_PIXELS = MAX_REFERENCE_EDGE * MAX_REFERENCE_EDGE;
 /** What the app sends is JPEG; PNG and WebP are cheap to decode too. AVIF, HEIF, TIFF are not. */
 const FORMATS = new Set(['jpeg', 'png', 'webp']);
 export const UNSUPPORTED_FORMAT = '参考图格式不支持，请使用JPEG、PNG或WebP图片';
@@ -32,7 +31,7 @@ export async function decodeReference(refer: unknown, decodes: DecodeQueue): Pro
   const bytes = refer.bytes;
   let meta: Metadata;
   try {
-    meta = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    meta = await sharp(bytes).metadata();
   } catch {
     refuse('参考图不是有效的图片');
   }
@@ -42,10 +41,7 @@ export async function decodeReference(refer: unknown, decodes: DecodeQueue): Pro
   try {
     // A header alone passes metadata(); decode it whole so a truncated file is refused here.
     await decodes.run(() =>
-      sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, sequentialRead: true })
-        .resize(32, 32, { fit: 'inside' })
-        .raw()
-        .toBuffer(),
+      sharp(bytes, { sequentialRead: true }).resize(32, 32, { fit: 'inside' }).raw().toBuffer(),
     );
   } catch {
     refuse('参考图已损坏，无法读取');

@@ -1,4 +1,5 @@
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
+import { sharp } from '../../core/Images.ts';
 import { PaintError, type PaintJob, type Painter } from './Painter.ts';
 
 const TIMEOUT_MS = 10 * 60 * 1000;
