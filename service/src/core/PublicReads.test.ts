@@ -26,6 +26,15 @@ describe('public reads', () => {
     },
   );
 
+  it('an address spelled another way is the same endpoint', async () => {
+    const answers = [];
+    for (let i = 0; i < 7; i++)
+      answers.push(
+        (await callFrom(svc.url, 'GET', '/paint/gallery%5Flist?current=1&size=20', '127.0.30.30')).msg,
+      );
+    expect(answers.slice(5)).toEqual(['请求过于频繁，请稍后再试', '请求过于频繁，请稍后再试']);
+  });
+
   it("a user's own lists are not part of it", async () => {
     const user = TestUser.create(svc, 'reader');
     for (let i = 0; i < 8; i++) expect((await user.get('/paint/task_list?current=1&size=20')).code).toBe(0);

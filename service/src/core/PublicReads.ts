@@ -29,7 +29,8 @@ export function publicReadBudget(
     keyGenerator: (req) => `public:${clientKey(req)}`,
   });
   return async (req, reply) => {
-    if (!PUBLIC_READS.has(req.url.split('?')[0] ?? '')) return undefined;
+    // the route matched, however the address spelled it
+    if (!PUBLIC_READS.has(req.routeOptions.url ?? '')) return undefined;
     const r = await limiter(req);
     if (!r.isAllowed && r.isExceeded) return reply.send(fail(Codes.RATE_LIMITED, TOO_MANY_REQUESTS));
     return undefined;
