@@ -9,7 +9,8 @@ const src = join(import.meta.dirname, '..');
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
-    if (e.isDirectory()) return sources(path);
+    // test helpers draw their fixtures with sharp itself
+    if (e.isDirectory()) return e.name === 'testing' ? [] : sources(path);
     return /\.(ts|mjs)$/.test(e.name) && !/\.test\.ts$/.test(e.name) ? [path] : [];
   });
 }
