@@ -192,7 +192,8 @@ function routes(app: FastifyInstance, ctx: ServiceContext, service: PaintService
   app.post('/paint/txt2img', { onRequest: signedIn }, create(false));
   // An upload is let in only when it could become a task, and its body is read on a worker.
   void app.register(async (uploads) => {
-    uploads.removeContentTypeParser('application/json');
+    // JSON only, read on a worker: no other parser spends the main thread on a large body
+    uploads.removeAllContentTypeParsers();
     uploads.addContentTypeParser(
       'application/json',
       { parseAs: 'buffer', bodyLimit: uploadLimit },

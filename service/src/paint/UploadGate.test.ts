@@ -145,6 +145,16 @@ describe('picture uploads', () => {
     }
   });
 
+  it.each(['text/plain', 'application/x-www-form-urlencoded', 'application/octet-stream'])(
+    'takes an upload only as JSON, not as %s',
+    async (type) => {
+      const user = TestUser.create(svc, 'typed');
+      const res = await user.raw('POST', '/paint/img2img', 'refer=x', { 'content-type': type });
+      expect(res.status).toBe(415);
+      expect(await res.json()).toMatchObject({ code: 400, msg: '请求格式错误' });
+    },
+  );
+
   it('takes bodies no larger than the app sends by default', async () => {
     // the app's reference is a JPEG of at most 4096 px on its longer side, a few MB at most
     expect(defaultSettings().uploadBodyLimit).toBeLessThanOrEqual(6 * 1024 * 1024);
