@@ -18,11 +18,12 @@ import { WeChat } from './platform/wechat/WeChatSdk';
 import { WebWeChatSdk } from './platform/wechat/web/WebWeChatSdk';
 import { WebPlatform } from './platform/web/WebPlatform';
 import type { StartUpDeps } from './StartUp';
-import { applyDesignSize } from './ui/app/DesignSize';
+import { applyDesignSize } from './ui/kit/DesignSize';
 import { Nav } from './ui/kit/Navigator';
 import { overlays, showToast } from './ui/kit/Overlays';
 import { dismissProgress, showProgress } from './ui/widgets/ProgressWidget';
 import { WxApi } from './wxapi/WxApi';
+import { App, AppRoot } from './root/AppRoot';
 
 /** One instance of a layer, created at its first use; a failed load is tried again at the next. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -119,6 +120,8 @@ export const AppComposition = {
 
     // network: the browser's client (fetch; the browser keeps TLS and cookies) and the loading overlay
     HttpClientPort.install(() => new BaseHttp());
+    // the run's services in one object, handed to every screen's wiring
+    App.install(new AppRoot());
     LoadingOverlayPort.install(overlays);
 
     // accounts: the login sheet behind `UserManager.verifyLogin`, the screens' side of WeChat sign-in

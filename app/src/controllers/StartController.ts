@@ -1,14 +1,17 @@
 import { makeAutoObservable } from 'mobx';
 import { BuglyChannel } from '../channel/BuglyChannel';
 import { Platform } from '../platform/Platform';
-import { PrefKeys, SPUtil } from '../util/SPUtil';
+import { PrefKeys, type SPUtil } from '../util/SPUtil';
 import { Disposables } from '../util/Disposables';
-import { ConfigManager } from './ConfigManager';
-import { Get } from './Get';
-import { UserManager } from './UserManager';
+import type { ConfigManager } from './ConfigManager';
+import type { UserManager } from './UserManager';
 
 /** What the launch needs from the screens around it. */
 export interface StartDeps {
+  prefs: SPUtil;
+  config: ConfigManager;
+  /** The session, made and registered on the first call (the hand-over's); the same one later. */
+  session(): UserManager;
   /** Shows the consent sheet; it stays until it is closed through `close`. */
   showGuide(controller: StartController): void;
   showProgress(): void;
@@ -49,7 +52,7 @@ export class StartController {
   // actions
 
   async start(): Promise<void> {
-    const sp = await SPUtil.perInit();
+    const sp = await this.deps.prefs.perInit();
     if (this._disposables.disposed) return;
     this.setFirstLaunch(sp.getBool(PrefKeys.firstLaunch) ?? true);
     if (this.isFirstLaunch) this.showDialog();
@@ -86,8 +89,8 @@ export class StartController {
     this.setHandingOver(true);
     this.deps.showProgress();
     try {
-      SPUtil.instance().setBool(PrefKeys.firstLaunch, false);
-      const userManager = Get.maybeFind(UserManager) ?? Get.put(new UserManager());
+      this.deps.prefs.setBool(PrefKeys.firstLaunch, false);
+      const userManager = this.deps.session();
       // independent requests: one round trip instead of two, and the shell still waits for both
       await Promise.all([
         userManager.autoLogin().catch(() => undefined),
@@ -102,9 +105,7 @@ export class StartController {
 
   /** The launch fetch of the common configuration; failures are silent. */
   async getConfig(): Promise<void> {
-    await ConfigManager.instance()
-      .fetch()
-      .catch(() => undefined);
+    await this.deps.config.fetch().catch(() => undefined);
   }
 
   onClose(): void {

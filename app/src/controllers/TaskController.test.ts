@@ -285,6 +285,8 @@ describe('TaskController against the stand-in', () => {
     const out = { toasts: [] as string[], dismissed: [] as Template[][], opened: [] as Template[][] };
     const c: TaskController = Get.put(
       new TaskController(TaskType.AI_PAINT, id, count, {
+        refreshTask: Repository.refreshTask,
+        result: Repository.result,
         toast: (t) => out.toasts.push(t),
         dismiss: (imgs) => {
           out.dismissed.push(imgs);

@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
 import type { BaseResult } from '../net/bean/BaseResult';
-import { Repository } from '../net/repository/Repository';
 import { TaskModel } from '../model/TaskModel';
 import { TaskType } from '../model/TaskType';
 import type { Template } from '../model/Template';
@@ -28,8 +27,8 @@ export interface TaskDeps {
   dismiss(imgs: Template[]): void;
   /** Opens the result screen of a finished painting. */
   openResult(imgs: Template[]): void;
-  refreshTask?(id: number): Promise<BaseResult<TaskModel>>;
-  result?(taskId: number): Promise<BaseResult<Template[]>>;
+  refreshTask(id: number): Promise<BaseResult<TaskModel>>;
+  result(taskId: number): Promise<BaseResult<Template[]>>;
 }
 
 function initialStatus(type: TaskType): string {
@@ -136,10 +135,10 @@ export class TaskController {
   }
 
   async _searchResult(taskId: number, type: TaskType): Promise<void> {
-    const ask = this.deps.refreshTask ?? Repository.refreshTask;
+    const ask = this.deps.refreshTask;
     const answer = await ask(taskId);
     if (this._closed || this._ending) return; // a late answer: the tracking has moved on
-    if (!answer.isSuccess || !answer.data) {
+    if (!answer.hasData()) {
       this.deps.toast('任务查询失败');
       this.close();
       return;
@@ -172,7 +171,7 @@ export class TaskController {
     this._ending = true;
     this._stopTimer?.();
     this._stopTimer = null;
-    const fetch = this.deps.result ?? Repository.result;
+    const fetch = this.deps.result;
     const pictures = await fetch(taskId);
     if (this._closed) return;
     if (!pictures.isSuccess) {

@@ -4,8 +4,11 @@ import type { TaskData } from '../model/TaskData';
 import { TaskType } from '../model/TaskType';
 import type { Template } from '../model/Template';
 import { TASK_CREATED_ELSEWHERE, type OpenTaskDialog } from './TaskController';
+import type { TemplateStore } from './TemplateStore';
 
 export interface TaskResultDeps {
+  /** The shared copies of the pictures: an upscale or a like here shows on every screen. */
+  records: TemplateStore;
   toast(text: string): void;
   /** Runs the operation under the loading overlay ("加载中"). */
   loading<T>(op: () => Promise<T>): Promise<T>;
@@ -30,8 +33,6 @@ export class TaskResultController {
   currentCheck: Template | undefined = undefined;
   /** Shows the high-quality version of pictures that have one. */
   isHd = false;
-  /** Bumped when a picture changed in place, so views reading it redraw. */
-  revision = 0;
   /** Set once the screen closed: a late answer opens nothing. */
   private _closed = false;
   /** The picture whose description the screen shows: the first one as the screen opened. */
@@ -58,18 +59,15 @@ export class TaskResultController {
   // derived
 
   get hasHd(): boolean {
-    void this.revision;
     return !!this.currentCheck?.hdUrl;
   }
 
   get hasStar(): boolean {
-    void this.revision;
     return this.currentCheck?.hasStar === true;
   }
 
   /** The address of the picture to show and to act on; empty when there is none. */
   getImg(): string {
-    void this.revision;
     const c = this.currentCheck;
     if (!c) return '';
     if (this.isHd && c.hdUrl) return c.hdUrl;
@@ -77,7 +75,7 @@ export class TaskResultController {
   }
 
   /** Prompt and resolution; the resolution doubles while the high-quality version is on. */
-  _getDesc(template: Template | undefined): string {
+  getDesc(template: Template | undefined): string {
     const k = this.isHd ? 2 : 1;
     const prompt = template?.promptCn ?? '';
     return `关键词：${prompt} \n分辨率：${(template?.width ?? 0) * k} x ${(template?.height ?? 0) * k}`;
@@ -87,7 +85,7 @@ export class TaskResultController {
 
   onInit(): void {
     if (!this.argument) return;
-    this.imgList = [...this.argument];
+    this.imgList = this.deps.records.addAll(this.argument);
     this.currentCheck = this.imgList[0];
     this.descTemplate = this.currentCheck;
     if (this.currentCheck?.hdUrl) this.isHd = true;
@@ -104,8 +102,7 @@ export class TaskResultController {
   async like(): Promise<void> {
     const current = this.currentCheck;
     if (!current) return;
-    const result = await this.deps.loading(() => this.deps.collect(current));
-    if (result.isSuccess) this.changed();
+    await this.deps.loading(() => this.deps.collect(current));
   }
 
   async extra(): Promise<void> {
@@ -118,7 +115,7 @@ export class TaskResultController {
       return { result: r, openDialog: await dialog };
     });
     if (this._closed) return;
-    if (!result.isSuccess || !result.data) {
+    if (!result.hasData()) {
       this.deps.toast('画质提升失败');
       return;
     }
@@ -129,7 +126,7 @@ export class TaskResultController {
     const pictures = await openDialog(result.data.id, 1, TaskType.EXTRA);
     const upscaled = pictures?.[0];
     if (!upscaled) return;
-    this.replace(source, upscaled);
+    this.replace(source, this.deps.records.add(upscaled));
     void this.deps.refreshUserInfo();
   }
 
@@ -156,17 +153,15 @@ export class TaskResultController {
 
   // private steps
 
-  /** Puts the upscaled picture where its source was and shows it in high quality. */
+  /**
+   * Puts the upscaled picture where its source was (the same record when the service answers
+   * the same id: then it already holds the new picture) and shows it in high quality.
+   */
   private replace(source: Template, upscaled: Template): void {
     const i = this.imgList.indexOf(source);
     if (i < 0) return; // the list was emptied meanwhile (the screen closed)
     this.imgList[i] = upscaled;
     this.currentCheck = this.imgList[i];
     this.isHd = true;
-    this.changed();
-  }
-
-  private changed(): void {
-    this.revision++;
   }
 }

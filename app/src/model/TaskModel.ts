@@ -13,8 +13,6 @@ export class TaskModel {
   taskType = 0;
   updateTime?: string;
   width?: number;
-  /** Local pick in the task list's edit mode; never in JSON. */
-  chosen = false;
 
   static readonly STATUS_DRAWING = 1;
   static readonly STATUS_QUEUED = 2;

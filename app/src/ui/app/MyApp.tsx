@@ -12,7 +12,7 @@ import { Get } from '../../controllers/Get';
 import { ErrorBoundary } from './ErrorBoundary';
 import { AppClosedPage } from './AppClosedPage';
 import { bindSystemBack } from './SystemBack';
-import { StartRoute } from '../pages/start/StartRoute';
+import { Routes, routeTable } from './Routes';
 import '../kit/kit.css';
 import '../widgets/widgets.css';
 
@@ -22,7 +22,7 @@ export const SUPPORTED_LOCALES = ['en', 'zh_CN', 'zh_HK'] as const;
 const appState = observable({ closed: false });
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the home takes no argument; its controller type is its own
-const home: PageRoute<void, any, unknown> = StartRoute;
+const home: PageRoute<void, any, unknown> = Routes.start;
 
 export class MyApp {
   static changeToDarkStatu(): void {
@@ -35,6 +35,7 @@ export class MyApp {
   static mount(): () => void {
     const offRoute = Nav.onRouteChange(() => MyApp.changeToDarkStatu());
     Nav.failedScreen = failedScreenRoute;
+    Nav.define(routeTable);
     Nav.setRoot(home, undefined);
     Nav.attachHistory(new BrowserHistory());
     const offBack = bindSystemBack(Platform.get(), Nav);

@@ -11,6 +11,7 @@ import { overlays } from '../kit/Overlays';
 import { Repository } from '../../net/repository/Repository';
 import { BaseResult } from '../../net/bean/BaseResult';
 import { TaskModel } from '../../model/TaskModel';
+import { App, AppRoot } from '../../root/AppRoot';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -26,6 +27,7 @@ function renderDialog(): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  App.install(new AppRoot());
   Nav.setRoot(Screen, undefined);
   void Nav.push(Screen);
   el = document.createElement('div');

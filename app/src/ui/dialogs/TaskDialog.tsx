@@ -4,12 +4,13 @@ import { TaskController } from '../../controllers/TaskController';
 import type { TaskType } from '../../model/TaskType';
 import type { Template } from '../../model/Template';
 import { S } from '../../l10n/S';
-import { sp, w } from '../app/DesignSize';
+import { sp, w } from '../kit/DesignSize';
 import { AppColors, asset } from '../kit/Colors';
 import { showDialog, showToast } from '../kit/Overlays';
 import { CircularPercentIndicator } from '../widgets/CircularPercentIndicator';
 import './TaskDialog.css';
 import { AssetImage } from '../widgets/AssetImage';
+import { App } from '../../root/AppRoot';
 
 /** The ring's gradient, top to bottom. */
 const RING_GRADIENT = ['#1CB9FC', '#DB50F4', '#F8BC55'] as const;
@@ -84,6 +85,8 @@ export function showTaskDialog(
     toast: showToast,
     dismiss: (imgs) => dismiss(imgs),
     openResult,
+    refreshTask: (id) => App.get().api.repository.refreshTask(id),
+    result: (id) => App.get().api.repository.result(id),
   });
   return showDialog<Template[], TaskController>(
     (close, c) => {

@@ -1,10 +1,10 @@
 // The creation screen's controllers and their wiring: loaded with the screen, not with the first one.
 import { AiController } from '../../../controllers/AiController';
-import { Get } from '../../../controllers/Get';
 import { ImgCreateController } from '../../../controllers/ImgCreateController';
 import { UserManager } from '../../../controllers/UserManager';
 import type { Txt2ImgReqModel } from '../../../model/Txt2ImgReqModel';
-import { Routes } from '../../app/Routes';
+import { RouteKeys } from '../../routes/RouteKeys';
+import { App } from '../../../root/AppRoot';
 import { taskDialogModule } from '../../dialogs/TaskDialogModule';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
@@ -12,19 +12,21 @@ import { showToast } from '../../kit/Overlays';
 export { ImgCreateController };
 
 export function newImgCreateController(argument: Txt2ImgReqModel | undefined): ImgCreateController {
+  const root = App.get();
   return new ImgCreateController(
     {
-      userManager: Get.find(UserManager),
-      ai: new AiController(),
+      userManager: root.user(),
+      ai: new AiController({ prefs: root.prefs, api: root.api.repository }),
+      api: root.api.repository,
       toast: showToast,
       verifyLogin: () => UserManager.verifyLogin(),
       loadTaskDialog: async () => {
         const { showTaskDialog } = await taskDialogModule.load();
         return (taskId, count, type) =>
-          showTaskDialog(taskId, count, type, (imgs) => void Nav.push(Routes.taskResult, imgs));
+          showTaskDialog(taskId, count, type, (imgs) => void Nav.push(RouteKeys.taskResult, imgs));
       },
-      openInputTip: () => void Nav.push(Routes.inputTip),
-      openPromptCreate: () => void Nav.push(Routes.promptCreate),
+      openInputTip: () => void Nav.push(RouteKeys.inputTip),
+      openPromptCreate: () => void Nav.push(RouteKeys.promptCreate),
       unfocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
     },
     argument,
