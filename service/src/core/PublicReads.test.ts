@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callFrom } from '../testing/callFrom.ts';
 import { startTempService, type TempService } from '../testing/startTempService.ts';
-import { TestUser } from '../paint/testing/PaintTesting.ts';
+import { TestUser } from '../testing/PaintTesting.ts';
 
 describe('public reads', () => {
   let svc: TempService;

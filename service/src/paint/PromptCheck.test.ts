@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { startPaintService, TestUser, paintRequest, type PaintTestService } from './testing/PaintTesting.ts';
+import { startPaintService, TestUser, paintRequest, type PaintTestService } from '../testing/PaintTesting.ts';
 
 describe('the painting endpoints check both prompts for sensitive words', () => {
   let svc: PaintTestService;

@@ -4,7 +4,7 @@ import sharp, { type Sharp } from 'sharp';
 import { APP_HEADERS } from '../core/AppHeaders.ts';
 import { SESSION_COOKIE } from '../core/SessionStore.ts';
 import { defaultSettings } from '../core/Settings.ts';
-import { startPaintService, TestUser, paintRequest, type PaintTestService } from './testing/PaintTesting.ts';
+import { startPaintService, TestUser, paintRequest, type PaintTestService } from '../testing/PaintTesting.ts';
 import { TOO_MANY_OPEN_TASKS } from './PaintService.ts';
 
 interface Answer {

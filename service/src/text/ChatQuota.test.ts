@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startPaintService, TestUser, type PaintTestService } from '../paint/testing/PaintTesting.ts';
+import { startPaintService, TestUser, type PaintTestService } from '../testing/PaintTesting.ts';
 
 const body = {
   messages: [{ content: '将这段文字翻译成英文：月光下的猫', role: 'user' }],
