@@ -16,7 +16,8 @@ const login = (svc: TempService, password: string, from?: string, phone = PHONE)
 describe('guessing is slowed', () => {
   let svc: TempService;
   beforeAll(async () => {
-    svc = await startTempService(); // the default limits
+    // the default limits; the slowing past the per-phone count is tried on its own below
+    svc = await startTempService({ loginSlowDelayMs: 1 });
     const hash = await hashPassword('right-one');
     svc.ctx.db
       .prepare("INSERT INTO users (nickname, phone, password_hash, reg_time) VALUES ('v', ?, ?, 'x')")
