@@ -49,10 +49,17 @@ export interface ToastEntry {
   text: string;
 }
 
+/** A snackbar's one action ("撤销"): a tap runs it and the snackbar goes. */
+export interface SnackbarAction {
+  label: string;
+  onTap(): void;
+}
+
 export interface SnackbarEntry {
   id: number;
   title: string;
   message: string;
+  action?: SnackbarAction;
 }
 
 export interface TaggedEntry {
@@ -63,6 +70,8 @@ export interface TaggedEntry {
 
 export const TOAST_MS = 2000;
 export const SNACKBAR_MS = 3000;
+/** A snackbar with an action stays longer: time to read it and reach the action. */
+export const SNACKBAR_ACTION_MS = 6000;
 
 /**
  * Dialogs, sheets, toasts, snackbars, the loading overlay and tagged overlays. Dialogs and
@@ -142,11 +151,19 @@ export class Overlays implements LoadingOverlay {
     this.later(TOAST_MS, () => this.removeToast(id));
   }
 
-  /** A message at the bottom of the screen for 3 seconds, titled "小提示". */
-  snackbar(message: string, title = '小提示'): void {
+  /** A message at the bottom of the screen for 3 seconds, titled "小提示"; with an action, 6 seconds. */
+  snackbar(message: string, title = '小提示', action?: SnackbarAction): void {
     const id = this._nextId++;
-    this.snackbars = [{ id, title, message }];
-    this.later(SNACKBAR_MS, () => this.removeSnackbar(id));
+    this.snackbars = [{ id, title, message, ...(action ? { action } : {}) }];
+    this.later(action ? SNACKBAR_ACTION_MS : SNACKBAR_MS, () => this.removeSnackbar(id));
+  }
+
+  /** The action of a shown snackbar was tapped. */
+  snackbarAction(id: number): void {
+    const entry = this.snackbars.find((s) => s.id === id);
+    if (!entry) return;
+    this.removeSnackbar(id);
+    entry.action?.onTap();
   }
 
   /** Shows `render` under `tag`; a second one with the same tag replaces the first. */

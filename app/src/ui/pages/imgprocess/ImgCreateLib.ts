@@ -7,7 +7,7 @@ import { RouteKeys } from '../../routes/RouteKeys';
 import { App } from '../../../root/AppRoot';
 import { taskDialogModule } from '../../dialogs/TaskDialogModule';
 import { Nav } from '../../kit/Navigator';
-import { showToast } from '../../kit/Overlays';
+import { showSnackbar, showToast } from '../../kit/Overlays';
 
 export { ImgCreateController };
 
@@ -28,6 +28,7 @@ export function newImgCreateController(argument: Txt2ImgReqModel | undefined): I
       openInputTip: () => void Nav.push(RouteKeys.inputTip),
       openPromptCreate: () => void Nav.push(RouteKeys.promptCreate),
       unfocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+      undoable: (message, undo) => showSnackbar(message, '小提示', { label: '撤销', onTap: undo }),
     },
     argument,
   );
