@@ -2,7 +2,7 @@
 // its own (its memory is measured from outside); the user already has as many open tasks as it may.
 // 1. 48 loops posting a tiny AVIF of 4096 x 4096 to "/paint/img2img": the service's peak memory
 //    above its resting size, and a normal request's latency meanwhile.
-// 2. 48 loops posting 11 MB bodies: the same normal request's latency.
+// 2. 48 loops posting 11 MB bodies, and 48 posting 5 MB ones: the same figures.
 import sharp from 'sharp';
 import { agent, call, measureElsewhere, percentile, rssMb, signIn, startService } from './ServiceProcess.ts';
 
@@ -93,4 +93,7 @@ await attack(`AVIF bomb (${avif.length} B, 4096 x 4096)`, Buffer.from(paintBody(
 // 11 MB of Base64: what a user may not send, sent as fast as the machine allows.
 const big = Buffer.alloc(Math.floor(((11 * 1024 * 1024) / 4) * 3), 7).toString('base64');
 await attack('11 MB uploads', Buffer.from(paintBody([big])));
+// 5 MB: within the upload limit, so each refused body is let through and dropped unread.
+const five = Buffer.alloc(Math.floor(((5 * 1024 * 1024) / 4) * 3), 7).toString('base64');
+await attack('5 MB uploads', Buffer.from(paintBody([five])));
 agent.destroy();

@@ -21,6 +21,7 @@ import { PictureHost } from './core/PictureHost.ts';
 import { ARTWORK_CACHE, PRECOMPRESSED_SUFFIX, registerCompression } from './core/Delivery.ts';
 import { serviceModules } from './modules.ts';
 import { publicReadBudget } from './core/PublicReads.ts';
+import { isDraining } from './core/EarlyAnswers.ts';
 
 export interface RunningService {
   /** Base address, e.g. http://127.0.0.1:8080 */
@@ -160,8 +161,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
 
   // An answer given before the body has arrived (a refusal) ends the connection: otherwise a
   // client could trickle the rest of that body for ever, past every request timeout.
+  // (A refusal that lets its body drain, core/EarlyAnswers, keeps the connection.)
   app.addHook('onSend', async (req, reply) => {
-    if (!req.raw.complete) reply.header('connection', 'close');
+    if (!req.raw.complete && !isDraining(req.raw)) reply.header('connection', 'close');
   });
 
   app.setErrorHandler((error, req, reply) => {

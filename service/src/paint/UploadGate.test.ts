@@ -9,6 +9,7 @@ import { TOO_MANY_OPEN_TASKS } from './PaintService.ts';
 
 interface Answer {
   status: number;
+  connection: string | undefined;
   body: { code: number; msg: string | null };
 }
 
@@ -37,7 +38,11 @@ function openUpload(
       res.on('data', (d: Buffer) => (text += d.toString()));
       res.on('end', () => {
         clearTimeout(timer);
-        resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Answer['body'] });
+        resolve({
+          status: res.statusCode ?? 0,
+          connection: res.headers.connection,
+          body: JSON.parse(text) as Answer['body'],
+        });
       });
     });
     req.on('error', () => undefined); // the service may close the connection after its answer
@@ -65,6 +70,21 @@ describe('picture uploads', () => {
     } finally {
       req.destroy();
     }
+  });
+
+  it("lets the body of a user's first few refusals a minute arrive, so a browser hears them; a flood's is cut off", async () => {
+    const user = TestUser.create(svc, 'flood');
+    for (let i = 0; i < 2; i++) expect((await user.post('/paint/txt2img', paintRequest())).code).toBe(0);
+    const connections: Array<string | undefined> = [];
+    for (let i = 0; i < 7; i++) {
+      const { req, answer } = openUpload(svc.url, user.token!);
+      try {
+        connections.push((await answer).connection);
+      } finally {
+        req.destroy();
+      }
+    }
+    expect(connections).toEqual([...Array(5).fill('keep-alive'), 'close', 'close']);
   });
 
   it('lets a user have as many uploads in flight as open tasks are left, then refuses before reading', async () => {
