@@ -5,7 +5,7 @@ import { APP_HEADERS } from '../core/AppHeaders.ts';
 import { SESSION_COOKIE } from '../core/SessionStore.ts';
 import { defaultSettings } from '../core/Settings.ts';
 import { startPaintService, TestUser, paintRequest, type PaintTestService } from '../testing/PaintTesting.ts';
-import { TOO_MANY_OPEN_TASKS } from './PaintService.ts';
+import { TOO_MANY_OPEN_TASKS } from './PaintTasks.ts';
 
 interface Answer {
   status: number;

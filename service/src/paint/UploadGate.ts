@@ -3,7 +3,7 @@ import { Codes, ServiceError } from '../core/Envelope.ts';
 import { drainBody } from '../core/EarlyAnswers.ts';
 import { clientKey } from '../core/Connections.ts';
 import type { ServiceContext } from '../core/ServiceModule.ts';
-import { TOO_MANY_OPEN_TASKS } from './PaintService.ts';
+import { TOO_MANY_OPEN_TASKS } from './PaintTasks.ts';
 
 export const UPLOAD_IN_FLIGHT = '上一张参考图还在上传，请稍后再试';
 
