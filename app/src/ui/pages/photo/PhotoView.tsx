@@ -38,8 +38,10 @@ const PhotoView = observer(function PhotoView({
     e.target instanceof Element && e.target.closest('.photo-view__failure') !== null;
   return (
     <div
-      role={c.failed ? 'group' : 'button'}
-      aria-label={c.failed ? '查看大图' : '关闭'}
+      role="dialog"
+      aria-modal="true"
+      aria-label="查看大图"
+      ref={(el) => el?.focus({ preventScroll: true })}
       data-testid="photo-view"
       data-status={c.failed ? 'failed' : c.loaded ? 'loaded' : 'loading'}
       style={{ position: 'absolute', inset: 0, background: '#000', touchAction: 'none', overflow: 'hidden' }}
@@ -53,11 +55,20 @@ const PhotoView = observer(function PhotoView({
         if (c.closed) swallowGhostClick();
       }}
       onPointerCancelCapture={(e) => c.pointerCancel(e.pointerId)}
-      tabIndex={0}
+      tabIndex={-1}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ' || e.key === 'Escape') c.close();
+        if (e.key === 'Escape' || (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')))
+          c.close();
       }}
     >
+      <h1 className="visually-hidden">查看大图</h1>
+      {/* a tap anywhere closes; keyboards and screen readers get a button, shown once it has the
+          focus (the failure view shows its own) */}
+      {!c.failed && (
+        <button type="button" className="photo-view__keyboard-close focus-only" onClick={c.close}>
+          关闭
+        </button>
+      )}
       {c.failed ? (
         <div className="photo-view__failure" role="alert">
           <FailureIcon size="64px" color="#bbb" />
