@@ -23,6 +23,10 @@ import { Nav } from './ui/kit/Navigator';
 import { overlays, showToast } from './ui/kit/Overlays';
 import { dismissProgress, showProgress } from './ui/widgets/ProgressWidget';
 import { WxApi } from './wxapi/WxApi';
+import { PaintingTracker } from './controllers/PaintingTracker';
+import { Notifications } from './platform/notifications/Notifications';
+import { WebNotifications } from './platform/notifications/web/WebNotifications';
+import { newPaintingTracker } from './ui/app/PaintingTrackerSetup';
 
 /** One instance of a layer, created at its first use; a failed load is tried again at the next. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -135,6 +139,11 @@ export const AppComposition = {
       dismissProgress,
       closeTopDialog: () => overlays.modalsOf(Nav.top?.id).at(-1)?.close(undefined),
     });
+
+    // ---- painting tracker: one for the run, above the screens (started with the session) ----
+    Notifications.install(new WebNotifications());
+    PaintingTracker.app.install(newPaintingTracker());
+    // ---- end of the painting tracker ----
 
     return {
       platform: new WebPlatform(),

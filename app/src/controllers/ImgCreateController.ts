@@ -42,6 +42,15 @@ export interface ImgCreateDeps {
   unfocus(): void;
   /** A uniform number in [0, 1); the example draw uses it. */
   random?(): number;
+  /** The open task a painting request created, looked up when its answer could not be read. */
+  findPosted?(promptCn: string): Promise<TaskModel | undefined>;
+  /** A painting was posted and its dialog opened (the finish notifications may be offered). */
+  afterPosted?(): void;
+}
+
+/** An answer that may hide an accepted request: unreadable, or cut off while it came back. */
+function mayBeAccepted(answer: BaseResult<unknown>): boolean {
+  return answer.msg === '序列化错误' || answer.msg === '响应超时';
 }
 
 /** `text` cut to `max` UTF-16 units without splitting a surrogate pair. */
@@ -307,6 +316,7 @@ export class ImgCreateController {
       return;
     }
     void openDialog(result.data.id, request.count ?? 1, TaskType.AI_PAINT);
+    this.deps.afterPosted?.();
   }
 
   async _generateTask(request: Txt2ImgReqModel): Promise<BaseResult<TaskModel>> {
@@ -336,6 +346,11 @@ export class ImgCreateController {
 
     request.prompt = `${PromptConfig.QUALITY_PREFIX},${english}`;
     const answer = request.hasRefer ? await Repository.img2img(request) : await Repository.txt2img(request);
+    if (!answer.isSuccess && mayBeAccepted(answer) && this.deps.findPosted) {
+      // the task may exist all the same: follow it if the service lists it
+      const posted = await this.deps.findPosted(promptCn);
+      if (posted) return BaseResult.success(posted);
+    }
     if (!answer.isSuccess) return fail('图片生成失败');
     LogUtils.i(`任务创建成功 ${localDateTime()}`);
     return answer;

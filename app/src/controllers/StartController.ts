@@ -6,6 +6,7 @@ import { Disposables } from '../util/Disposables';
 import { ConfigManager } from './ConfigManager';
 import { Get } from './Get';
 import { UserManager } from './UserManager';
+import { PaintingTracker } from './PaintingTracker';
 
 /** What the launch needs from the screens around it. */
 export interface StartDeps {
@@ -88,6 +89,8 @@ export class StartController {
     try {
       SPUtil.instance().setBool(PrefKeys.firstLaunch, false);
       const userManager = Get.maybeFind(UserManager) ?? Get.put(new UserManager());
+      // the app's painting tracker follows this session from now on (its sign-in resumes the open tasks)
+      if (PaintingTracker.app.installed()) PaintingTracker.app.get().start();
       // independent requests: one round trip instead of two, and the shell still waits for both
       await Promise.all([
         userManager.autoLogin().catch(() => undefined),

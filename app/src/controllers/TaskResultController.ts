@@ -20,6 +20,12 @@ export interface TaskResultDeps {
   download(url: string): Promise<void>;
   openShare(template: Template): void;
   openViewer(url: string): void;
+  /** True while an upscaling of this picture is followed. */
+  upscaling?(pictureId: number): boolean;
+  /** Shows the dialog of the upscaling of this picture that is followed. */
+  reopenUpscale?(pictureId: number): void;
+  /** Hears every finished upscaling, also those finished in the background; answers the unsubscribe. */
+  onUpscaled?(listener: (picture: Template) => void): () => void;
 }
 
 /** The result screen of a finished task: one picture large, thumbnails, upscaling in place. */
@@ -34,6 +40,7 @@ export class TaskResultController {
   revision = 0;
   /** Set once the screen closed: a late answer opens nothing. */
   private _closed = false;
+  private _offUpscaled: (() => void) | undefined = undefined;
   /** The picture whose description the screen shows: the first one as the screen opened. */
   descTemplate: Template | undefined = undefined;
 
@@ -41,12 +48,13 @@ export class TaskResultController {
     private readonly argument: Template[] | undefined,
     private readonly deps: TaskResultDeps,
   ) {
-    makeAutoObservable<this, 'deps' | 'argument' | '_closed'>(
+    makeAutoObservable<this, 'deps' | 'argument' | '_closed' | '_offUpscaled'>(
       this,
       {
         deps: false,
         argument: false,
         _closed: false,
+        _offUpscaled: false,
         imgList: observableShallow,
         currentCheck: observableRef,
         descTemplate: observableRef,
@@ -91,6 +99,15 @@ export class TaskResultController {
     this.currentCheck = this.imgList[0];
     this.descTemplate = this.currentCheck;
     if (this.currentCheck?.hdUrl) this.isHd = true;
+    // an upscaling of one of these pictures that ends in the background still lands here
+    this._offUpscaled = this.deps.onUpscaled?.(this.takeUpscaled);
+  }
+
+  /** A finished upscaling: its picture takes the place of the one it came from, if shown here. */
+  takeUpscaled(upscaled: Template): void {
+    const source = this.imgList.find((t) => t.id === upscaled.id);
+    if (!source || source.hdUrl === upscaled.hdUrl) return;
+    if (this.replace(source, upscaled, this.currentCheck === source)) void this.deps.refreshUserInfo();
   }
 
   select(template: Template): void {
@@ -111,6 +128,11 @@ export class TaskResultController {
   async extra(): Promise<void> {
     const source = this.currentCheck;
     if (!source) return;
+    if (this.deps.upscaling?.(source.id)) {
+      // already on its way: show its progress instead of asking again
+      this.deps.reopenUpscale?.(source.id);
+      return;
+    }
     // the dialog's code comes under the same overlay: a screen left meanwhile opens nothing
     const dialog = this.deps.loadTaskDialog().catch(() => undefined);
     const { result, openDialog } = await this.deps.loading(async () => {
@@ -126,11 +148,10 @@ export class TaskResultController {
       this.deps.toast(TASK_CREATED_ELSEWHERE);
       return;
     }
-    const pictures = await openDialog(result.data.id, 1, TaskType.EXTRA);
+    const pictures = await openDialog(result.data.id, 1, TaskType.EXTRA, source.id);
     const upscaled = pictures?.[0];
     if (!upscaled) return;
-    this.replace(source, upscaled);
-    void this.deps.refreshUserInfo();
+    if (this.replace(source, upscaled, true)) void this.deps.refreshUserInfo();
   }
 
   download(): Promise<void> | void {
@@ -151,19 +172,24 @@ export class TaskResultController {
 
   onClose(): void {
     this._closed = true;
+    this._offUpscaled?.();
+    this._offUpscaled = undefined;
     this.imgList = [];
   }
 
   // private steps
 
-  /** Puts the upscaled picture where its source was and shows it in high quality. */
-  private replace(source: Template, upscaled: Template): void {
+  /** Puts the upscaled picture where its source was; `show`: it becomes the shown one, in high quality. */
+  private replace(source: Template, upscaled: Template, show: boolean): boolean {
     const i = this.imgList.indexOf(source);
-    if (i < 0) return; // the list was emptied meanwhile (the screen closed)
+    if (i < 0) return false; // already replaced, or the list was emptied (the screen closed)
     this.imgList[i] = upscaled;
-    this.currentCheck = this.imgList[i];
-    this.isHd = true;
+    if (show || this.currentCheck === source) {
+      this.currentCheck = this.imgList[i];
+      this.isHd = true;
+    }
     this.changed();
+    return true;
   }
 
   private changed(): void {

@@ -10,6 +10,7 @@ import { overlays } from '../kit/Overlays';
 import { BrowserHistory } from '../kit/BrowserHistory';
 import { Get } from '../../controllers/Get';
 import { ErrorBoundary } from './ErrorBoundary';
+import { TaskChipHost } from './TaskChipHost';
 import { AppClosedPage } from './AppClosedPage';
 import { bindSystemBack } from './SystemBack';
 import { StartRoute } from '../pages/start/StartRoute';
@@ -76,6 +77,7 @@ export const RootView = observer(function RootView(): ReactNode {
         ) : (
           <>
             <NavigatorView />
+            <TaskChipHost />
             <OverlayHost />
           </>
         )}

@@ -31,6 +31,20 @@ export const OverlayHost = observer(function OverlayHost(props: { overlays?: Ove
         <div key={s.id} className="snackbar" role="status">
           <div className="snackbar__title">{s.title}</div>
           <div className="snackbar__message">{s.message}</div>
+          {s.actions.length > 0 && (
+            <div className="snackbar__actions">
+              {s.actions.map((a) => (
+                <button
+                  key={a.label}
+                  type="button"
+                  className="snackbar__action"
+                  onClick={() => o.tapSnackbar(s, a)}
+                >
+                  {a.label}
+                </button>
+              ))}
+            </div>
+          )}
         </div>
       ))}
     </>

@@ -49,10 +49,16 @@ export interface ToastEntry {
   text: string;
 }
 
+export interface SnackbarAction {
+  label: string;
+  onTap(): void;
+}
+
 export interface SnackbarEntry {
   id: number;
   title: string;
   message: string;
+  actions: SnackbarAction[];
 }
 
 export interface TaggedEntry {
@@ -63,6 +69,8 @@ export interface TaggedEntry {
 
 export const TOAST_MS = 2000;
 export const SNACKBAR_MS = 3000;
+/** A snackbar with a button stays longer: there is something to reach for. */
+export const SNACKBAR_ACTION_MS = 6000;
 
 /**
  * Dialogs, sheets, toasts, snackbars, the loading overlay and tagged overlays. Dialogs and
@@ -143,10 +151,16 @@ export class Overlays implements LoadingOverlay {
   }
 
   /** A message at the bottom of the screen for 3 seconds, titled "小提示". */
-  snackbar(message: string, title = '小提示'): void {
+  snackbar(message: string, title = '小提示', ...actions: SnackbarAction[]): void {
     const id = this._nextId++;
-    this.snackbars = [{ id, title, message }];
-    this.later(SNACKBAR_MS, () => this.removeSnackbar(id));
+    this.snackbars = [{ id, title, message, actions }];
+    this.later(actions.length > 0 ? SNACKBAR_ACTION_MS : SNACKBAR_MS, () => this.removeSnackbar(id));
+  }
+
+  /** A snackbar's button: takes the snackbar away and runs its action. */
+  tapSnackbar(entry: SnackbarEntry, action: SnackbarAction): void {
+    this.removeSnackbar(entry.id);
+    action.onTap();
   }
 
   /** Shows `render` under `tag`; a second one with the same tag replaces the first. */

@@ -2,7 +2,9 @@
 import { AiController } from '../../../controllers/AiController';
 import { Get } from '../../../controllers/Get';
 import { ImgCreateController } from '../../../controllers/ImgCreateController';
+import { PaintingTracker } from '../../../controllers/PaintingTracker';
 import { UserManager } from '../../../controllers/UserManager';
+import { askFinishNotifications } from '../../dialogs/NotifyAsk';
 import type { Txt2ImgReqModel } from '../../../model/Txt2ImgReqModel';
 import { Routes } from '../../app/Routes';
 import { taskDialogModule } from '../../dialogs/TaskDialogModule';
@@ -18,11 +20,10 @@ export function newImgCreateController(argument: Txt2ImgReqModel | undefined): I
       ai: new AiController(),
       toast: showToast,
       verifyLogin: () => UserManager.verifyLogin(),
-      loadTaskDialog: async () => {
-        const { showTaskDialog } = await taskDialogModule.load();
-        return (taskId, count, type) =>
-          showTaskDialog(taskId, count, type, (imgs) => void Nav.push(Routes.taskResult, imgs));
-      },
+      // the app's tracker follows the task; its result screen opens from there
+      loadTaskDialog: async () => (await taskDialogModule.load()).showTaskDialog,
+      findPosted: (promptCn) => PaintingTracker.app.get().findPosted(promptCn),
+      afterPosted: () => void askFinishNotifications(),
       openInputTip: () => void Nav.push(Routes.inputTip),
       openPromptCreate: () => void Nav.push(Routes.promptCreate),
       unfocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),

@@ -1,5 +1,6 @@
 // The result screen's controller and its wiring: loaded with the screen, not with the first one.
 import { Get } from '../../../controllers/Get';
+import { PaintingTracker } from '../../../controllers/PaintingTracker';
 import { TaskResultController } from '../../../controllers/TaskResultController';
 import { TemplateActions } from '../../../controllers/TemplateActions';
 import { UserManager } from '../../../controllers/UserManager';
@@ -17,6 +18,10 @@ export function newTaskResultController(pictures: Template[]): TaskResultControl
     loading: (op) => requestShowLoding(op),
     extra: (id) => Repository.extra(id),
     loadTaskDialog: async () => (await taskDialogModule.load()).showTaskDialog,
+    upscaling: (pictureId) => PaintingTracker.app.get().upscaleOf(pictureId) !== undefined,
+    reopenUpscale: (pictureId) =>
+      void PaintingTracker.app.get().openDialog(PaintingTracker.app.get().upscaleOf(pictureId)),
+    onUpscaled: (listener) => PaintingTracker.app.get().onUpscaled(listener),
     refreshUserInfo: () => Get.maybeFind(UserManager)?.refreshUserInfo() ?? Promise.resolve(),
     collect: (t) => TemplateActions.collect(t, showToast),
     download: (url) => TemplateActions.download(url, downloadDeps),
