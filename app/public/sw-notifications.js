@@ -6,7 +6,8 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil(
     (async () => {
       const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const page = pages.find((c) => c.focused) || pages.find((c) => c.visibilityState === 'visible') || pages[0];
+      const page =
+        pages.find((c) => c.focused) || pages.find((c) => c.visibilityState === 'visible') || pages[0];
       if (page) {
         await page.focus().catch(() => undefined);
         page.postMessage({ type: 'QIBI_NOTIFICATION_TAP', data });

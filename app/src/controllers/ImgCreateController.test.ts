@@ -14,6 +14,7 @@ import { Style } from '../model/create/Style';
 import { TaskType } from '../model/TaskType';
 import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
 import type { UserInfo } from '../model/UserInfo';
+import { TaskModel } from '../model/TaskModel';
 import { BaseResult } from '../net/bean/BaseResult';
 import { LoginRepository } from '../net/repository/LoginRepository';
 import { Repository } from '../net/repository/Repository';
@@ -562,6 +563,44 @@ describe('create', () => {
       1,
     ]);
     expect(dialogs).toHaveLength(1);
+  });
+
+  it.each<[string, BaseResult<TaskModel>, TaskModel | undefined, number[], string[]]>([
+    [
+      'an unreadable answer, the task listed: followed',
+      BaseResult.error('序列化错误', 1),
+      TaskModel.fromJson({ createTime: 't', id: 321, status: 2, taskType: 1 }),
+      [321],
+      [],
+    ],
+    [
+      'a cut-off answer, nothing listed: the failure',
+      BaseResult.error('响应超时', -1),
+      undefined,
+      [],
+      ['图片生成失败'],
+    ],
+    [
+      'a refusal is never looked up',
+      BaseResult.error('当前进行中的任务已达上限', 1),
+      TaskModel.fromJson({ createTime: 't', id: 321, status: 2, taskType: 1 }),
+      [],
+      ['图片生成失败'],
+    ],
+  ])('%s', async (_n, answer, listed, followed, shown) => {
+    const findPosted = vi.fn(async (_prompt: string) => listed);
+    const afterPosted = vi.fn();
+    const c = await openScreen({ findPosted, afterPosted });
+    c.inputPrompt('湖边的小屋');
+    vi.spyOn(Repository, 'txt2img').mockResolvedValueOnce(answer);
+    await c.create();
+    expect([dialogs.map((d) => d[0]), toasts, afterPosted.mock.calls.length]).toEqual([
+      followed,
+      shown,
+      followed.length,
+    ]);
+    const looked = answer.msg === '当前进行中的任务已达上限' ? [] : [['湖边的小屋']];
+    expect(findPosted.mock.calls).toEqual(looked);
   });
 
   it('a failure without a message toasts "数据初始化失败"; one with a message toasts it', async () => {
