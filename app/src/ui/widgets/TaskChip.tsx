@@ -22,16 +22,19 @@ export const TaskChip = observer(function TaskChip({
           left: '50%',
           transform: 'translateX(-50%)',
         }
-      : { top: `calc(var(--safe-top) + ${h(52)})`, right: w(12) };
+      : // in the title bar's free right half, over nothing the screen shows
+        { top: `calc(var(--safe-top) + (${h(56)} - 44px) / 2)`, right: w(8), padding: `0 ${w(10)}` };
   return (
     <button
       type="button"
-      className="task-chip fade-in"
-      style={{ ...style, fontSize: sp(13) }}
+      className={`task-chip task-chip--${place} fade-in`}
+      aria-label={`${count}个作品生成中 ${tracker.furthest}%`}
+      style={{ ...style, fontSize: sp(place === 'tabBar' ? 13 : 12) }}
       onClick={() => void tracker.openDialog()}
     >
       <span className="task-chip__dot" aria-hidden="true" />
-      {`${count}个作品生成中 ${tracker.furthest}%`}
+      {count}
+      <span className="task-chip__words">个作品生成中</span> {tracker.furthest}%
     </button>
   );
 });
