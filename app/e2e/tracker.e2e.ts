@@ -142,6 +142,11 @@ describe('paintings followed across the app', () => {
     await dialog(p).getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => chip(p).textContent()).toMatch(/^2个作品生成中 [1-9]\d*%$/);
     await still(s, 'tracker-chip-create');
+    // a narrow phone: the chip keeps the title clear
+    await p.setViewportSize({ width: 320, height: 568 });
+    expect(await chip(p).textContent()).toMatch(/^2 \d+%$/);
+    await still(s, 'tracker-chip-create-320');
+    await p.setViewportSize({ width: 360, height: 640 });
     // back on the main shell the chip sits above the tab bar
     await p.goBack();
     await p.getByTestId('main-page').waitFor();

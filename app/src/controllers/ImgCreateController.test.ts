@@ -618,13 +618,13 @@ describe('create', () => {
 
 describe('the progress dialog of the first painting, whose code loads beside the request', () => {
   /** A screen whose dialog code arrives only when `arrive` is called; `answered` once the task is posted. */
-  async function slowDialogScreen() {
+  async function slowDialogScreen(followTask?: (id: number, count: number) => void) {
     let arrive!: (ok: boolean) => void;
     const loaded = new Promise<OpenTaskDialog>((resolve, reject) => {
       arrive = (ok) => (ok ? resolve(openDialog) : reject(new Error('chunk failed')));
     });
     const loads = vi.fn(() => loaded);
-    const c = await openScreen({ loadTaskDialog: loads });
+    const c = await openScreen({ loadTaskDialog: loads, followTask });
     c.inputPrompt('湖边的小屋');
     const post = Repository.txt2img.bind(Repository);
     let answered!: () => void;
@@ -652,13 +652,15 @@ describe('the progress dialog of the first painting, whose code loads beside the
     expect([overlayUp, dialogs, toasts]).toEqual([false, opened, shown]);
   });
 
-  it('code that fails to load: the task stays, a toast says where to follow it, the next painting asks again', async () => {
-    const { c, loads, arrive, posted } = await slowDialogScreen();
+  it('code that fails to load: the task is followed without it, a toast says where to see it, the next painting asks again', async () => {
+    const followed: number[][] = [];
+    const { c, loads, arrive, posted } = await slowDialogScreen((id, count) => followed.push([id, count]));
     const creating = c.create();
     await posted;
     arrive(false);
     await creating;
     expect([overlayUp, dialogs, toasts]).toEqual([false, [], ['任务已创建，请在任务列表查看进度']]);
+    expect(followed).toEqual([[expect.any(Number), 1]]);
     loads.mockImplementationOnce(async () => openDialog);
     await c.create();
     expect([loads.mock.calls.length, dialogs]).toEqual([2, [[expect.any(Number), 1, TaskType.AI_PAINT]]]);

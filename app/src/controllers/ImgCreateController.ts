@@ -46,6 +46,8 @@ export interface ImgCreateDeps {
   findPosted?(promptCn: string): Promise<TaskModel | undefined>;
   /** A painting was posted and its dialog opened (the finish notifications may be offered). */
   afterPosted?(): void;
+  /** Follows a posted task without its dialog (the dialog's code could not be fetched). */
+  followTask?(taskId: number, count: number): void;
 }
 
 /** An answer that may hide an accepted request: unreadable, or cut off while it came back. */
@@ -311,7 +313,8 @@ export class ImgCreateController {
     // the screen closed meanwhile: no dialog over another screen (the task shows under works)
     if (this._d.disposed) return;
     if (!openDialog) {
-      // the task exists; only its progress cannot be shown here
+      // the task exists; only its progress cannot be shown here: it is followed all the same
+      this.deps.followTask?.(result.data.id, request.count ?? 1);
       this.deps.toast(TASK_CREATED_ELSEWHERE);
       return;
     }

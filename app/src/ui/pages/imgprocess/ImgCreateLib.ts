@@ -5,6 +5,7 @@ import { ImgCreateController } from '../../../controllers/ImgCreateController';
 import { PaintingTracker } from '../../../controllers/PaintingTracker';
 import { UserManager } from '../../../controllers/UserManager';
 import { askFinishNotifications } from '../../dialogs/NotifyAsk';
+import { TaskType } from '../../../model/TaskType';
 import type { Txt2ImgReqModel } from '../../../model/Txt2ImgReqModel';
 import { Routes } from '../../app/Routes';
 import { taskDialogModule } from '../../dialogs/TaskDialogModule';
@@ -24,6 +25,7 @@ export function newImgCreateController(argument: Txt2ImgReqModel | undefined): I
       loadTaskDialog: async () => (await taskDialogModule.load()).showTaskDialog,
       findPosted: (promptCn) => PaintingTracker.app.get().findPosted(promptCn),
       afterPosted: () => void askFinishNotifications(),
+      followTask: (id, count) => void PaintingTracker.app.get().follow(id, TaskType.AI_PAINT, count),
       openInputTip: () => void Nav.push(Routes.inputTip),
       openPromptCreate: () => void Nav.push(Routes.promptCreate),
       unfocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
