@@ -137,14 +137,14 @@ describe('paintings followed across the app', () => {
     await snackbar(p).getByText('作品完成时通知我？').waitFor();
     await dialog(p).getByRole('button', { name: '关闭' }).click();
     await snackbar(p).getByRole('button', { name: '不用了' }).click();
-    await expect.poll(() => chip(p).textContent()).toMatch(/^1个作品生成中 \d+%$/);
+    await expect.poll(() => chip(p).innerText()).toMatch(/^1个作品生成中 \d+%$/);
     await paint(p, '森林里的小鹿');
     await dialog(p).getByRole('button', { name: '关闭' }).click();
-    await expect.poll(() => chip(p).textContent()).toMatch(/^2个作品生成中 [1-9]\d*%$/);
+    await expect.poll(() => chip(p).innerText()).toMatch(/^2个作品生成中 [1-9]\d*%$/);
     await still(s, 'tracker-chip-create');
     // a narrow phone: the chip keeps the title clear
     await p.setViewportSize({ width: 320, height: 568 });
-    expect(await chip(p).textContent()).toMatch(/^2 \d+%$/);
+    expect(await chip(p).innerText()).toMatch(/^2 · \d+%$/);
     await still(s, 'tracker-chip-create-320');
     await p.setViewportSize({ width: 360, height: 640 });
     // back on the main shell the chip sits above the tab bar
@@ -189,7 +189,7 @@ describe('paintings followed across the app', () => {
     await paint(p, '月光下的猫');
     await p.reload();
     await p.getByTestId('main-page').waitFor();
-    await expect.poll(() => chip(p).textContent()).toMatch(/^1个作品生成中/);
+    await expect.poll(() => chip(p).innerText()).toMatch(/^1个作品生成中/);
     await expect.poll(() => snackbarsSeen(p), { timeout: 20000 }).toContain('画作已完成');
     // the next launch asks the task list again, and this task is not told a second time
     const listed = p.waitForResponse((r) => r.url().includes('/paint/task_list'));
@@ -249,7 +249,7 @@ describe('paintings followed across the app', () => {
     const down = await serviceDown(p);
     await p.locator('.toast').getByText('任务查询失败').waitFor();
     await dialog(p).waitFor({ state: 'detached' });
-    expect(await chip(p).textContent()).toMatch(/^1个作品生成中/);
+    expect(await chip(p).innerText()).toMatch(/^1个作品生成中/);
     // down for a while longer: the task is asked again in the background, and refused again
     await expect.poll(down.refused).toBeGreaterThanOrEqual(3);
     expect(await p.locator('.toast').getByText('任务查询失败').count()).toBeLessThanOrEqual(1);

@@ -50,12 +50,10 @@ describe('TaskChip', () => {
       tracker.follow(3, TaskType.AI_PAINT, 2);
     });
     const chip = () => el.querySelector('button');
-    expect([chip()?.textContent, chip()?.getAttribute('aria-label')]).toEqual([
-      '2个作品生成中 0%',
-      '2个作品生成中 0%',
-    ]);
+    expect(chip()?.getAttribute('aria-label')).toBe('2个作品生成中 0%');
+    expect(chip()?.textContent).toMatch(/^2个作品生成中.*0%$/);
     await act(() => vi.advanceTimersByTimeAsync(POLL_MS));
-    expect(chip()?.textContent).toBe('2个作品生成中 20%');
+    expect(chip()?.getAttribute('aria-label')).toBe('2个作品生成中 20%');
     click(chip());
     expect(shown.map((t) => t.id)).toEqual([3]);
   });

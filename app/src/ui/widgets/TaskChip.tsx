@@ -33,8 +33,14 @@ export const TaskChip = observer(function TaskChip({
       onClick={() => void tracker.openDialog()}
     >
       <span className="task-chip__dot" aria-hidden="true" />
-      {count}
-      <span className="task-chip__words">个作品生成中</span> {tracker.furthest}%
+      <span>
+        {count}
+        <span className="task-chip__words">个作品生成中</span>
+        <span className="task-chip__sep" aria-hidden="true">
+          {' ·'}
+        </span>{' '}
+        {tracker.furthest}%
+      </span>
     </button>
   );
 });
