@@ -102,27 +102,32 @@ describe('paintings followed across the app', () => {
     );
     const frames = gallery.records.map((r) => r.originUrl);
     let painting = 0;
+    // every percentage the service said, as the ring should show it
+    const said: number[] = [];
     await p.route('**/paint/task?*', async (route) => {
       const res = await route.fetch();
       const body = (await res.json()) as { data?: { status?: number } & Record<string, unknown> };
-      if (body.data && (body.data.status === 1 || body.data.status === 5)) {
+      // a service that reports them itself is left as it answers
+      if (body.data && (body.data.status === 1 || body.data.status === 5) && !('progress' in body.data)) {
         painting++;
         body.data.progress = Math.min(0.95, painting * 0.3);
         body.data.preview = frames[painting % frames.length];
       }
+      if (typeof body.data?.progress === 'number')
+        said.push(Math.min(99, Math.floor(body.data.progress * 100)));
       await route.fulfill({ response: res, json: body });
     });
     await openCreate(p);
     await paint(p, '雪山下的木屋，清晨');
     await expect.poll(() => dialog(p).locator('.preview-frames img').count()).toBeGreaterThan(0);
-    await expect.poll(async () => Number(await ring(p).getAttribute('aria-valuenow'))).toBe(30);
+    const shown = async () => Number(await ring(p).getAttribute('aria-valuenow'));
+    // the ring shows the painter's own percentage, not the estimate
+    await expect.poll(async () => said.length > 0 && said.includes(await shown())).toBe(true);
     await dialog(p).locator('.preview-frames__frame:not(.preview-frames__frame--loading)').first().waitFor();
     await still(s, 'tracker-dialog-preview');
     keep('tracker-dialog-preview');
-    await expect
-      .poll(async () => Number(await ring(p).getAttribute('aria-valuenow')))
-      .toBeGreaterThanOrEqual(60);
-    expect(Number(await ring(p).getAttribute('aria-valuenow'))).toBeLessThan(100);
+    await expect.poll(async () => new Set(said).size >= 2 && said.includes(await shown())).toBe(true);
+    expect(await shown()).toBeLessThan(100);
     await resultPage(p).waitFor({ timeout: 20000 });
     expect(await dialog(p).count()).toBe(0);
     expect(await snackbarsSeen(p)).not.toContain('画作已完成'); // seen in its dialog: no snackbar
