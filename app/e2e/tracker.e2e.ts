@@ -262,4 +262,32 @@ describe('paintings followed across the app', () => {
     await expect.poll(() => snackbarsSeen(p), { timeout: 40000 }).toContain('画作已完成');
     expect((await snackbarsSeen(p)).filter((t) => t === '画作已完成')).toHaveLength(1);
   });
+
+  it('an upscaling whose poll failed is not asked twice and still lands on the open result screen', async () => {
+    s = await signedIn('trk_upscale');
+    const p = s.page;
+    await openCreate(p);
+    await paint(p, '荷塘月色');
+    await resultPage(p).waitFor({ timeout: 20000 });
+    let asked = 0;
+    p.on('request', (r) => {
+      if (r.url().endsWith('/paint/extra_single_img')) asked++;
+    });
+    const upscale = resultPage(p).getByRole('button', { name: '提升画质' });
+    await upscale.click();
+    await dialog(p).waitFor();
+    const down = await serviceDown(p);
+    await p.locator('.toast').getByText('任务查询失败').waitFor();
+    await dialog(p).waitFor({ state: 'detached' });
+    // a second tap shows the upscaling already on its way instead of asking again
+    await upscale.click();
+    await dialog(p).waitFor();
+    expect(asked).toBe(1);
+    await dialog(p).getByRole('button', { name: '关闭' }).click();
+    await down.back();
+    await resultPage(p).getByText('高画质').waitFor({ timeout: 40000 });
+    expect(await upscale.count()).toBe(0);
+    await expect.poll(() => snackbarsSeen(p)).toContain('画质提升完成');
+    expect(asked).toBe(1);
+  });
 });
