@@ -76,6 +76,17 @@ export class PictureHost {
     this.missing = handler;
   }
 
+  /**
+   * Absolute file of a stored picture, made first when it is listed but not drawn yet (a seed
+   * picture); null when there is none.
+   */
+  async ensureFile(relPath: string): Promise<string | null> {
+    const file = this.resolve(relPath);
+    if (!file) return null;
+    if (existsSync(file) || (this.missing && (await this.missing(relPath)))) return file;
+    return null;
+  }
+
   exists(relPath: string): boolean {
     const file = this.resolve(relPath);
     return !!file && existsSync(file);

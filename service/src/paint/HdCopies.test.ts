@@ -248,3 +248,23 @@ describe('the copies migration', () => {
     }
   });
 });
+
+describe('upscaling a gallery picture on a fresh data folder', () => {
+  let svc: PaintTestService;
+  let cache: string;
+  beforeAll(async () => {
+    cache = mkdtempSync(join(tmpdir(), 'qibi-cold-cache-'));
+    svc = await startPaintService({ paintCacheDir: cache });
+  });
+  afterAll(async () => {
+    await svc?.close();
+    rmSync(cache, { recursive: true, force: true });
+  });
+
+  it('draws the picture first when the background has not reached it yet', async () => {
+    const user = TestUser.create(svc, 'dora');
+    const page = (await user.get<Page<Pic>>('/paint/gallery_list?current=1&size=100')).data.records;
+    const hd = await upscale(user, page.at(-1)!.id);
+    expect(hd.hd).toBe(true);
+  });
+});

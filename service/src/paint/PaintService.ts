@@ -578,7 +578,8 @@ export class PaintService {
 
   private async upscale(task: TaskRow): Promise<void> {
     const source = this.painting(task.source_painting_id);
-    const file = source ? this.ctx.files.resolve(source.origin_path) : null;
+    // a gallery picture may not be drawn yet on a fresh data folder
+    const file = source ? await this.ctx.files.ensureFile(source.origin_path) : null;
     if (!source || !file) throw new PaintError('图片不存在');
     const factor = Math.max(1, Math.round(task.width / source.width));
     const hd = await this.painter.upscale(readFileSync(file), factor, task.upscaler ?? 'R-ESRGAN 4x+');
