@@ -1,27 +1,27 @@
 import { Notifications } from '../../platform/notifications/Notifications';
 import { LogUtils } from '../../util/LogUtils';
 import { PrefKeys, SPUtil } from '../../util/SPUtil';
-import { showSnackbar } from '../kit/Overlays';
+import { overlays, showSnackbar } from '../kit/Overlays';
 
-let offered = false;
+export const NOTIFY_QUESTION = '作品完成时通知我？';
 
 /**
  * After a painting was posted: offers, once, to tell the user when a work is done. The system's
  * own question comes only after "开启"; either answer is remembered, and a question left
- * unanswered is offered again after the next painting.
+ * unanswered is offered again after the next painting. Never at launch.
  */
 export async function askFinishNotifications(): Promise<void> {
   const sp = SPUtil.instance();
-  if (offered || sp.getBool(PrefKeys.notifyAsked) || !Notifications.installed()) return;
+  if (sp.getBool(PrefKeys.notifyAsked) || !Notifications.installed()) return;
   const port = Notifications.get();
   try {
     if ((await port.permission()) !== 'prompt') return;
   } catch {
     return;
   }
-  offered = true;
+  if (overlays.snackbars.some((s) => s.message === NOTIFY_QUESTION)) return;
   showSnackbar(
-    '作品完成时通知我？',
+    NOTIFY_QUESTION,
     '小提示',
     {
       label: '开启',
@@ -32,6 +32,4 @@ export async function askFinishNotifications(): Promise<void> {
     },
     { label: '不用了', onTap: () => sp.setBool(PrefKeys.notifyAsked, true) },
   );
-  // unanswered: the next painting may offer it again
-  setTimeout(() => (offered = false), 10_000);
 }
