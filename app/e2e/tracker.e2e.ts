@@ -290,4 +290,25 @@ describe('paintings followed across the app', () => {
     await expect.poll(() => snackbarsSeen(p)).toContain('画质提升完成');
     expect(asked).toBe(1);
   });
+
+  it('a painting whose accepted answer comes back unreadable is followed all the same', async () => {
+    s = await signedIn('trk_garbled');
+    const p = s.page;
+    // the service accepts the painting; its answer is cut on the way back
+    await p.route('**/paint/txt2img', async (route) => {
+      const res = await route.fetch();
+      await route.fulfill({ response: res, body: (await res.text()).slice(0, 20) });
+    });
+    await openCreate(p);
+    await paint(p, '沙漠里的骆驼');
+    expect(await p.locator('.toast').getByText('图片生成失败').count()).toBe(0);
+    await resultPage(p).waitFor({ timeout: 20000 });
+    await expect
+      .poll(() =>
+        resultPage(p)
+          .getByText(/关键词：沙漠里的骆驼/)
+          .count(),
+      )
+      .toBe(1);
+  });
 });

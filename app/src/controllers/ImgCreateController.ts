@@ -50,9 +50,12 @@ export interface ImgCreateDeps {
   followTask?(taskId: number, count: number): void;
 }
 
-/** An answer that may hide an accepted request: unreadable, or cut off while it came back. */
+/**
+ * An answer that may hide an accepted request: unreadable, or lost on the way (a transport
+ * failure), as opposed to the service's own refusal or an expired session (-2).
+ */
 function mayBeAccepted(answer: BaseResult<unknown>): boolean {
-  return answer.msg === '序列化错误' || answer.msg === '响应超时';
+  return answer.msg === '序列化错误' || (answer.ret < 0 && answer.ret !== -2);
 }
 
 /** `text` cut to `max` UTF-16 units without splitting a surrogate pair. */
