@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 import { openApp, signInInPage, type AppSession } from './support/browser';
@@ -64,10 +64,17 @@ describe('painting from the creation screen', () => {
   afterAll(async () => {
     await s?.close();
   });
+  // each test starts on a freshly opened creation screen, so they pass in any order
+  beforeEach(async () => {
+    const p = s.page;
+    await p.unroute('**/wordscheck');
+    await p.reload();
+    await p.getByTestId('main-page').waitFor();
+    await openCreate(p);
+  });
 
   it('shows the screen with the English switch off, then on', async () => {
     const p = s.page;
-    await openCreate(p);
     const screen = createPage(p);
     expect(await screen.getByRole('heading', { name: '创作' }).isVisible()).toBe(true);
     expect(await screen.getByRole('textbox', { name: '英文提示词' }).count()).toBe(0);

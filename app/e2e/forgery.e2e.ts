@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { openApp, type AppSession } from './support/browser';
 import { SESSION_COOKIE } from '../../service/src/core/SessionStore.ts';
-import { TestUser, followTask, paintRequest } from '../../service/src/paint/testing/PaintTesting.ts';
+import { TestUser, followTask, paintRequest } from '../../service/src/testing/PaintTesting.ts';
 
 /**
  * A page of another site (localhost is another site than 127.0.0.1) that sends the browser to

@@ -18,12 +18,12 @@ import { WeChat } from './platform/wechat/WeChatSdk';
 import { WebWeChatSdk } from './platform/wechat/web/WebWeChatSdk';
 import { WebPlatform } from './platform/web/WebPlatform';
 import type { StartUpDeps } from './StartUp';
-import { applyDesignSize } from './ui/app/DesignSize';
+import { applyDesignSize } from './ui/kit/DesignSize';
 import { Nav } from './ui/kit/Navigator';
 import { overlays, showToast } from './ui/kit/Overlays';
 import { dismissProgress, showProgress } from './ui/widgets/ProgressWidget';
 import { WxApi } from './wxapi/WxApi';
-import { PaintingTracker } from './controllers/PaintingTracker';
+import { App, AppRoot } from './root/AppRoot';
 import { Notifications } from './platform/notifications/Notifications';
 import { WebNotifications } from './platform/notifications/web/WebNotifications';
 import { newPaintingTracker } from './ui/app/PaintingTrackerSetup';
@@ -123,6 +123,8 @@ export const AppComposition = {
 
     // network: the browser's client (fetch; the browser keeps TLS and cookies) and the loading overlay
     HttpClientPort.install(() => new BaseHttp());
+    // the run's services in one object, handed to every screen's wiring
+    App.install(new AppRoot());
     LoadingOverlayPort.install(overlays);
 
     // accounts: the login sheet behind `UserManager.verifyLogin`, the screens' side of WeChat sign-in
@@ -142,7 +144,7 @@ export const AppComposition = {
 
     // ---- painting tracker: one for the run, above the screens (started with the session) ----
     Notifications.install(new WebNotifications());
-    PaintingTracker.app.install(newPaintingTracker());
+    App.get().tracker = newPaintingTracker(App.get());
     // ---- end of the painting tracker ----
 
     return {

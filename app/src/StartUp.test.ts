@@ -158,11 +158,11 @@ describe('error capture', () => {
     const capture = new AppCatchError();
     const showRoot = vi.fn();
     const platform = new MemoryPlatform();
-    platform.readAsset = () => Promise.reject(new Error('asset assets/pem/server.pem missing'));
+    platform.packageInfo = () => Promise.reject(new Error('package information missing'));
     platform.channel = () => recordingChannel(calls);
     capture.run(() => startUp({ platform, showRoot }), new TestWindow() as unknown as Window);
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect(showRoot).not.toHaveBeenCalled();
-    expect(printed[0]).toContain('server.pem missing');
+    expect(printed[0]).toContain('package information missing');
   });
 });

@@ -2,7 +2,6 @@ import { Platform, type PlatformPorts } from './platform/Platform';
 import { LogUtils } from './util/LogUtils';
 import { PlatformUtils } from './util/PlatformUtils';
 import { Cookie } from './net/Cookie';
-import { Authentication } from './net/Authentication';
 
 export interface StartUpDeps {
   platform: PlatformPorts;
@@ -31,7 +30,6 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
   await deps.registerWeChat?.();
   await PlatformUtils.init();
   await Cookie.init();
-  await Authentication.load();
   void deps.platform.lockPortrait().catch(() => undefined);
   const end = now();
   LogUtils.d(`endTime:${end}`);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createService } from '../src/createService.ts';
 import { ProceduralPainter } from '../src/paint/painter/ProceduralPainter.ts';
 import type { Look } from '../src/paint/PaintStyles.ts';
-import { TestUser } from '../src/paint/testing/PaintTesting.ts';
+import { TestUser } from '../src/testing/PaintTesting.ts';
 import { seedPicturesReady } from '../src/paint/PaintModule.ts';
 
 const painter = new ProceduralPainter();

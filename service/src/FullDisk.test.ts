@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { createService, type RunningService, type ServiceOptions } from './createService.ts';
 import { NO_ROOM } from './paint/PaintService.ts';
-import { TestUser, paintRequest, followTask } from './paint/testing/PaintTesting.ts';
+import { TestUser, paintRequest, followTask } from './testing/PaintTesting.ts';
 
 /**
  * A small file system, simulated: writes into the data folder fail once the files there would

@@ -10,7 +10,7 @@ import { ensureDevCerts, generateCertSet } from '../../scripts/lib/devcerts.mjs'
 import { APP_HEADERS } from './core/AppHeaders.ts';
 import type { ServiceModule } from './core/ServiceModule.ts';
 import { serviceModules } from './modules.ts';
-import { TestUser, paintRequest } from './paint/testing/PaintTesting.ts';
+import { TestUser, paintRequest } from './testing/PaintTesting.ts';
 import { startTempService, type TempService } from './testing/startTempService.ts';
 
 const certDir = resolve(import.meta.dirname, '../../.certs');

@@ -17,7 +17,7 @@ import { maskCredentialParams, maskCredentialText } from './account/LogMasking.t
 import { TLS_CIPHERS, guardConnections, serverTimeouts } from './core/Connections.ts';
 import { securityHeaders } from './core/SecurityHeaders.ts';
 import { DiskReserve, isDiskFull } from './core/DiskReserve.ts';
-import { PictureHost } from './files/PictureHost.ts';
+import { PictureHost } from './core/PictureHost.ts';
 import { ARTWORK_CACHE, PRECOMPRESSED_SUFFIX, registerCompression } from './core/Delivery.ts';
 import { serviceModules } from './modules.ts';
 

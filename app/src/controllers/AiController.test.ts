@@ -4,10 +4,11 @@ import { Repository } from '../net/repository/Repository';
 import { BaseResult } from '../net/bean/BaseResult';
 import { ChatgptRespModel } from '../model/ChatgptRespModel';
 import type { ChatgptReqModel } from '../model/ChatgptReqModel';
-import { PrefKeys, SPUtil } from '../util/SPUtil';
+import { PrefKeys } from '../util/SPUtil';
 import { startTestService, type TestService } from '../testing/testService';
 import { installNodeClient } from '../testing/nodeClient';
 import { signInWeChat } from '../testing/signedInClient';
+import { App } from '../root/AppRoot';
 
 describe('the two instruction texts', () => {
   it('the translation assistant: its 8 lines, the last without a line break', () => {
@@ -63,7 +64,7 @@ describe('AiController.translation against the stand-in', () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    SPUtil.instance().remove(PrefKeys.translationDirect);
+    App.get().prefs.remove(PrefKeys.translationDirect);
   });
 
   function recordRequests() {
@@ -78,7 +79,7 @@ describe('AiController.translation against the stand-in', () => {
   it('translates plainly while the preference was never set, in one user message, with a new token each time', async () => {
     recordRequests();
     const tokens = vi.spyOn(Repository, 'getSseToken');
-    const ai = new AiController();
+    const ai = new AiController({ prefs: App.get().prefs, api: Repository });
     const first = await ai.translation('湖边的小屋');
     const second = await ai.translation('湖边的小屋');
     expect([first.ret, second.ret]).toEqual([0, 0]);
@@ -96,10 +97,10 @@ describe('AiController.translation against the stand-in', () => {
 
   it('with "直译" off uses the Stable Diffusion assistant, read anew before each translation', async () => {
     recordRequests();
-    const ai = new AiController();
-    SPUtil.instance().setBool(PrefKeys.translationDirect, false);
+    const ai = new AiController({ prefs: App.get().prefs, api: Repository });
+    App.get().prefs.setBool(PrefKeys.translationDirect, false);
     const tags = await ai.translation('一只猫');
-    SPUtil.instance().setBool(PrefKeys.translationDirect, true);
+    App.get().prefs.setBool(PrefKeys.translationDirect, true);
     await ai.translation('');
     expect(sent.map((r) => r.messages[0]?.content)).toEqual([
       `${SD_ASSISTANT_PROMPT}一只猫`,
@@ -143,13 +144,15 @@ describe('AiController.translation against the stand-in', () => {
     ],
   ])('%s: ret 1 "%s"', async (_name, arrange, msg) => {
     arrange();
-    expect(await new AiController().translation('猫')).toMatchObject({ ret: 1, msg });
+    expect(
+      await new AiController({ prefs: App.get().prefs, api: Repository }).translation('猫'),
+    ).toMatchObject({ ret: 1, msg });
   });
 
   it('a token already spent makes the chat call fail', async () => {
     const token = await Repository.getSseToken();
     vi.spyOn(Repository, 'getSseToken').mockResolvedValue(token);
-    const ai = new AiController();
+    const ai = new AiController({ prefs: App.get().prefs, api: Repository });
     expect((await ai.translation('猫')).ret).toBe(0);
     expect(await ai.translation('猫')).toMatchObject({ ret: 1, msg: '翻译失败' });
   });

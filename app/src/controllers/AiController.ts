@@ -1,9 +1,9 @@
 import { BaseResult } from '../net/bean/BaseResult';
-import { Repository } from '../net/repository/Repository';
+import type { Repository } from '../net/repository/Repository';
 import { ChatgptReqModel } from '../model/ChatgptReqModel';
 import { Messages } from '../model/Messages';
 import { LogUtils } from '../util/LogUtils';
-import { PrefKeys, SPUtil } from '../util/SPUtil';
+import { PrefKeys, type SPUtil } from '../util/SPUtil';
 
 /** Joins instruction lines: a line break after each but the last, so the user's text follows directly. */
 function lines(...ls: string[]): string {
@@ -58,6 +58,11 @@ export const SD_ASSISTANT_PROMPT = lines(
   '我的第一个主题是：',
 );
 
+export interface AiDeps {
+  prefs: SPUtil;
+  api: Pick<typeof Repository, 'getSseToken' | 'transform'>;
+}
+
 /**
  * The prompt assistant of the creation screen: turns a user's text into English through the
  * chat service, plainly or as Stable Diffusion tags by the "直译" preference.
@@ -68,9 +73,11 @@ export class AiController {
 
   // no observable state: every translation stands alone
 
+  constructor(private readonly deps: AiDeps) {}
+
   /** The English text; failures are results (ret 1) with a fixed message. Every call takes a new token. */
   async translation(text: string): Promise<BaseResult<string>> {
-    const token = await Repository.getSseToken();
+    const token = await this.deps.api.getSseToken();
     if (!token.isSuccess) {
       LogUtils.d('TranslationController: 获取token失败');
       return BaseResult.error('获取token失败', 1);
@@ -80,7 +87,7 @@ export class AiController {
       return BaseResult.error('token无效', 1);
     }
     // read anew each time: the customer-service screen may have changed it
-    const direct = SPUtil.instance().getBool(PrefKeys.translationDirect) ?? true;
+    const direct = this.deps.prefs.getBool(PrefKeys.translationDirect) ?? true;
     const content = (direct ? this.translatePrompt : this.sdAssistantPrompt) + text;
     LogUtils.d(`tips: ${content}`);
     const request = new ChatgptReqModel({
@@ -89,7 +96,7 @@ export class AiController {
       stream: false,
       max_tokens: 2500,
     });
-    const answer = await Repository.transform(request, token.data);
+    const answer = await this.deps.api.transform(request, token.data);
     if (!answer.isSuccess) {
       LogUtils.d('TranslationController: 翻译失败');
       return BaseResult.error('翻译失败', 1);

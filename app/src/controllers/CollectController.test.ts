@@ -7,6 +7,7 @@ import type { Template } from '../model/Template';
 import { Get } from './Get';
 import { CollectController } from './CollectController';
 import type { TemplateDeps } from './TemplateController';
+import { TemplateStore } from './TemplateStore';
 
 let service: TestService;
 let pictures: Template[] = [];
@@ -37,6 +38,8 @@ function open(openResult: TemplateDeps['openResult'] = async () => undefined) {
   const toasts: string[] = [];
   const c = Get.put(
     new CollectController({
+      api: Repository,
+      records: new TemplateStore(),
       toast: (t) => toasts.push(t),
       openResult,
       addBackHandler: () => () => undefined,

@@ -2,14 +2,22 @@ import type { IPage } from '../model/IPage';
 import type { PageNode } from '../model/PageNode';
 import type { Template } from '../model/Template';
 import type { BaseResult } from '../net/bean/BaseResult';
-import { Repository } from '../net/repository/Repository';
+import type { Repository } from '../net/repository/Repository';
 import { requestShowLoding } from '../net/requestShowLoding';
-import { TemplateController } from './TemplateController';
+import { TemplateController, type TemplateDeps } from './TemplateController';
+
+export interface CollectDeps extends TemplateDeps {
+  api: Pick<typeof Repository, 'collectList' | 'collect'>;
+}
 
 /** The pictures the user has liked. */
 export class CollectController extends TemplateController {
+  constructor(protected override readonly deps: CollectDeps) {
+    super(deps);
+  }
+
   loadData(node: PageNode): Promise<BaseResult<IPage<Template>>> {
-    return requestShowLoding(() => Repository.collectList(node.current, node.size));
+    return requestShowLoding(() => this.deps.api.collectList(node.current, node.size));
   }
 
   /** Takes the chosen pictures out of the collection. */
@@ -33,8 +41,8 @@ export class CollectController extends TemplateController {
    * again by it, so an answer that says "collected" is toggled once more.
    */
   private async unStar(t: Template): Promise<boolean> {
-    let r = await Repository.collect(t.id);
-    if (r.ret === 0 && r.data?.hasStar === true) r = await Repository.collect(t.id);
-    return r.ret === 0 && r.data?.hasStar !== true;
+    let r = await this.deps.api.collect(t.id);
+    if (r.isSuccess && r.data?.hasStar === true) r = await this.deps.api.collect(t.id);
+    return r.isSuccess && r.data?.hasStar !== true;
   }
 }

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConfigManager } from './ConfigManager';
 import type { MemoryKeyValueStore } from '../platform/memory/MemoryPlatform';
-import { resetApp } from '../testing/reset';
-import { SPUtil } from '../util/SPUtil';
+import { createTestRoot } from '../testing/testRoot';
 import { BaseRepository } from '../net/repository/BaseRepository';
 import { BaseResult } from '../net/bean/BaseResult';
 import { ConfigModel } from '../model/ConfigModel';
+import { App } from '../root/AppRoot';
 
 async function withStored(text?: string): Promise<MemoryKeyValueStore> {
-  return (await resetApp({ prefs: text === undefined ? {} : { common_config: text } })).prefs;
+  return (await createTestRoot({ prefs: text === undefined ? {} : { common_config: text } })).prefs;
 }
 
 describe('ConfigManager', () => {
@@ -22,28 +21,28 @@ describe('ConfigManager', () => {
     ['a valid text', '{"email":"a@b.c","share_address":"https://s"}', 'a@b.c', 'https://s'],
   ])('loads from the preferences: %s', async (_n, text, email, share) => {
     await withStored(text);
-    const c = ConfigManager.instance().getCommonConfigModel();
+    const c = App.get().config.getCommonConfigModel();
     expect([c.email, c.share_address]).toEqual([email, share]);
   });
 
   it('keeps what it loaded for the process, until an update', async () => {
     const store = await withStored('{"email":"old@x","share_address":"old"}');
-    const m = ConfigManager.instance();
+    const m = App.get().config;
     expect(m.getCommonConfigModel().email).toBe('old@x');
     store.data.set('common_config', '{"email":"changed@x","share_address":""}');
     expect(m.getCommonConfigModel().email).toBe('old@x');
     const text = '{"email":"new@x","share_address":"https://n"}';
     m.updateCommonConfig(text);
     expect(m.getCommonConfigModel().share_address).toBe('https://n');
-    expect(SPUtil.instance().getString('common_config')).toBe(text);
+    expect(App.get().prefs.getString('common_config')).toBe(text);
   });
 
   it('an unreadable value stores and replaces nothing', async () => {
     await withStored('{"email":"keep@x","share_address":"keep"}');
-    const m = ConfigManager.instance();
+    const m = App.get().config;
     expect(() => m.updateCommonConfig('not json')).toThrow();
     expect(m.getCommonConfigModel().email).toBe('keep@x');
-    expect(SPUtil.instance().getString('common_config')).toBe('{"email":"keep@x","share_address":"keep"}');
+    expect(App.get().prefs.getString('common_config')).toBe('{"email":"keep@x","share_address":"keep"}');
   });
 
   describe('the launch fetch', () => {
@@ -65,9 +64,9 @@ describe('ConfigManager', () => {
     ])('%s', async (_n, result, stored) => {
       await withStored(kept);
       vi.spyOn(BaseRepository, 'getConfig').mockResolvedValue(result);
-      const m = ConfigManager.instance();
+      const m = App.get().config;
       await expect(m.fetch()).resolves.toBeUndefined();
-      expect(SPUtil.instance().getString('common_config')).toBe(stored);
+      expect(App.get().prefs.getString('common_config')).toBe(stored);
       expect(m.getCommonConfigModel().toJson()).toEqual(JSON.parse(stored));
     });
   });

@@ -1,12 +1,15 @@
 import { makeAutoObservable } from 'mobx';
-import { PrefKeys, SPUtil } from '../util/SPUtil';
+import { PrefKeys, type SPUtil } from '../util/SPUtil';
 
 export interface CustomerServiceDeps {
+  prefs: SPUtil;
   clipboardWrite(text: string): Promise<void>;
   toast(text: string): void;
   /** Opens the WeChat customer-service chat; its outcome is not looked at. */
   openWXService(): Promise<unknown>;
   supportEmail(): string;
+  /** The support address of the common configuration, shown beside the copy button. */
+  commonEmail(): string;
 }
 
 /** The customer-service page: copy the support address, the WeChat chat, the "直译" switch. */
@@ -16,8 +19,13 @@ export class CustomerServiceController {
   isDirect: boolean;
 
   constructor(private readonly deps: CustomerServiceDeps) {
-    this.isDirect = SPUtil.instance().getBool(PrefKeys.translationDirect) ?? true;
+    this.isDirect = deps.prefs.getBool(PrefKeys.translationDirect) ?? true;
     makeAutoObservable<this, 'deps'>(this, { deps: false }, { autoBind: true });
+  }
+
+  // derived
+  get email(): string {
+    return this.deps.commonEmail();
   }
 
   // actions
@@ -39,6 +47,6 @@ export class CustomerServiceController {
   /** Stored at once: the prompt assistant reads it before each translation. */
   setDirect(value: boolean): void {
     this.isDirect = value;
-    SPUtil.instance().setBool(PrefKeys.translationDirect, value);
+    this.deps.prefs.setBool(PrefKeys.translationDirect, value);
   }
 }

@@ -7,6 +7,7 @@ import { IPage } from '../model/IPage';
 import { BaseResult } from '../net/bean/BaseResult';
 import { Get } from './Get';
 import { HomeController, type HomeDeps } from './HomeController';
+import { TemplateStore } from './TemplateStore';
 
 let svc: TestService;
 /** Ids of the whole stand-in gallery in service order (66 pictures: pages of 20, 20, 20, 6). */
@@ -37,6 +38,7 @@ function make(heightUnit = 1, answer: HomeDeps['templateList'] = Repository.temp
       asked.push(current);
       return answer(current, size);
     },
+    records: new TemplateStore(),
     toast: (t) => toasts.push(t),
     showCreateOnly: (v) => createOnly.push(v),
     checkVersion: () => void checks++,

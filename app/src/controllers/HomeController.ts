@@ -3,13 +3,16 @@ import type { BaseResult } from '../net/bean/BaseResult';
 import type { IPage } from '../model/IPage';
 import type { PageNode } from '../model/PageNode';
 import type { Template } from '../model/Template';
-import { ScrollController } from '../ui/kit/ScrollController';
+import { ScrollController } from './ScrollController';
 import { Disposables } from '../util/Disposables';
 import { PagedList } from './PagedList';
+import type { TemplateStore } from './TemplateStore';
 
 export interface HomeDeps {
   /** The gallery list endpoint (`Repository.templateList`). */
   templateList(current: number, size: number): Promise<BaseResult<IPage<Template>>>;
+  /** The shared copies of the pictures: a like on the detail screen shows here. */
+  records: TemplateStore;
   toast(text: string): void;
   /** The main shell's create-only state (`MainController.changeShowCreateOnlyStatus`). */
   showCreateOnly(value: boolean): void;
@@ -47,6 +50,7 @@ export class HomeController {
       toast: (t) => deps.toast(t),
       keyOf: (t) => t.id,
       clearOnRefresh: 'always',
+      adopt: (records) => deps.records.addAll(records),
       pageSize: HOME_PAGE_SIZE,
     });
     makeAutoObservable<this, 'deps' | '_disposables' | '_pullUpHeld'>(

@@ -29,6 +29,7 @@ import { installNodeClient } from '../testing/nodeClient';
 import { repoRoot, startTestService, type TestService } from '../testing/testService';
 import { LogUtils } from '../util/LogUtils';
 import { signInWeChat } from '../testing/signedInClient';
+import { App } from '../root/AppRoot';
 
 const examplesText = readFileSync(join(repoRoot, 'app/public/assets/json/examples.json'), 'utf8');
 const png = readFileSync(join(repoRoot, 'app/public/assets/images/ic_logo.png'));
@@ -58,7 +59,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   Get.reset();
-  um = Get.put(new UserManager());
+  um = App.get().session();
   um.setUser(user);
   toasts = [];
   captions = [];
@@ -97,7 +98,8 @@ const openDialog: OpenTaskDialog = async (id, count, type) => {
 function deps(extra: Partial<ImgCreateDeps> = {}): ImgCreateDeps {
   return {
     userManager: um,
-    ai: new AiController(),
+    api: Repository,
+    ai: new AiController({ prefs: App.get().prefs, api: Repository }),
     toast: (t) => toasts.push(t),
     verifyLogin: () => signedIn,
     loadTaskDialog: async () => openDialog,
@@ -147,7 +149,7 @@ describe('opening the screen', () => {
   });
 
   it('loads examples and the service styles under one overlay, draws three chips and registers its assistant', async () => {
-    const ai = new AiController();
+    const ai = new AiController({ prefs: App.get().prefs, api: Repository });
     const c = Get.put(new ImgCreateController(deps({ ai })));
     open.push(c);
     expect([overlayUp, c.styleList.map((s) => s.name), c.currentStyle.name]).toEqual([
@@ -204,7 +206,7 @@ describe('opening the screen', () => {
       0,
       '智能推荐',
     ]);
-    expect(c._getReqModel().paintStyleId).toBe(0);
+    expect(c.getReqModel().paintStyleId).toBe(0);
   });
 
   it('a one-style list makes that style current', async () => {
@@ -240,7 +242,7 @@ describe('opening the screen', () => {
         c.currentSize.name,
       ]).toEqual(['雪山', '雪山', 'snow mountain', true, size]);
       // the style, strength and count of the template are not taken
-      expect([c.cfgScale, c.imgNum, c._getReqModel().galleryId]).toEqual([7, 1, 0]);
+      expect([c.cfgScale, c.imgNum, c.getReqModel().galleryId]).toEqual([7, 1, 0]);
     },
   );
 });
@@ -325,7 +327,7 @@ describe('upExample', () => {
 
 describe('the English switch and "翻译"', () => {
   it('translates only when switched on with a Chinese text that changed since the last translation', async () => {
-    const ai = new AiController();
+    const ai = new AiController({ prefs: App.get().prefs, api: Repository });
     const calls = vi.spyOn(ai, 'translation');
     const c = await openScreen({ ai });
     await c.switchEn(); // on, nothing typed
@@ -350,7 +352,7 @@ describe('the English switch and "翻译"', () => {
   });
 
   it('an example chip does not count as a translation: off and on again translates its Chinese text', async () => {
-    const ai = new AiController();
+    const ai = new AiController({ prefs: App.get().prefs, api: Repository });
     const calls = vi.spyOn(ai, 'translation');
     const c = await openScreen({ ai });
     const e = [...c.shownExamples][0]!;
@@ -362,7 +364,7 @@ describe('the English switch and "翻译"', () => {
   });
 
   it('a failed translation on switching shows nothing and keeps the English text', async () => {
-    const ai = new AiController();
+    const ai = new AiController({ prefs: App.get().prefs, api: Repository });
     vi.spyOn(ai, 'translation').mockResolvedValue(BaseResult.error('翻译失败'));
     const c = await openScreen({ ai });
     c.inputEnglish('kept');
@@ -377,7 +379,7 @@ describe('the English switch and "翻译"', () => {
     ['an empty translation', '猫', BaseResult.success(''), [], ''],
     ['a translation', '猫', BaseResult.success('a cat'), [], 'a cat'],
   ])('"翻译" with %s', async (_name, text, answer, shown, english) => {
-    const ai = new AiController();
+    const ai = new AiController({ prefs: App.get().prefs, api: Repository });
     const calls = vi.spyOn(ai, 'translation');
     if (answer) calls.mockResolvedValue(answer);
     const c = await openScreen({ ai });
@@ -477,12 +479,12 @@ describe('_generateTask', () => {
   ];
 
   it.each(cases)('%s', async (_name, arrange, failure, expected) => {
-    const ai = new AiController();
+    const ai = new AiController({ prefs: App.get().prefs, api: Repository });
     const c = await openScreen({ ai });
     const check = vi.spyOn(Repository, 'wordscheck');
     const paint = vi.spyOn(Repository, 'txt2img');
     arrange(c, ai);
-    const request = c._getReqModel();
+    const request = c.getReqModel();
     const result = await c._generateTask(request);
     if (failure === null) {
       expect(result.ret).toBe(0);
@@ -702,7 +704,7 @@ describe('the reference picture', () => {
 
 it('the default style is sent as id 0 before any list arrives', () => {
   const c = new ImgCreateController(deps());
-  expect([c.currentStyle.id, c._getReqModel().paintStyleId, c.currentStyle.img]).toEqual([
+  expect([c.currentStyle.id, c.getReqModel().paintStyleId, c.currentStyle.img]).toEqual([
     0,
     0,
     PromptConfig.defaultStyle().img,

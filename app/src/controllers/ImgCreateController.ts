@@ -12,10 +12,10 @@ import type { TaskModel } from '../model/TaskModel';
 import { TaskType } from '../model/TaskType';
 import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
 import { BaseResult } from '../net/bean/BaseResult';
-import { Repository } from '../net/repository/Repository';
+import type { Repository } from '../net/repository/Repository';
 import { requestShowLoding } from '../net/requestShowLoding';
 import { ImagePicker } from '../platform/picker/ImagePicker';
-import { TextEditingController } from '../ui/kit/TextEditingController';
+import { TextEditingController } from './TextEditingController';
 import { fileToBase64 } from '../util/Base64';
 import { CompressUtils } from '../util/CompressUtils';
 import { localDateTime } from '../util/DateUtils';
@@ -29,6 +29,7 @@ export const PICK_MAX = 1000;
 
 export interface ImgCreateDeps {
   userManager: UserManager;
+  api: Pick<typeof Repository, 'wordscheck' | 'img2img' | 'txt2img'>;
   /** The prompt assistant of this screen; registered with it. */
   ai: AiController;
   toast(text: string): void;
@@ -287,7 +288,7 @@ export class ImgCreateController {
   // private steps
 
   async _createTask(): Promise<void> {
-    const request = this._getReqModel();
+    const request = this.getReqModel();
     if (this.hasReference && this.referenceFile) {
       try {
         request.refer = [await fileToBase64(this.referenceFile)];
@@ -308,7 +309,7 @@ export class ImgCreateController {
       const result = await this._generateTask(request);
       return { result, openDialog: result.isSuccess ? await dialog : undefined };
     }, '内容检测中');
-    if (!result.isSuccess || !result.data) {
+    if (!result.hasData()) {
       this.deps.toast(result.msg || '数据初始化失败');
       return;
     }
@@ -332,7 +333,7 @@ export class ImgCreateController {
     if (promptCn === '' && prompt === '') return fail('请输入提示词');
 
     const checked = this.isEn && prompt !== '' ? prompt : promptCn;
-    const check = await Repository.wordscheck(checked);
+    const check = await this.deps.api.wordscheck(checked);
     if (!check.isSuccess) {
       const words = [...new Set(check.data ?? [])];
       // the fixed text first; the flagged words tell the user what to change
@@ -351,7 +352,9 @@ export class ImgCreateController {
     }
 
     request.prompt = `${PromptConfig.QUALITY_PREFIX},${english}`;
-    const answer = request.hasRefer ? await Repository.img2img(request) : await Repository.txt2img(request);
+    const answer = request.hasRefer
+      ? await this.deps.api.img2img(request)
+      : await this.deps.api.txt2img(request);
     if (!answer.isSuccess && mayBeAccepted(answer) && this.deps.findPosted) {
       // the task may exist all the same: follow it if the service lists it
       const posted = await this.deps.findPosted(promptCn);
@@ -362,7 +365,7 @@ export class ImgCreateController {
     return answer;
   }
 
-  _getReqModel(): Txt2ImgReqModel {
+  getReqModel(): Txt2ImgReqModel {
     return new Txt2ImgReqModel({
       prompt_cn: this.promptController.text,
       prompt: this.englishController.text,
@@ -375,7 +378,7 @@ export class ImgCreateController {
     });
   }
 
-  _initInput(): void {
+  private _initInput(): void {
     this.promptController.setText(this.promptText);
     this._d.reaction(
       () => this.promptController.text,
@@ -384,7 +387,7 @@ export class ImgCreateController {
     this.lastTranslatedText = this.promptController.text;
   }
 
-  _initRequestInfo(): void {
+  private _initRequestInfo(): void {
     const arg = this.argument;
     if (!arg) return;
     this.promptController.setText(arg.prompt_cn ?? '');

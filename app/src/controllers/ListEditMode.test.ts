@@ -8,6 +8,7 @@ import { Get } from './Get';
 import { CollectController } from './CollectController';
 import { TaskListController } from './TaskListController';
 import { WorksController } from './WorksController';
+import { TemplateStore } from './TemplateStore';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -15,6 +16,8 @@ afterEach(() => {
 });
 
 const deps = {
+  api: Repository,
+  records: new TemplateStore(),
   toast: () => undefined,
   snackbar: () => undefined,
   copy: async () => undefined,

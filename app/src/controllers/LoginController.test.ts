@@ -6,7 +6,8 @@ import { LoginRepository } from '../net/repository/LoginRepository';
 import { BaseResult } from '../net/bean/BaseResult';
 import { UserInfo } from '../model/UserInfo';
 import { LoadingOverlayPort } from '../net/requestShowLoding';
-import { resetApp } from '../testing/reset';
+import { createTestRoot } from '../testing/testRoot';
+import { App } from '../root/AppRoot';
 
 const PHONE = '13812345678';
 let toasts: string[];
@@ -23,8 +24,8 @@ function user(id: number): UserInfo {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  await resetApp();
-  um = Get.put(new UserManager());
+  await createTestRoot();
+  um = App.get().session();
   toasts = [];
   backs = 0;
   wxSignedIn = [];
@@ -32,6 +33,7 @@ beforeEach(async () => {
   wx = vi.fn<() => Promise<void>>(async () => {});
   c = Get.put(
     new LoginController({
+      api: LoginRepository,
       userManager: um,
       toast: (t) => toasts.push(t),
       back: () => backs++,

@@ -3,13 +3,14 @@ import { CodeCountdown } from './CodeCountdown';
 import type { UserManager } from './UserManager';
 import type { BaseResult } from '../net/bean/BaseResult';
 import type { UserInfo } from '../model/UserInfo';
-import { LoginRepository, VerifyCodeType } from '../net/repository/LoginRepository';
+import { VerifyCodeType, type LoginRepository } from '../net/repository/LoginRepository';
 import { requestShowLoding } from '../net/requestShowLoding';
 import { StringUtil } from '../util/StringUtil';
 import { Disposables } from '../util/Disposables';
 
 export interface LoginDeps {
   userManager: UserManager;
+  api: Pick<typeof LoginRepository, 'loginByPsw' | 'loginByVerifyCode' | 'getVerifyCode'>;
   toast(text: string): void;
   /** Closes the login page. */
   back(): void;
@@ -77,14 +78,14 @@ export class LoginController {
 
   async loginPsw(phone: string, password: string): Promise<void> {
     if (!this._loginVerfify(phone, password)) return;
-    const result = await requestShowLoding(() => LoginRepository.loginByPsw(phone, password), '登录中');
+    const result = await requestShowLoding(() => this.deps.api.loginByPsw(phone, password), '登录中');
     this.finishLogin(result);
   }
 
   async loginCode(phone: string, code: string): Promise<void> {
     if (!this._loginVerfify(phone, code)) return;
     const result = await requestShowLoding(
-      () => LoginRepository.loginByVerifyCode(phone, Number.parseInt(code, 10)),
+      () => this.deps.api.loginByVerifyCode(phone, Number.parseInt(code, 10)),
       '登录中',
     );
     this.finishLogin(result);
@@ -96,7 +97,7 @@ export class LoginController {
       return;
     }
     const result = await requestShowLoding(
-      () => LoginRepository.getVerifyCode(phone, VerifyCodeType.login),
+      () => this.deps.api.getVerifyCode(phone, VerifyCodeType.login),
       '获取中',
     );
     if (!result.isSuccess) {
@@ -157,7 +158,7 @@ export class LoginController {
   }
 
   private finishLogin(result: BaseResult<UserInfo>): void {
-    if (!result.isSuccess || !result.data) {
+    if (!result.hasData()) {
       this.deps.toast(result.msg || '登录失败');
       return;
     }

@@ -24,6 +24,8 @@ export interface PagedListOptions<T> {
    */
   clearOnRefresh?: 'always' | 'whenRecords';
   pageSize?: number;
+  /** The copies a page's records are shown as (the shared record store's), in their order. */
+  adopt?(records: T[]): T[];
 }
 
 /**
@@ -171,7 +173,7 @@ export class PagedList<T> {
   }
 
   private apply(result: BaseResult<IPage<T>>, isRefresh: boolean, previous: Restore): void {
-    if (result.ret !== 0) {
+    if (!result.isSuccess) {
       this.fail(result.msg ?? '请求失败', previous);
       return;
     }
@@ -180,7 +182,7 @@ export class PagedList<T> {
       this.fail('数据异常', previous);
       return;
     }
-    const records = page.records ?? [];
+    const records = this.opts.adopt ? this.opts.adopt(page.records ?? []) : (page.records ?? []);
     if (isRefresh && (this.opts.clearOnRefresh !== 'whenRecords' || records.length > 0)) {
       this.items = [];
       this.chosen.clear();

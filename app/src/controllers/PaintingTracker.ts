@@ -5,7 +5,6 @@ import { TaskModel } from '../model/TaskModel';
 import { TaskType } from '../model/TaskType';
 import { TrackedTasksModel } from '../model/TrackedTasksModel';
 import type { Template } from '../model/Template';
-import { createPort } from '../platform/Port';
 import type { NotificationsPort } from '../platform/notifications/Notifications';
 import { localDateTime } from '../util/DateUtils';
 import { Disposables } from '../util/Disposables';
@@ -66,9 +65,6 @@ function isOpenStatus(status: number): boolean {
  * notification while the page is hidden). Lives for the app's run; sign-out forgets everything.
  */
 export class PaintingTracker {
-  /** The app's tracker; the composition root installs it. */
-  static readonly app = createPort<PaintingTracker>('painting tracker');
-
   // state
   tasks: TrackedTask[] = [];
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TextEditingController } from '../ui/kit/TextEditingController';
+import { TextEditingController } from './TextEditingController';
 import {
   PROMPT_TOO_LONG,
   PromptCreateController,

@@ -3,7 +3,7 @@ import { PromptCreate } from '../model/create/PromptCreate';
 import type { PromptCreateBody } from '../model/create/PromptCreateBody';
 import type { PromptCreateHeaders } from '../model/create/PromptCreateHeaders';
 import { requestShowLoding } from '../net/requestShowLoding';
-import { TextEditingController } from '../ui/kit/TextEditingController';
+import { TextEditingController } from './TextEditingController';
 import { Disposables } from '../util/Disposables';
 
 /** Longest prompt that tapping phrases may build. */
@@ -201,11 +201,11 @@ export class PromptCreateController {
   }
 
   // private steps
-  _setPromptText(text: string): void {
+  private _setPromptText(text: string): void {
     this.promptText = text;
   }
 
-  _loaded(json: readonly unknown[], prompts: PromptCreate[]): void {
+  private _loaded(json: readonly unknown[], prompts: PromptCreate[]): void {
     this.cachePrompts = json;
     this.prompts = prompts;
     this.isLoaded = true;

@@ -6,7 +6,8 @@ import { LoginRepository } from '../net/repository/LoginRepository';
 import { BaseResult } from '../net/bean/BaseResult';
 import { UserInfo } from '../model/UserInfo';
 import { LoadingOverlayPort } from '../net/requestShowLoding';
-import { resetApp } from '../testing/reset';
+import { createTestRoot } from '../testing/testRoot';
+import { App } from '../root/AppRoot';
 
 const PHONE = '13812345678';
 let toasts: string[];
@@ -16,12 +17,13 @@ let um: UserManager;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  await resetApp({ os: 'ios' });
-  um = Get.put(new UserManager());
+  await createTestRoot({ os: 'ios' });
+  um = App.get().session();
   toasts = [];
   backs = [];
   c = Get.put(
     new RegisterController({
+      api: LoginRepository,
       userManager: um,
       toast: (t) => toasts.push(t),
       back: (r) => backs.push(r),
@@ -45,7 +47,7 @@ const good: Form = {
   confirm: 'secret',
 };
 
-describe('_registerVerfify reports only the first broken rule', () => {
+describe('registerVerfify reports only the first broken rule', () => {
   it.each<[string, Partial<Form>, string | null]>([
     ['valid but unticked', { agree: false }, '请先勾选同意用户协议/隐私政策'],
     [
@@ -68,14 +70,14 @@ describe('_registerVerfify reports only the first broken rule', () => {
   ])('%s', (_name, change, toast) => {
     const f = { ...good, ...change };
     if (f.agree) c.toggleAgree();
-    expect(c._registerVerfify(f.phone, f.psw, f.confirm, f.nick, f.code)).toBe(toast === null);
+    expect(c.registerVerfify(f.phone, f.psw, f.confirm, f.nick, f.code)).toBe(toast === null);
     expect(toasts).toEqual(toast === null ? [] : [toast]);
   });
 
   it('phone binding skips the nickname rule only', () => {
     c.toggleAgree();
-    expect(c._registerVerfify(PHONE, 'secret', 'secret', null, '1234')).toBe(true);
-    expect(c._registerVerfify(PHONE, '12345', '12345', null, '1234')).toBe(false);
+    expect(c.registerVerfify(PHONE, 'secret', 'secret', null, '1234')).toBe(true);
+    expect(c.registerVerfify(PHONE, '12345', '12345', null, '1234')).toBe(false);
     expect(toasts).toEqual(['密码过短']);
   });
 });

@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { CodeCountdown } from './CodeCountdown';
 import type { UserManager } from './UserManager';
 import { isIntegerCode } from './LoginController';
-import { LoginRepository } from '../net/repository/LoginRepository';
+import type { LoginRepository } from '../net/repository/LoginRepository';
 import { requestShowLoding } from '../net/requestShowLoding';
 import { ReqRegiste } from '../model/request/ReqRegiste';
 import { PlatformUtils } from '../util/PlatformUtils';
@@ -11,6 +11,7 @@ import { Disposables } from '../util/Disposables';
 
 export interface RegisterDeps {
   userManager: UserManager;
+  api: Pick<typeof LoginRepository, 'register' | 'bindPhone' | 'getVerifyCode'>;
   toast(text: string): void;
   /** Closes the top screen, handing `result` to its opener. */
   back(result?: unknown): void;
@@ -56,10 +57,10 @@ export class RegisterController {
     nickname: string,
     code: string,
   ): Promise<void> {
-    if (!this._registerVerfify(phone, password, confirm, nickname, code)) return;
+    if (!this.registerVerfify(phone, password, confirm, nickname, code)) return;
     const request = new ReqRegiste(code, nickname, password, phone, PlatformUtils.getType());
-    const result = await requestShowLoding(() => LoginRepository.register(request), '注册中');
-    if (!result.isSuccess || !result.data) {
+    const result = await requestShowLoding(() => this.deps.api.register(request), '注册中');
+    if (!result.hasData()) {
       this.deps.toast(result.msg || '注册失败');
       return;
     }
@@ -70,9 +71,9 @@ export class RegisterController {
   }
 
   async bindPhone(phone: string, password: string, confirm: string, code: string): Promise<void> {
-    if (!this._registerVerfify(phone, password, confirm, null, code)) return;
-    const result = await requestShowLoding(() => LoginRepository.bindPhone(phone, password, code), '绑定中');
-    if (!result.isSuccess || !result.data) {
+    if (!this.registerVerfify(phone, password, confirm, null, code)) return;
+    const result = await requestShowLoding(() => this.deps.api.bindPhone(phone, password, code), '绑定中');
+    if (!result.hasData()) {
       this.deps.toast(result.msg || '绑定失败');
       return;
     }
@@ -86,7 +87,7 @@ export class RegisterController {
       this.deps.toast('请输入正确的手机号');
       return;
     }
-    const result = await requestShowLoding(() => LoginRepository.getVerifyCode(phone, type), '获取中');
+    const result = await requestShowLoding(() => this.deps.api.getVerifyCode(phone, type), '获取中');
     if (!result.isSuccess) {
       this.deps.toast(result.msg || '获取验证码失败，请稍后重试');
       return;
@@ -95,7 +96,7 @@ export class RegisterController {
   }
 
   /** The first broken rule shows its toast; a null nickname skips the nickname rule (phone binding). */
-  _registerVerfify(
+  registerVerfify(
     phone: string,
     password: string,
     confirm: string,

@@ -1,6 +1,6 @@
 import { BaseResult } from '../net/bean/BaseResult';
 import { Share } from '../platform/share/Share';
-import { ImageDownloadUtils } from '../util/ImageDownloadUtils';
+import { ImageDownloadUtils } from '../net/ImageDownloadUtils';
 import { LogUtils } from '../util/LogUtils';
 import { PathUtils } from '../util/PathUtils';
 

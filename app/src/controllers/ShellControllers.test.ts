@@ -1,18 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryKeyValueStore } from '../platform/memory/MemoryPlatform';
-import { resetApp } from '../testing/reset';
+import { createTestRoot } from '../testing/testRoot';
 import { CustomerServiceController } from './CustomerServiceController';
 import { MainController } from './MainController';
 import { MineController, settingRows, type MineDeps } from './MineController';
 import { UserManager } from './UserManager';
+import { App } from '../root/AppRoot';
+import type { HomeController } from './HomeController';
 
 async function prefs(initial: Record<string, boolean | string> = {}): Promise<MemoryKeyValueStore> {
-  return (await resetApp({ prefs: initial })).prefs;
+  return (await createTestRoot({ prefs: initial })).prefs;
 }
+
+/** Stand-ins for the tabs' controllers: the shell only holds them. */
+const homeTab = { tab: 'home' } as unknown as HomeController;
+const mineTab = { tab: 'mine' } as unknown as MineController;
+const tabs = () => ({ homeTab: vi.fn(async () => homeTab), mineTab: vi.fn(async () => mineTab) });
 
 describe('MainController', () => {
   function make(signedIn: boolean) {
-    const deps = { verifyLogin: vi.fn(() => signedIn), pushCreate: vi.fn() };
+    const deps = { verifyLogin: vi.fn(() => signedIn), pushCreate: vi.fn(), ...tabs() };
     const c = new MainController(deps);
     c.onInit();
     return { c, deps };
@@ -20,11 +27,23 @@ describe('MainController', () => {
 
   it('fetches the creation screen once the shell shows, not before', () => {
     const prefetch = vi.fn();
-    const c = new MainController({ verifyLogin: () => true, pushCreate: vi.fn(), prefetch });
+    const c = new MainController({ verifyLogin: () => true, pushCreate: vi.fn(), prefetch, ...tabs() });
     c.onInit();
     expect(prefetch).not.toHaveBeenCalled();
     c.onReady();
     expect(prefetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes each tab’s controller once: the gallery’s as the shell opens, the personal one when first shown', async () => {
+    const { c, deps } = make(true);
+    expect([deps.homeTab.mock.calls.length, c.home, c.mine]).toEqual([1, null, null]);
+    await vi.waitFor(() => expect(c.home).toBe(homeTab));
+    c.updateIndex(1);
+    expect([c.mine, deps.mineTab.mock.calls.length]).toEqual([null, 1]);
+    await vi.waitFor(() => expect(c.mine).toBe(mineTab));
+    c.updateIndex(0);
+    c.updateIndex(1);
+    expect([deps.homeTab.mock.calls.length, deps.mineTab.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('starts on tab 0 with the home animation playing and asks for a sign-in once', () => {
@@ -131,6 +150,8 @@ describe('CustomerServiceController', () => {
       toast: vi.fn(),
       openWXService: vi.fn(async () => undefined),
       supportEmail: () => 'help@qibi.example',
+      prefs: App.get().prefs,
+      commonEmail: () => App.get().config.getCommonConfigModel().email,
     };
     return { c: new CustomerServiceController(deps), deps };
   }
@@ -163,4 +184,4 @@ describe('CustomerServiceController', () => {
   });
 });
 
-beforeEach(() => resetApp());
+beforeEach(() => createTestRoot());

@@ -7,15 +7,17 @@ import { LoginRepository } from '../net/repository/LoginRepository';
 import { installNodeClient, type NodeClient } from '../testing/nodeClient';
 import { MemoryKeyValueStore } from '../platform/memory/MemoryPlatform';
 import { BuglyChannel } from '../channel/BuglyChannel';
-import { ConfigManager } from './ConfigManager';
 import { Get } from './Get';
 import { StartController, type StartDeps } from './StartController';
 import { UserManager } from './UserManager';
-import { SPUtil } from '../util/SPUtil';
+import { App, AppRoot } from '../root/AppRoot';
 
 function fakeDeps() {
   const events: string[] = [];
   const deps: StartDeps = {
+    prefs: App.get().prefs,
+    config: App.get().config,
+    session: () => App.get().session(),
     showGuide: () => events.push('guide'),
     showProgress: () => events.push('progress'),
     dismissProgress: () => events.push('dismiss'),
@@ -99,7 +101,7 @@ describe('StartController against the stand-in', () => {
     expect(calls).toEqual([['updateGuideState', { state: true }]]);
     expect(events).toEqual(['guide', 'progress', 'dismiss', 'main:true']);
     expect(client.prefs.data.get('firstLaunch')).toBe(false);
-    expect(ConfigManager.instance().getCommonConfigModel().share_address).toBe('https://share.example/app');
+    expect(App.get().config.getCommonConfigModel().share_address).toBe('https://share.example/app');
     expect(client.prefs.data.get('common_config')).toContain('share.example');
   });
 
@@ -123,8 +125,8 @@ describe('StartController against the stand-in', () => {
     const code = (auth.data as { data: { code: string } }).data.code;
     expect((await LoginRepository.loginWX(code)).ret).toBe(0);
     client.prefs.data.set('auto_login', true);
-    SPUtil.reset();
-    await SPUtil.perInit();
+    App.install(new AppRoot());
+    await App.get().prefs.init();
     holding = true;
     const { deps, events } = fakeDeps();
     const starting = new StartController(deps).start();
@@ -133,9 +135,7 @@ describe('StartController against the stand-in', () => {
     await vi.waitFor(() => expect([...arrived].sort()).toEqual(['/config/getExact', '/sso_new/get_user']));
     expect(events).toEqual(['progress']);
     held.get('/config/getExact')!();
-    await vi.waitFor(() =>
-      expect(ConfigManager.instance().getCommonConfigModel().share_address).toBeTruthy(),
-    );
+    await vi.waitFor(() => expect(App.get().config.getCommonConfigModel().share_address).toBeTruthy());
     expect(events).toEqual(['progress']);
     expect(Get.find(UserManager).isLogin).toBe(false);
     held.get('/sso_new/get_user')!();
@@ -156,9 +156,7 @@ describe('StartController against the stand-in', () => {
       ...deps,
       prepareMain: () => new Promise<void>((r) => (release = r)),
     }).start();
-    await vi.waitFor(() =>
-      expect(ConfigManager.instance().getCommonConfigModel().share_address).toBeTruthy(),
-    );
+    await vi.waitFor(() => expect(App.get().config.getCommonConfigModel().share_address).toBeTruthy());
     expect(events).toEqual(['progress']);
     release();
     await starting;
@@ -206,7 +204,7 @@ describe('StartController against the stand-in', () => {
     log.mockRestore();
     expect(events).toEqual(['progress', 'dismiss', 'main:true']);
     expect(Get.find(UserManager).isLogin).toBe(false);
-    expect(ConfigManager.instance().getCommonConfigModel().email).toBe('old@x.cn');
+    expect(App.get().config.getCommonConfigModel().email).toBe('old@x.cn');
   });
 
   it('an agreement link opens the web page with its title', async () => {

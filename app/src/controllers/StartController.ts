@@ -1,15 +1,17 @@
 import { makeAutoObservable } from 'mobx';
 import { BuglyChannel } from '../channel/BuglyChannel';
 import { Platform } from '../platform/Platform';
-import { PrefKeys, SPUtil } from '../util/SPUtil';
+import { PrefKeys, type SPUtil } from '../util/SPUtil';
 import { Disposables } from '../util/Disposables';
-import { ConfigManager } from './ConfigManager';
-import { Get } from './Get';
-import { UserManager } from './UserManager';
-import { PaintingTracker } from './PaintingTracker';
+import type { ConfigManager } from './ConfigManager';
+import type { UserManager } from './UserManager';
 
 /** What the launch needs from the screens around it. */
 export interface StartDeps {
+  prefs: SPUtil;
+  config: ConfigManager;
+  /** The session, made and registered on the first call (the hand-over's); the same one later. */
+  session(): UserManager;
   /** Shows the consent sheet; it stays until it is closed through `close`. */
   showGuide(controller: StartController): void;
   showProgress(): void;
@@ -20,6 +22,8 @@ export interface StartDeps {
   prepareMain?(): Promise<void>;
   /** Opens an agreement page over the consent sheet. */
   openWebPage(url: string, title: string): void;
+  /** Starts the app's painting tracker once the session exists. */
+  startTracker?(): void;
 }
 
 /** The launch: preferences, first-launch consent, session and configuration, then the main shell. */
@@ -50,7 +54,7 @@ export class StartController {
   // actions
 
   async start(): Promise<void> {
-    const sp = await SPUtil.perInit();
+    const sp = await this.deps.prefs.perInit();
     if (this._disposables.disposed) return;
     this.setFirstLaunch(sp.getBool(PrefKeys.firstLaunch) ?? true);
     if (this.isFirstLaunch) this.showDialog();
@@ -87,10 +91,10 @@ export class StartController {
     this.setHandingOver(true);
     this.deps.showProgress();
     try {
-      SPUtil.instance().setBool(PrefKeys.firstLaunch, false);
-      const userManager = Get.maybeFind(UserManager) ?? Get.put(new UserManager());
+      this.deps.prefs.setBool(PrefKeys.firstLaunch, false);
+      const userManager = this.deps.session();
       // the app's painting tracker follows this session from now on (its sign-in resumes the open tasks)
-      if (PaintingTracker.app.installed()) PaintingTracker.app.get().start();
+      this.deps.startTracker?.();
       // independent requests: one round trip instead of two, and the shell still waits for both
       await Promise.all([
         userManager.autoLogin().catch(() => undefined),
@@ -105,9 +109,7 @@ export class StartController {
 
   /** The launch fetch of the common configuration; failures are silent. */
   async getConfig(): Promise<void> {
-    await ConfigManager.instance()
-      .fetch()
-      .catch(() => undefined);
+    await this.deps.config.fetch().catch(() => undefined);
   }
 
   onClose(): void {

@@ -31,6 +31,7 @@ function open(extra: Partial<TaskListDeps> = {}) {
   const opened: Template[][] = [];
   const c = Get.put(
     new TaskListController({
+      api: Repository,
       toast: (t) => toasts.push(t),
       snackbar: (m) => snackbars.push(m),
       copy: (text) => client.platform.clipboardWrite(text),

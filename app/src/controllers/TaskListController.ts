@@ -1,24 +1,19 @@
-import { makeAutoObservable } from 'mobx';
 import type { PageNode } from '../model/PageNode';
 import type { IPage } from '../model/IPage';
 import { TaskModel } from '../model/TaskModel';
 import type { Template } from '../model/Template';
 import type { BaseResult } from '../net/bean/BaseResult';
-import { Repository } from '../net/repository/Repository';
+import type { Repository } from '../net/repository/Repository';
 import { requestShowLoding } from '../net/requestShowLoding';
-import { Disposables } from '../util/Disposables';
-import { ListEditMode } from './ListEditMode';
-import { PagedList } from './PagedList';
+import { ListScreen, type ListScreenDeps } from './ListScreen';
 
-export interface TaskListDeps {
-  toast(text: string): void;
+export interface TaskListDeps extends ListScreenDeps {
+  api: Pick<typeof Repository, 'taskList' | 'refreshTask' | 'result' | 'deleteTask'>;
   /** "小提示" and the message at the bottom of the screen. */
   snackbar(message: string): void;
   copy(text: string): Promise<void>;
   /** Opens the task result screen with a finished task's pictures. */
   openResult(templates: Template[]): Promise<unknown>;
-  addBackHandler(handler: () => boolean): () => void;
-  back(): void;
 }
 
 export type StatusTone = 'blue' | 'red' | 'green';
@@ -40,40 +35,9 @@ export function taskStatus(status: number): { label: string; tone: StatusTone } 
 }
 
 /** The user's painting tasks: cards refreshed one by one, copied, opened and deleted. */
-export class TaskListController {
-  // state
-  readonly list: PagedList<TaskModel>;
-  readonly edit: ListEditMode<TaskModel>;
-
-  // private
-  private readonly _disposables = new Disposables();
-
-  constructor(private readonly deps: TaskListDeps) {
-    this.list = new PagedList<TaskModel>({
-      load: (node) => this._loadData(node),
-      toast: (t) => deps.toast(t),
-      keyOf: (t) => t.id,
-      clearOnRefresh: 'whenRecords',
-    });
-    this.edit = new ListEditMode(this.list);
-    makeAutoObservable<this, 'deps' | '_disposables'>(
-      this,
-      { deps: false, _disposables: false, list: false, edit: false },
-      { autoBind: true },
-    );
-  }
-
-  // lifecycle
-  onInit(): void {
-    this._disposables.track(this.deps.addBackHandler(() => this.edit.leave()));
-  }
-
-  async onReady(): Promise<void> {
-    await this.refreshData();
-  }
-
-  onClose(): void {
-    this._disposables.dispose();
+export class TaskListController extends ListScreen<TaskModel> {
+  constructor(protected override readonly deps: TaskListDeps) {
+    super(deps, { clearOnRefresh: 'whenRecords' });
   }
 
   // derived
@@ -81,45 +45,14 @@ export class TaskListController {
     return this.list.items;
   }
 
-  get loaded(): boolean {
-    return this.list.loaded;
-  }
-
-  isChosen(t: TaskModel): boolean {
-    return this.list.isChosen(t);
-  }
-
   // actions
-  refreshData(): Promise<void> {
-    return this.list.refresh();
-  }
-
-  loadMoreData(): Promise<void> {
-    return this.list.loadMore();
-  }
-
-  changeEditStatus(): void {
-    this.edit.toggle();
-  }
-
-  chooseAll(): void {
-    this.edit.chooseAll();
-  }
-
-  changeStatus(index: number): void {
-    this.edit.changeStatus(index);
-  }
-
-  leftTap(): void {
-    if (!this.edit.leave()) this.deps.back();
-  }
 
   /** "刷新" on a card: the task as the service has it now; a failure changes nothing. */
   async refreshTask(index: number): Promise<void> {
     const task = this.list.items[index];
     if (!task) return;
-    const r = await requestShowLoding(() => Repository.refreshTask(task.id));
-    if (r.ret !== 0 || !r.data) return;
+    const r = await requestShowLoding(() => this.deps.api.refreshTask(task.id));
+    if (!r.hasData()) return;
     this.list.replace(task, r.data);
     this.list.setChosen(r.data, false);
   }
@@ -127,18 +60,14 @@ export class TaskListController {
   /** A finished task's pictures on the result screen; other states do nothing. */
   async openTaskResultPage(task: TaskModel): Promise<void> {
     if (task.status !== TaskModel.STATUS_FINISHED) return;
-    const r = await requestShowLoding(() => Repository.result(task.id));
-    if (r.ret !== 0 || !r.data || this._disposables.disposed) return;
+    const r = await requestShowLoding(() => this.deps.api.result(task.id));
+    if (!r.hasData() || this.disposables.disposed) return;
     await this.deps.openResult(r.data);
   }
 
   /** Deletes the chosen tasks, all requests at once; nothing is shown either way. */
   async deleteTask(): Promise<void> {
-    await Promise.all(
-      this.list.chosenItems.map(async (t) => {
-        if ((await Repository.deleteTask(t.id)).ret === 0) this.list.remove(t);
-      }),
-    );
+    await this.removeChosen(async (t) => (await this.deps.api.deleteTask(t.id)).isSuccess);
   }
 
   /** Puts the prompt on the clipboard; the snackbar says so only when it is there. */
@@ -152,8 +81,8 @@ export class TaskListController {
     this.deps.snackbar('提示词已经复制到剪贴板');
   }
 
-  // private steps
-  private _loadData(node: PageNode): Promise<BaseResult<IPage<TaskModel>>> {
-    return requestShowLoding(() => Repository.taskList(node.current, node.size));
+  /** One page of the list. */
+  loadData(node: PageNode): Promise<BaseResult<IPage<TaskModel>>> {
+    return requestShowLoding(() => this.deps.api.taskList(node.current, node.size));
   }
 }

@@ -5,6 +5,7 @@ import { Template } from '../model/Template';
 import { Repository } from '../net/repository/Repository';
 import { startTestService, type TestService } from '../testing/testService';
 import { finishedPictures, paint, signInNodeClient } from '../testing/signedInClient';
+import { TemplateStore } from './TemplateStore';
 
 const ORIGIN = 'http://h/files/paint/1/7.png';
 const HD = 'http://h/files/paint/hd/7_9.png';
@@ -30,12 +31,15 @@ interface DialogOver {
 function deps({ followExtra: follow, dialogCode, ...over }: Partial<TaskResultDeps> & DialogOver = {}) {
   const toasts: string[] = [];
   const toast = (t: string) => toasts.push(t);
+  const records = new TemplateStore();
   const m = {
     loading: vi.fn((op: () => Promise<unknown>) => op()),
     extra: vi.fn((id: number) => Repository.extra(id)),
     followExtra: vi.fn(follow ?? finishedPictures),
     refreshUserInfo: vi.fn(async () => {}),
-    collect: vi.fn((t: Template) => TemplateActions.collect(t, toast)),
+    collect: vi.fn((t: Template) =>
+      TemplateActions.collect(t, { collect: (id) => Repository.collect(id), records, toast }),
+    ),
     download: vi.fn(async (_url: string) => {}),
     openShare: vi.fn((_t: Template) => {}),
     openViewer: vi.fn((_url: string) => {}),
@@ -45,7 +49,7 @@ function deps({ followExtra: follow, dialogCode, ...over }: Partial<TaskResultDe
     return (taskId: number) => m.followExtra(taskId);
   };
   // the loading spy only forwards: its generic signature is the interface's
-  const d = { ...m, loadTaskDialog, toast, ...over } as TaskResultDeps;
+  const d = { ...m, records, loadTaskDialog, toast, ...over } as TaskResultDeps;
   return { d: m, deps: d, toasts };
 }
 
@@ -72,7 +76,7 @@ describe('TaskResultController without the service', () => {
     const { c } = opened([pic({ hdUrl })]);
     if (c.isHd !== isHd) c.toggleHd();
     expect(c.getImg()).toBe(img);
-    expect(c._getDesc(c.descTemplate)).toBe(`关键词：黄昏的灯塔 \n分辨率：${size}`);
+    expect(c.getDesc(c.descTemplate)).toBe(`关键词：黄昏的灯塔 \n分辨率：${size}`);
   });
 
   it.each([
@@ -94,7 +98,7 @@ describe('TaskResultController without the service', () => {
     c.select(second);
     expect([c.isHd, c.getImg(), c.hasHd]).toEqual([true, 'http://h/8.png', false]);
     // the description stays that of the first picture as the screen opened
-    expect(c._getDesc(c.descTemplate)).toBe('关键词：黄昏的灯塔 \n分辨率：1024 x 1536');
+    expect(c.getDesc(c.descTemplate)).toBe('关键词：黄昏的灯塔 \n分辨率：1024 x 1536');
   });
 
   it.each([
@@ -106,7 +110,7 @@ describe('TaskResultController without the service', () => {
     ],
   ])('%s: empty texts', (_n, t, img, desc) => {
     const { c } = opened([t]);
-    expect([c.getImg(), c._getDesc(c.descTemplate)]).toEqual([img, desc]);
+    expect([c.getImg(), c.getDesc(c.descTemplate)]).toEqual([img, desc]);
   });
 
   it.each([
@@ -220,16 +224,18 @@ describe('TaskResultController against the stand-in', () => {
     // while the progress dialog is open nothing has moved
     expect(d.loading).toHaveBeenCalledTimes(1);
     expect([c.imgList[0], c.imgList[1], c.currentCheck, c.isHd]).toEqual([first, second, second, false]);
+    const { id, originUrl } = second;
     release();
     await done;
 
+    // the one record of the picture now holds its HD version, for every screen showing it
     const upscaled = c.imgList[1]!;
-    expect(upscaled).not.toBe(second);
-    expect(upscaled).toMatchObject({ id: second.id, originUrl: second.originUrl });
+    expect(upscaled).toBe(second);
+    expect(upscaled).toMatchObject({ id, originUrl });
     expect(upscaled.hdUrl).toMatch(/^http:\/\/.+\.png$/);
     expect(c.imgList[0]).toBe(first);
     expect([c.currentCheck, c.isHd, c.hasHd, c.getImg()]).toEqual([upscaled, true, true, upscaled.hdUrl]);
-    expect(c._getDesc(c.descTemplate)).toBe('关键词：黄昏的灯塔 \n分辨率：856 x 1520');
+    expect(c.getDesc(c.descTemplate)).toBe('关键词：黄昏的灯塔 \n分辨率：856 x 1520');
     expect(d.refreshUserInfo).toHaveBeenCalledTimes(1);
     const hd = await fetch(upscaled.hdUrl!);
     expect([hd.status, hd.headers.get('content-type')]).toEqual([200, 'image/png']);
@@ -241,14 +247,8 @@ describe('TaskResultController against the stand-in', () => {
   ])('an upscale whose dialog ends without pictures changes nothing: %s', async (_n, followExtra) => {
     const pictures = await paint(1);
     const { c, toasts } = opened(pictures, { followExtra });
-    const before = c.revision;
     await c.extra();
-    expect([c.imgList[0], c.currentCheck, c.isHd, c.revision]).toEqual([
-      pictures[0],
-      pictures[0],
-      false,
-      before,
-    ]);
+    expect([c.imgList[0], c.currentCheck, c.isHd]).toEqual([pictures[0], pictures[0], false]);
     expect(toasts).toEqual([]);
   });
 

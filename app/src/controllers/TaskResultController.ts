@@ -4,8 +4,11 @@ import type { TaskData } from '../model/TaskData';
 import { TaskType } from '../model/TaskType';
 import type { Template } from '../model/Template';
 import { TASK_CREATED_ELSEWHERE, type OpenTaskDialog } from './TaskController';
+import type { TemplateStore } from './TemplateStore';
 
 export interface TaskResultDeps {
+  /** The shared copies of the pictures: an upscale or a like here shows on every screen. */
+  records: TemplateStore;
   toast(text: string): void;
   /** Runs the operation under the loading overlay ("加载中"). */
   loading<T>(op: () => Promise<T>): Promise<T>;
@@ -36,8 +39,6 @@ export class TaskResultController {
   currentCheck: Template | undefined = undefined;
   /** Shows the high-quality version of pictures that have one. */
   isHd = false;
-  /** Bumped when a picture changed in place, so views reading it redraw. */
-  revision = 0;
   /** Set once the screen closed: a late answer opens nothing. */
   private _closed = false;
   private _offUpscaled: (() => void) | undefined = undefined;
@@ -66,18 +67,15 @@ export class TaskResultController {
   // derived
 
   get hasHd(): boolean {
-    void this.revision;
     return !!this.currentCheck?.hdUrl;
   }
 
   get hasStar(): boolean {
-    void this.revision;
     return this.currentCheck?.hasStar === true;
   }
 
   /** The address of the picture to show and to act on; empty when there is none. */
   getImg(): string {
-    void this.revision;
     const c = this.currentCheck;
     if (!c) return '';
     if (this.isHd && c.hdUrl) return c.hdUrl;
@@ -85,7 +83,7 @@ export class TaskResultController {
   }
 
   /** Prompt and resolution; the resolution doubles while the high-quality version is on. */
-  _getDesc(template: Template | undefined): string {
+  getDesc(template: Template | undefined): string {
     const k = this.isHd ? 2 : 1;
     const prompt = template?.promptCn ?? '';
     return `关键词：${prompt} \n分辨率：${(template?.width ?? 0) * k} x ${(template?.height ?? 0) * k}`;
@@ -95,7 +93,7 @@ export class TaskResultController {
 
   onInit(): void {
     if (!this.argument) return;
-    this.imgList = [...this.argument];
+    this.imgList = this.deps.records.addAll(this.argument);
     this.currentCheck = this.imgList[0];
     this.descTemplate = this.currentCheck;
     if (this.currentCheck?.hdUrl) this.isHd = true;
@@ -107,7 +105,8 @@ export class TaskResultController {
   takeUpscaled(upscaled: Template): void {
     const source = this.imgList.find((t) => t.id === upscaled.id);
     if (!source || source.hdUrl === upscaled.hdUrl) return;
-    if (this.replace(source, upscaled, this.currentCheck === source)) void this.deps.refreshUserInfo();
+    this.replace(source, this.deps.records.add(upscaled), this.currentCheck === source);
+    void this.deps.refreshUserInfo();
   }
 
   select(template: Template): void {
@@ -121,8 +120,7 @@ export class TaskResultController {
   async like(): Promise<void> {
     const current = this.currentCheck;
     if (!current) return;
-    const result = await this.deps.loading(() => this.deps.collect(current));
-    if (result.isSuccess) this.changed();
+    await this.deps.loading(() => this.deps.collect(current));
   }
 
   async extra(): Promise<void> {
@@ -140,7 +138,7 @@ export class TaskResultController {
       return { result: r, openDialog: await dialog };
     });
     if (this._closed) return;
-    if (!result.isSuccess || !result.data) {
+    if (!result.hasData()) {
       this.deps.toast('画质提升失败');
       return;
     }
@@ -151,7 +149,10 @@ export class TaskResultController {
     const pictures = await openDialog(result.data.id, 1, TaskType.EXTRA, source.id);
     const upscaled = pictures?.[0];
     if (!upscaled) return;
-    if (this.replace(source, upscaled, true)) void this.deps.refreshUserInfo();
+    // the tracker may have brought it already (its finish is heard before the dialog closes)
+    const fresh = source.hdUrl !== upscaled.hdUrl;
+    this.replace(source, this.deps.records.add(upscaled), true);
+    if (fresh) void this.deps.refreshUserInfo();
   }
 
   download(): Promise<void> | void {
@@ -179,20 +180,17 @@ export class TaskResultController {
 
   // private steps
 
-  /** Puts the upscaled picture where its source was; `show`: it becomes the shown one, in high quality. */
-  private replace(source: Template, upscaled: Template, show: boolean): boolean {
+  /**
+   * Puts the upscaled picture where its source was (the same record when the service answers
+   * the same id: then it already holds the new picture); `show`: it becomes the shown one, in
+   * high quality.
+   */
+  private replace(source: Template, upscaled: Template, show: boolean): void {
     const i = this.imgList.indexOf(source);
-    if (i < 0) return false; // already replaced, or the list was emptied (the screen closed)
+    if (i < 0) return; // the list was emptied meanwhile (the screen closed)
     this.imgList[i] = upscaled;
-    if (show || this.currentCheck === source) {
-      this.currentCheck = this.imgList[i];
-      this.isHd = true;
-    }
-    this.changed();
-    return true;
-  }
-
-  private changed(): void {
-    this.revision++;
+    if (!show) return;
+    this.currentCheck = this.imgList[i];
+    this.isHd = true;
   }
 }

@@ -1,6 +1,13 @@
 import type { BaseResult } from '../net/bean/BaseResult';
-import { Repository } from '../net/repository/Repository';
 import type { Template } from '../model/Template';
+import type { TemplateStore } from './TemplateStore';
+
+/** What a like needs: the toggle endpoint, the shared records and the screen's toast. */
+export interface LikeDeps {
+  collect(paintingId: number): Promise<BaseResult<Template>>;
+  records: TemplateStore;
+  toast(text: string): void;
+}
 
 /** What saving a picture to the album needs from its screen. */
 export interface DownloadDeps {
@@ -14,12 +21,15 @@ export interface DownloadDeps {
 
 /** Collect and download of one picture, shared by the detail, result and library screens. */
 export const TemplateActions = {
-  /** Toggles the collection on the service and stores the new state in `template`. */
-  async collect(template: Template, toast: (text: string) => void): Promise<BaseResult<Template>> {
-    const result = await Repository.collect(template.id);
-    if (!result.isSuccess) toast(result.msg || '操作失败');
-    else if (!result.data) toast('数据异常');
-    else template.hasStar = result.data.hasStar;
+  /**
+   * Toggles the collection on the service; the new state goes into the shared record, so every
+   * screen holding the picture shows it.
+   */
+  async collect(template: Template, deps: LikeDeps): Promise<BaseResult<Template>> {
+    const result = await deps.collect(template.id);
+    if (!result.isSuccess) deps.toast(result.msg || '操作失败');
+    else if (!result.data) deps.toast('数据异常');
+    else deps.records.update(deps.records.add(template).id, { hasStar: result.data.hasStar });
     return result;
   },
 

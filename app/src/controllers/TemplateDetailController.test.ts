@@ -7,6 +7,7 @@ import { Template } from '../model/Template';
 import type { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
 import { startTestService, type TestService } from '../testing/testService';
 import { signInNodeClient } from '../testing/signedInClient';
+import { TemplateStore } from './TemplateStore';
 
 function deps(over: Partial<TemplateDetailDeps> = {}) {
   const toasts: string[] = [];
@@ -20,6 +21,7 @@ function deps(over: Partial<TemplateDetailDeps> = {}) {
     openShare: vi.fn((_t: Template) => {}),
   };
   const d: TemplateDetailDeps = {
+    like: { collect: (id) => Repository.collect(id), records: new TemplateStore() },
     toast: (t) => toasts.push(t),
     loading: (op, caption, options) => {
       loadings.push([caption, options]);
@@ -50,17 +52,17 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('collect failures (the service never answers these two)', () => {
   it.each([
-    ['a refusal with a message', BaseResult.error<Template>('图片不存在', 404), '图片不存在', false],
-    ['a refusal without a message', BaseResult.error<Template>('', 500), '操作失败', false],
-    ['success without data', BaseResult.success<Template>(), '数据异常', true],
-  ])('%s → toast "%s"', async (_n, answer, toast, redrawn) => {
+    ['a refusal with a message', BaseResult.error<Template>('图片不存在', 404), '图片不存在'],
+    ['a refusal without a message', BaseResult.error<Template>('', 500), '操作失败'],
+    ['success without data', BaseResult.success<Template>(), '数据异常'],
+  ])('%s → toast "%s"', async (_n, answer, toast) => {
     vi.spyOn(Repository, 'collect').mockResolvedValue(answer);
     const t = template({ hasStar: false });
     const { d, toasts, loadings } = deps();
     const c = new TemplateDetailController(t, d);
     await c.like();
     expect(toasts).toEqual([toast]);
-    expect([t.hasStar, c.hasStar, c.revision]).toEqual([false, false, redrawn ? 1 : 0]);
+    expect([t.hasStar, c.hasStar]).toEqual([false, false]);
     expect(loadings[0]?.[0]).toBe('加载中');
   });
 });
@@ -161,7 +163,11 @@ describe('collect against the stand-in', () => {
   it('a picture the service does not know toasts its message and stays as it was', async () => {
     const t = template({ id: 99999, hasStar: undefined });
     const toasts: string[] = [];
-    const r = await TemplateActions.collect(t, (x) => toasts.push(x));
+    const r = await TemplateActions.collect(t, {
+      collect: (id) => Repository.collect(id),
+      records: new TemplateStore(),
+      toast: (x) => toasts.push(x),
+    });
     expect([r.ret, toasts, t.hasStar]).toEqual([404, ['图片不存在'], undefined]);
   });
 });

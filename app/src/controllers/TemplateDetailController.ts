@@ -2,9 +2,10 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import type { BaseResult } from '../net/bean/BaseResult';
 import type { Template } from '../model/Template';
 import type { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
-import { TemplateActions, type DownloadDeps } from './TemplateActions';
+import { TemplateActions, type DownloadDeps, type LikeDeps } from './TemplateActions';
 
 export interface TemplateDetailDeps extends DownloadDeps {
+  like: Omit<LikeDeps, 'toast'>;
   /** True when signed in; otherwise opens the sign-in sheet and answers false. */
   verifyLogin(): boolean;
   /** Opens the creation screen with the preset. */
@@ -16,10 +17,8 @@ export interface TemplateDetailDeps extends DownloadDeps {
 /** The template detail screen: one gallery picture, its collection, download, share and similar creation. */
 export class TemplateDetailController {
   // state
-  /** Shared with the list that opened the screen, so a new collected state shows there too. */
+  /** The shared record: a new collected state shows on every screen holding it. */
   template: Template;
-  /** Bumped when the template changed in place, so views reading it redraw. */
-  revision = 0;
 
   constructor(
     template: Template,
@@ -31,12 +30,10 @@ export class TemplateDetailController {
 
   // derived
   get hasStar(): boolean {
-    void this.revision;
     return this.template.hasStar === true;
   }
 
   get promptCn(): string {
-    void this.revision;
     return this.template.promptCn ?? '';
   }
 
@@ -49,7 +46,7 @@ export class TemplateDetailController {
 
   /** Toggles the collection of any template; takes no state of this screen. */
   collect(template: Template): Promise<BaseResult<Template>> {
-    return TemplateActions.collect(template, this.deps.toast);
+    return TemplateActions.collect(template, { ...this.deps.like, toast: this.deps.toast });
   }
 
   /** Saves any picture to the album; takes no state of this screen. */
@@ -58,10 +55,7 @@ export class TemplateDetailController {
   }
 
   async like(): Promise<void> {
-    const result = await this.deps.loading(() => this.collect(this.template), '加载中', {
-      backDismiss: false,
-    });
-    if (result.isSuccess) this.changed();
+    await this.deps.loading(() => this.collect(this.template), '加载中', { backDismiss: false });
   }
 
   /** "喜欢": signed-in users only. */
@@ -86,11 +80,5 @@ export class TemplateDetailController {
   createSimilar(): void {
     if (!this.deps.verifyLogin()) return;
     this.deps.openCreate(this.template.mapCreateImg());
-  }
-
-  // private steps
-
-  private changed(): void {
-    this.revision++;
   }
 }

@@ -50,6 +50,7 @@ function open(extra: Partial<UpdateDeps> = {}, os?: OsName) {
   const builds = new MemoryBuildUpdater();
   const c = Get.put(
     new UpdateController({
+      api: UpdateRepository,
       os: () => os ?? Platform.get().os,
       buildNumber: () => PlatformUtils.getBuildNum(),
       toast: (t) => toasts.push(t),

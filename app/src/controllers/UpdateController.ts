@@ -3,12 +3,13 @@ import type { OsName } from '../platform/Platform';
 import type { AppUpdateEvent, AppUpdater } from '../platform/update/AppUpdater';
 import type { BuildUpdater } from '../platform/update/BuildUpdater';
 import type { UpdateBean } from '../model/UpdateBean';
-import { UpdateRepository } from '../net/repository/UpdateRepository';
+import type { UpdateRepository } from '../net/repository/UpdateRepository';
 import { requestShowLoding } from '../net/requestShowLoding';
 import { Disposables } from '../util/Disposables';
 import { LogUtils } from '../util/LogUtils';
 
 export interface UpdateDeps {
+  api: Pick<typeof UpdateRepository, 'checkVersion'>;
   /** Null where no platform is installed. */
   os(): OsName | null;
   /** The installed build number, as the package says it. */
@@ -154,9 +155,9 @@ export class UpdateController {
 
   async _checkAndroidVersion(loading: boolean): Promise<void> {
     const result = loading
-      ? await requestShowLoding(() => UpdateRepository.checkVersion())
-      : await UpdateRepository.checkVersion();
-    if (result.ret !== 0) {
+      ? await requestShowLoding(() => this.deps.api.checkVersion())
+      : await this.deps.api.checkVersion();
+    if (!result.isSuccess) {
       this.deps.toast('更新失败');
       return;
     }
@@ -211,12 +212,12 @@ export class UpdateController {
     else this.deps.toast('已经是最新版本了');
   }
 
-  _normalUpdate(): void {
+  private _normalUpdate(): void {
     this._offerPackage();
     this.openDialog(false);
   }
 
-  _forceUpdate(): void {
+  private _forceUpdate(): void {
     this.forced = true;
     this._offerPackage();
     this.openDialog(true);

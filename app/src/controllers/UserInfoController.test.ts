@@ -5,7 +5,8 @@ import { Get } from './Get';
 import { LoginRepository } from '../net/repository/LoginRepository';
 import { BaseResult } from '../net/bean/BaseResult';
 import { UserInfo } from '../model/UserInfo';
-import { resetApp } from '../testing/reset';
+import { createTestRoot } from '../testing/testRoot';
+import { App } from '../root/AppRoot';
 
 let um: UserManager;
 let toasts: string[];
@@ -23,6 +24,7 @@ function signIn(fields: Record<string, unknown>): void {
 function open(): UserInfoController {
   return Get.put(
     new UserInfoController({
+      api: LoginRepository,
       userManager: um,
       toast: (t) => toasts.push(t),
       snackbar: (t) => snackbars.push(t),
@@ -36,8 +38,8 @@ function open(): UserInfoController {
 }
 
 beforeEach(async () => {
-  await resetApp();
-  um = Get.put(new UserManager());
+  await createTestRoot();
+  um = App.get().session();
   toasts = [];
   backs = 0;
   bindWx = vi.fn<() => Promise<void>>(async () => {});

@@ -1,11 +1,12 @@
 import { makeAutoObservable } from 'mobx';
 import type { UserManager } from './UserManager';
 import type { UserInfo } from '../model/UserInfo';
-import { LoginRepository } from '../net/repository/LoginRepository';
+import type { LoginRepository } from '../net/repository/LoginRepository';
 import { Disposables } from '../util/Disposables';
 
 export interface UserInfoDeps {
   userManager: UserManager;
+  api: Pick<typeof LoginRepository, 'exit' | 'delete'>;
   toast(text: string): void;
   /** The message at the bottom of the screen, titled "小提示". */
   snackbar(text: string): void;
@@ -99,7 +100,7 @@ export class UserInfoController {
   }
 
   async exit(): Promise<void> {
-    await LoginRepository.exit();
+    await this.deps.api.exit();
     this.deps.userManager.removeUser();
     this.deps.back();
   }
@@ -107,7 +108,7 @@ export class UserInfoController {
   /** Account deletion, once the user has confirmed it: nothing is sent otherwise. */
   async logout(): Promise<void> {
     if (!(await this.deps.confirmDelete())) return;
-    const result = await LoginRepository.delete();
+    const result = await this.deps.api.delete();
     if (result.isSuccess) {
       this.deps.userManager.removeUser();
       this.deps.back();

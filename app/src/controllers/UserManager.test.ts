@@ -6,18 +6,18 @@ import { BaseResult } from '../net/bean/BaseResult';
 import { UserInfo } from '../model/UserInfo';
 import { Platform, type PrefValue } from '../platform/Platform';
 import { MemoryKeyValueStore, MemoryPlatform } from '../platform/memory/MemoryPlatform';
-import { SPUtil } from '../util/SPUtil';
 import { SessionExpiry } from '../net/http/SessionExpiry';
+import { App, AppRoot } from '../root/AppRoot';
 
 let store: MemoryKeyValueStore;
 
 async function manager(prefs: Record<string, PrefValue> = {}): Promise<UserManager> {
   Get.reset();
-  SPUtil.reset();
   store = new MemoryKeyValueStore(prefs);
   Platform.install(new MemoryPlatform({ preferences: store }));
-  await SPUtil.perInit();
-  return Get.put(new UserManager());
+  App.install(new AppRoot());
+  await App.get().prefs.init();
+  return App.get().session();
 }
 
 const alice = UserInfo.fromJson({ id: 21, nickname: '爱丽丝', icon: 'http://x/a.png', state: 0 });

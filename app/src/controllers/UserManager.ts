@@ -1,10 +1,16 @@
 import { makeAutoObservable } from 'mobx';
 import { Get } from './Get';
 import { UserInfo } from '../model/UserInfo';
-import { SPUtil, PrefKeys } from '../util/SPUtil';
-import { LoginRepository } from '../net/repository/LoginRepository';
+import { PrefKeys, type SPUtil } from '../util/SPUtil';
+import type { BaseResult } from '../net/bean/BaseResult';
 import { SessionExpiry } from '../net/http/SessionExpiry';
 import { createPort } from '../platform/Port';
+
+export interface SessionDeps {
+  prefs: SPUtil;
+  /** The user of the service's session, read again. */
+  autoLogin(): Promise<BaseResult<UserInfo>>;
+}
 
 /**
  * The session: mirrors the service's cookie session as the current user.
@@ -23,9 +29,13 @@ export class UserManager {
   // private
   private _offExpiry: (() => void) | null = null;
 
-  constructor() {
-    this.isAutoLogin = SPUtil.instance().getBool(PrefKeys.autoLogin) ?? false;
-    makeAutoObservable<this, '_offExpiry'>(this, { _offExpiry: false }, { autoBind: true });
+  constructor(private readonly deps: SessionDeps) {
+    this.isAutoLogin = deps.prefs.getBool(PrefKeys.autoLogin) ?? false;
+    makeAutoObservable<this, '_offExpiry' | 'deps'>(
+      this,
+      { _offExpiry: false, deps: false },
+      { autoBind: true },
+    );
   }
 
   /** While registered, an HTTP 403 anywhere signs the user out. */
@@ -46,7 +56,7 @@ export class UserManager {
   }
 
   setUser(user: UserInfo): void {
-    const sp = SPUtil.instance();
+    const sp = this.deps.prefs;
     if (user.id === -1) {
       this.isLogin = false;
       this.isAutoLogin = false;
@@ -73,8 +83,8 @@ export class UserManager {
 
   /** Re-reads the user from the service; a failed read changes nothing (a 403 has already signed out). */
   async refreshUserInfo(): Promise<void> {
-    const result = await LoginRepository.autoLogin();
-    if (result.isSuccess && result.data) this.setUser(result.data);
+    const result = await this.deps.autoLogin();
+    if (result.hasData()) this.setUser(result.data);
   }
 
   async autoLogin(): Promise<void> {

@@ -6,9 +6,10 @@ import { BaseResult } from '../net/bean/BaseResult';
 import { Repository } from '../net/repository/Repository';
 import { IPage } from '../model/IPage';
 import { Template } from '../model/Template';
-import { ImageDownloadUtils } from '../util/ImageDownloadUtils';
+import { ImageDownloadUtils } from '../net/ImageDownloadUtils';
 import { Get } from './Get';
 import { WorksController, type WorksDeps } from './WorksController';
+import { TemplateStore } from './TemplateStore';
 
 let service: TestService;
 
@@ -30,6 +31,8 @@ function open(extra: Partial<WorksDeps> = {}) {
   const state = { backs: 0 };
   const c = Get.put(
     new WorksController({
+      api: Repository,
+      records: new TemplateStore(),
       toast: (t) => toasts.push(t),
       openResult: async (t) => void opened.push(t),
       addBackHandler: (h) => {

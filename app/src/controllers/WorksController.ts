@@ -2,13 +2,14 @@ import type { IPage } from '../model/IPage';
 import type { PageNode } from '../model/PageNode';
 import type { Template } from '../model/Template';
 import type { BaseResult } from '../net/bean/BaseResult';
-import { Repository } from '../net/repository/Repository';
+import type { Repository } from '../net/repository/Repository';
 import { requestShowLoding } from '../net/requestShowLoding';
-import { ImageDownloadUtils } from '../util/ImageDownloadUtils';
+import { ImageDownloadUtils } from '../net/ImageDownloadUtils';
 import { LogUtils } from '../util/LogUtils';
 import { TemplateController, type TemplateDeps } from './TemplateController';
 
 export interface WorksDeps extends TemplateDeps {
+  api: Pick<typeof Repository, 'workList' | 'deleteWork'>;
   /** The album permission; false stops a download silently (the asking shows its own dialog). */
   requestPermission(): Promise<boolean>;
 }
@@ -20,7 +21,7 @@ export class WorksController extends TemplateController {
   }
 
   loadData(node: PageNode): Promise<BaseResult<IPage<Template>>> {
-    return requestShowLoding(() => Repository.workList(node.current, node.size));
+    return requestShowLoding(() => this.deps.api.workList(node.current, node.size));
   }
 
   /** Deletes the chosen works; no confirmation, no overlay, no message on success. */
@@ -29,7 +30,7 @@ export class WorksController extends TemplateController {
       this.deps.toast('请选择要删除的作品');
       return;
     }
-    await this.removeChosen(async (t) => (await Repository.deleteWork(t.id)).ret === 0);
+    await this.removeChosen(async (t) => (await this.deps.api.deleteWork(t.id)).isSuccess);
   }
 
   /**
@@ -63,7 +64,7 @@ export class WorksController extends TemplateController {
   /** One picture; a thrown error counts as a failed save, so the walk goes on. */
   private async saveOne(url: string): Promise<boolean> {
     try {
-      return (await ImageDownloadUtils.saveImage(url)).ret === 0;
+      return (await ImageDownloadUtils.saveImage(url)).isSuccess;
     } catch (e) {
       LogUtils.e(`saveImage = ${e instanceof Error ? e.message : String(e)}`);
       return false;

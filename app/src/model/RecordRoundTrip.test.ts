@@ -6,7 +6,13 @@ import { Template } from './Template';
 import { Style } from './create/Style';
 import { ChatgptRespModel } from './ChatgptRespModel';
 import { Txt2ImgReqModel } from './Txt2ImgReqModel';
-import { chatAnswerJson, styleJson, taskDataJson, taskJson, templateJson } from './recordArbitraries';
+import {
+  chatAnswerJson,
+  styleJson,
+  taskDataJson,
+  taskJson,
+  templateJson,
+} from '../testing/recordArbitraries';
 
 interface Written {
   toJson(): Record<string, unknown>;

@@ -19,10 +19,9 @@ const task = {
 const without = (key: string) => Object.fromEntries(Object.entries(task).filter(([k]) => k !== key));
 
 describe('TaskModel reader', () => {
-  it('reads every key and starts unchosen', () => {
+  it('reads every key', () => {
     const t = TaskModel.fromJson(task);
     expect(t.toJson()).toEqual(task);
-    expect(t.chosen).toBe(false);
     expect(t.isSuccess()).toBe(false);
   });
 

@@ -17,8 +17,6 @@ export class TaskModel {
   progress?: number;
   /** Address of the newest intermediate picture (private like the task's pictures). */
   preview?: string;
-  /** Local pick in the task list's edit mode; never in JSON. */
-  chosen = false;
 
   static readonly STATUS_DRAWING = 1;
   static readonly STATUS_QUEUED = 2;

@@ -53,7 +53,6 @@ describe('Template reader', () => {
     };
     const t = Template.fromJson(full);
     expect(t.toJson()).toEqual(full);
-    expect(t.chosen).toBe(false);
   });
 
   it('reads a record without "hdUrl" or any optional key', () => {

@@ -32,8 +32,6 @@ export class Template {
   paintStyleId = 0;
   samplerIndex?: string;
   hd?: boolean;
-  /** Local pick in the works and collection edit modes; never in JSON. */
-  chosen = false;
 
   get isNormal(): boolean {
     return this.status === 1;

@@ -1,16 +1,23 @@
 import { Platform } from '../platform/Platform';
 
-/** The three PEM texts of the client's TLS context, loaded once at start-up. */
-export class Authentication {
-  static caData: string | null = null;
-  static clientCertData: string | null = null;
-  static clientPrivateData: string | null = null;
+/** The PEM texts of a TLS context that presents a client certificate. */
+export interface ClientCertificates {
+  ca: string | null;
+  cert: string | null;
+  key: string | null;
+}
 
-  /** Loads server.pem, client.pem and client.key in that order. In a browser none is bundled. */
-  static async load(): Promise<void> {
+/**
+ * Reads server.pem, client.pem and client.key from the assets, in that order. Only a transport
+ * that presents the client certificate reads them (the Node transport today); a browser has
+ * none bundled and leaves TLS to itself.
+ */
+export class Authentication {
+  static async load(): Promise<ClientCertificates> {
     const read = (p: string) => Platform.get().readAsset(p);
-    Authentication.caData = await read('assets/pem/server.pem');
-    Authentication.clientCertData = await read('assets/pem/client.pem');
-    Authentication.clientPrivateData = await read('assets/pem/client.key');
+    const ca = await read('assets/pem/server.pem');
+    const cert = await read('assets/pem/client.pem');
+    const key = await read('assets/pem/client.key');
+    return { ca, cert, key };
   }
 }

@@ -13,7 +13,7 @@ export async function signInWx(openid: string): Promise<void> {
   const auth = await http().request({ method: 'POST', path: '/dev/wx/authorize', query: { openid } });
   const code = (auth.data as { data: { code: string } }).data.code;
   const r = await LoginRepository.loginWX(code);
-  if (r.ret !== 0) throw new Error(`sign-in failed: ${r.msg}`);
+  if (!r.isSuccess) throw new Error(`sign-in failed: ${r.msg}`);
 }
 
 /** Posts a painting and waits until it has finished; answers the task and its pictures. */
@@ -33,7 +33,7 @@ export async function paint(
       galleryId: 0,
     }),
   );
-  if (posted.ret !== 0 || !posted.data) throw new Error(`painting refused: ${posted.msg}`);
+  if (!posted.hasData()) throw new Error(`painting refused: ${posted.msg}`);
   const deadline = Date.now() + 15000;
   for (;;) {
     const r = await Repository.refreshTask(posted.data.id);

@@ -5,14 +5,13 @@ import { BuildConfig, type BuildSettings } from '../config/BuildConfig';
 import { Platform, type OsName } from '../platform/Platform';
 import { MemoryKeyValueStore, MemoryPlatform } from '../platform/memory/MemoryPlatform';
 import { PlatformUtils } from '../util/PlatformUtils';
-import { SPUtil } from '../util/SPUtil';
 import { Cookie } from '../net/Cookie';
 import { Authentication } from '../net/Authentication';
 import { BaseHttp, HttpClientPort } from '../net/http/BaseHttp';
 import { NodeTransport } from '../net/node/NodeTransport';
 import { FileCookieJar } from '../net/node/FileCookieJar';
 import { Get } from '../controllers/Get';
-import { ConfigManager } from '../controllers/ConfigManager';
+import { App, AppRoot } from '../root/AppRoot';
 import { certDir } from './testService';
 
 export interface NodeClient {
@@ -21,6 +20,7 @@ export interface NodeClient {
   documentsDir: string;
   logs: string[];
   transport: NodeTransport;
+  root: AppRoot;
 }
 
 export interface NodeClientOptions {
@@ -53,19 +53,21 @@ export async function installNodeClient(options: NodeClientOptions): Promise<Nod
     },
   });
   Get.reset();
-  SPUtil.reset();
-  ConfigManager.reset();
   Platform.install(platform);
   await PlatformUtils.init();
   Cookie.opener.install((dir) => FileCookieJar.open(dir));
   await Cookie.init();
-  await Authentication.load();
-  await SPUtil.perInit();
+  const root = new AppRoot();
+  App.install(root);
+  await root.prefs.init();
   const logs: string[] = [];
-  const transport = new NodeTransport(process.env.CLIENT_KEY_PASSWORD ?? '357913');
+  const transport = new NodeTransport(
+    process.env.CLIENT_KEY_PASSWORD ?? '357913',
+    await Authentication.load(),
+  );
   HttpClientPort.install(
     () =>
       new BaseHttp({ baseUrl: options.baseUrl, transport, jar: Cookie.cookieJar, log: (l) => logs.push(l) }),
   );
-  return { platform, prefs, documentsDir, logs, transport };
+  return { platform, prefs, documentsDir, logs, transport, root };
 }

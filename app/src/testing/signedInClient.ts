@@ -1,4 +1,3 @@
-import { Get } from '../controllers/Get';
 import { UserManager } from '../controllers/UserManager';
 import { http } from '../net/http/BaseHttp';
 import { LoginRepository } from '../net/repository/LoginRepository';
@@ -14,7 +13,7 @@ export async function signInWeChat(openid: string): Promise<UserInfo> {
   const auth = await http().request({ method: 'POST', path: '/dev/wx/authorize', query: { openid } });
   const code = (auth.data as { data: { code: string } }).data.code;
   const signedIn = await LoginRepository.loginWX(code);
-  if (!signedIn.isSuccess || !signedIn.data) throw new Error(`sign-in failed: ${signedIn.msg}`);
+  if (!signedIn.hasData()) throw new Error(`sign-in failed: ${signedIn.msg}`);
   return signedIn.data;
 }
 
@@ -24,7 +23,7 @@ export async function signInNodeClient(
   openid: string,
 ): Promise<NodeClient & { userManager: UserManager }> {
   const client = await installNodeClient({ baseUrl: service.url });
-  const userManager = Get.put(new UserManager());
+  const userManager = client.root.session();
   userManager.setUser(await signInWeChat(openid));
   return { ...client, userManager };
 }

@@ -3,11 +3,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach } from 'vitest';
 
 // View tests (happy-dom) render through here: every tree mounted in a test is unmounted and its
-// host removed after it. Process-wide state is emptied with `resetApp` (testing/reset.ts).
+// host removed after it. Process-wide state is emptied with `createTestRoot` (testing/reset.ts).
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-export { resetApp } from './reset';
+export { createTestRoot } from './testRoot';
 
 export interface Rendered {
   /** The host element the tree renders into. */

@@ -3,6 +3,17 @@ import { SPUtil } from './SPUtil';
 import { Platform, type PrefValue } from '../platform/Platform';
 import { MemoryKeyValueStore, MemoryPlatform } from '../platform/memory/MemoryPlatform';
 
+/** The instance under test; `instance()` starts its load without waiting, as the root's first use does. */
+let current = new SPUtil();
+const fresh = (): void => {
+  current = new SPUtil();
+};
+const instance = (): SPUtil => {
+  void current.init().catch(() => undefined);
+  return current;
+};
+const perInit = (): Promise<SPUtil> => current.perInit();
+
 /** A store whose load waits until the test releases it. */
 class GatedStore extends MemoryKeyValueStore {
   release!: () => void;
@@ -16,13 +27,13 @@ class GatedStore extends MemoryKeyValueStore {
 describe('SPUtil', () => {
   let store: GatedStore;
   beforeEach(() => {
-    SPUtil.reset();
+    fresh();
     store = new GatedStore({ firstLaunch: false, user_info: '{"id":3}' });
     Platform.install(new MemoryPlatform({ preferences: store }));
   });
 
   it('reads none and drops writes before the store has loaded', async () => {
-    const sp = SPUtil.instance();
+    const sp = instance();
     expect(sp.getBool('firstLaunch')).toBeUndefined();
     sp.setBool('auto_login', true);
     store.release();
@@ -34,8 +45,8 @@ describe('SPUtil', () => {
 
   it('after loading: reads its own writes at once and writes through', async () => {
     store.release();
-    const sp = await SPUtil.perInit();
-    expect(await SPUtil.perInit()).toBe(sp);
+    const sp = await perInit();
+    expect(await perInit()).toBe(sp);
     sp.setBool('auto_login', true);
     sp.setJson('user_info', { id: 9, nickname: null });
     expect(sp.getBool('auto_login')).toBe(true);
@@ -56,9 +67,9 @@ describe('SPUtil', () => {
       }
     }
     Platform.install(new MemoryPlatform({ preferences: new FlakyStore({ firstLaunch: false }) }));
-    await expect(SPUtil.perInit()).rejects.toThrow('store busy');
+    await expect(perInit()).rejects.toThrow('store busy');
     fail = false;
-    const sp = await SPUtil.perInit();
+    const sp = await perInit();
     expect(sp.loaded).toBe(true);
     expect(sp.getBool('firstLaunch')).toBe(false);
   });
@@ -67,7 +78,7 @@ describe('SPUtil', () => {
     store = new GatedStore({ firstLaunch: 'yes' });
     Platform.install(new MemoryPlatform({ preferences: store }));
     store.release();
-    const sp = await SPUtil.perInit();
+    const sp = await perInit();
     for (const k of ['auto_login', 'translation_dricrect', 'common_config'])
       expect(sp.getString(k)).toBeUndefined();
     expect(sp.getJson('user_info')).toBeUndefined();
@@ -84,14 +95,14 @@ describe('SPUtil', () => {
     }
     const now = new NowStore({ firstLaunch: false });
     Platform.install(new MemoryPlatform({ preferences: now }));
-    expect(SPUtil.instance().getBool('firstLaunch')).toBe(false);
+    expect(instance().getBool('firstLaunch')).toBe(false);
 
-    SPUtil.reset();
+    fresh();
     const failing = new NowStore({ firstLaunch: false });
     failing.failNow = true;
     Platform.install(new MemoryPlatform({ preferences: failing }));
-    expect(SPUtil.instance().loaded).toBe(false);
-    const sp = await SPUtil.perInit();
+    expect(instance().loaded).toBe(false);
+    const sp = await perInit();
     expect(sp.getBool('firstLaunch')).toBe(false);
   });
 });

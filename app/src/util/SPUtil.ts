@@ -1,31 +1,17 @@
 import { Platform, type PrefValue } from '../platform/Platform';
 
-/** The only gateway to the preference store. Reads come from an in-memory copy; writes are not awaited. */
+/**
+ * The only gateway to the preference store. Reads come from an in-memory copy; writes are not
+ * awaited. The app's root owns the one instance of a run.
+ */
 export class SPUtil {
-  private static _instance: SPUtil | null = null;
   private _store: Map<string, PrefValue> | null = null;
   private _loading: Promise<void> | null = null;
 
-  private constructor() {}
-
-  static async perInit(): Promise<SPUtil> {
-    const sp = (SPUtil._instance ??= new SPUtil());
-    await sp.init();
-    return sp;
-  }
-
-  /** The process's instance; a new one starts loading without waiting. */
-  static instance(): SPUtil {
-    if (!SPUtil._instance) {
-      SPUtil._instance = new SPUtil();
-      void SPUtil._instance.init();
-    }
-    return SPUtil._instance;
-  }
-
-  /** For tests: drop the instance so the next use loads again. */
-  static reset(): void {
-    SPUtil._instance = null;
+  /** Loads the store (once; a failed load is tried again); answers this instance. */
+  async perInit(): Promise<SPUtil> {
+    await this.init();
+    return this;
   }
 
   async init(): Promise<void> {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WxApi } from './WxApi';
-import { Get } from '../controllers/Get';
 import { UserManager } from '../controllers/UserManager';
 import { LoginRepository } from '../net/repository/LoginRepository';
 import { BaseResult } from '../net/bean/BaseResult';
 import { UserInfo } from '../model/UserInfo';
 import { WeChat } from '../platform/wechat/WeChatSdk';
 import { MemoryWeChatSdk } from '../platform/wechat/memory/MemoryWeChatSdk';
-import { resetApp } from '../testing/reset';
+import { createTestRoot } from '../testing/testRoot';
+import { App } from '../root/AppRoot';
 
 let sdk: MemoryWeChatSdk;
 let um: UserManager;
@@ -16,8 +16,8 @@ let ui: { toasts: string[]; progress: string[]; closed: number };
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
-  await resetApp();
-  um = Get.put(new UserManager());
+  await createTestRoot();
+  um = App.get().session();
   sdk = new MemoryWeChatSdk();
   WeChat.install(sdk);
   ui = { toasts: [], progress: [], closed: 0 };

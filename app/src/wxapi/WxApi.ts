@@ -82,7 +82,7 @@ export class WxApi {
     WxApi.ui.get().showProgress();
     const result = bindWx ? await LoginRepository.bindWx(code) : await LoginRepository.loginWX(code);
     WxApi.ui.get().dismissProgress();
-    if (!result.isSuccess || !result.data) {
+    if (!result.hasData()) {
       WxApi.ui.get().toast(result.msg || '登录失败');
       return;
     }

@@ -7,7 +7,7 @@ import {
   paintRequest,
   followTask,
   type PaintTestService,
-} from '../paint/testing/PaintTesting.ts';
+} from '../testing/PaintTesting.ts';
 
 describe('requests that change data without the app fixed headers', () => {
   let svc: PaintTestService;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db, Migration } from './Database.ts';
 import type { ServiceSettings } from './Settings.ts';
 import type { SessionStore } from './SessionStore.ts';
-import type { PictureHost } from '../files/PictureHost.ts';
+import type { PictureHost } from './PictureHost.ts';
 import type { DiskReserve } from './DiskReserve.ts';
 
 /** What every module of the service is handed at start. */

@@ -7,7 +7,7 @@ import {
   paintRequest,
   followTask,
   type PaintTestService,
-} from './testing/PaintTesting.ts';
+} from '../testing/PaintTesting.ts';
 
 describe('one user cannot crowd the painter', () => {
   let svc: PaintTestService;

@@ -12,7 +12,7 @@ import {
   followTask,
   paintRequest,
   type PaintTestService,
-} from './testing/PaintTesting.ts';
+} from '../testing/PaintTesting.ts';
 
 interface Pic {
   id: number;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { startPaintService, TestUser, paintRequest, type PaintTestService } from './testing/PaintTesting.ts';
+import { startPaintService, TestUser, paintRequest, type PaintTestService } from '../testing/PaintTesting.ts';
 
 // Whatever a caller sends, the answer is an envelope with a message, never a server error.
 describe('any input', () => {

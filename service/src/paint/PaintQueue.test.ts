@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService } from '../createService.ts';
 import { PaintQueue } from './PaintQueue.ts';
-import { TestUser, followTask, paintRequest } from './testing/PaintTesting.ts';
+import { TestUser, followTask, paintRequest } from '../testing/PaintTesting.ts';
 
 describe('PaintQueue', () => {
   afterEach(() => vi.useRealTimers());

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { PictureHost } from '../files/PictureHost.ts';
+import type { PictureHost } from '../core/PictureHost.ts';
 import { real, type Real } from './RealJson.ts';
 
 // Table rows and the records the app reads from them.

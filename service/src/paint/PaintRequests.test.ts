@@ -6,7 +6,7 @@ import {
   paintRequest,
   followTask,
   type PaintTestService,
-} from './testing/PaintTesting.ts';
+} from '../testing/PaintTesting.ts';
 
 /** A reference picture: left half red, right half blue. */
 async function referencePicture(): Promise<Buffer> {

@@ -17,7 +17,7 @@ import type { FastifyRequest } from 'fastify';
 import { Codes, ServiceError } from '../core/Envelope.ts';
 import { isDiskFull } from '../core/DiskReserve.ts';
 import type { ServiceContext } from '../core/ServiceModule.ts';
-import type { PictureAccess } from '../files/PictureHost.ts';
+import type { PictureAccess } from '../core/PictureHost.ts';
 import type { Look } from './PaintStyles.ts';
 import { PaintQueue } from './PaintQueue.ts';
 import { TaskStatus, TaskTypes, type PaintingRow, type StyleRow, type TaskRow } from './PaintRecords.ts';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startPaintService, TestUser, type PaintTestService } from '../paint/testing/PaintTesting.ts';
+import { startPaintService, TestUser, type PaintTestService } from '../testing/PaintTesting.ts';
 import { SD_QUALITY_TAGS } from './Translator.ts';
 
 const TRANSLATE =

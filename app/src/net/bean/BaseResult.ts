@@ -1,5 +1,8 @@
 import { J, asObject } from '../../model/json/JsonReader';
 
+/** A successful result with its data: what `hasData()` narrows a result to. */
+export type Success<T> = BaseResult<T> & { readonly ret: 0; readonly data: T };
+
 /** The service's envelope and the result of every endpoint call: "code" (0 = success), "msg", "data". */
 export class BaseResult<T> {
   constructor(
@@ -10,6 +13,11 @@ export class BaseResult<T> {
 
   get isSuccess(): boolean {
     return this.ret === 0;
+  }
+
+  /** Success that carries data; after it, `data` is read without further checks. */
+  hasData(): this is Success<T> {
+    return this.ret === 0 && this.data !== undefined && this.data !== null;
   }
 
   static success<T>(data?: T): BaseResult<T> {

@@ -2,7 +2,7 @@ import { Agent, errors, request } from 'undici';
 import { rootCertificates } from 'node:tls';
 import { HttpError } from '../http/HttpError';
 import type { PreparedRequest, RawResponse, Transport } from '../http/HttpTypes';
-import { Authentication } from '../Authentication';
+import type { ClientCertificates } from '../Authentication';
 
 /**
  * Node transport (client tests, tools): the TLS context trusts the CA of server.pem
@@ -11,17 +11,21 @@ import { Authentication } from '../Authentication';
 export class NodeTransport implements Transport {
   private readonly agents = new Map<string, Agent>();
 
-  constructor(private readonly keyPassword: string) {}
+  constructor(
+    private readonly keyPassword: string,
+    private readonly certificates: ClientCertificates,
+  ) {}
 
   private agentFor(connectTimeout: number): Agent {
     const key = String(connectTimeout);
     let agent = this.agents.get(key);
     if (!agent) {
-      const tls = Authentication.caData
+      const { ca, cert, key: privateKey } = this.certificates;
+      const tls = ca
         ? {
-            ca: [...rootCertificates, Authentication.caData],
-            cert: Authentication.clientCertData ?? undefined,
-            key: Authentication.clientPrivateData ?? undefined,
+            ca: [...rootCertificates, ca],
+            cert: cert ?? undefined,
+            key: privateKey ?? undefined,
             passphrase: this.keyPassword,
           }
         : {};

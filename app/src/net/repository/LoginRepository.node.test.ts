@@ -16,6 +16,7 @@ import { MemoryWeChatSdk } from '../../platform/wechat/memory/MemoryWeChatSdk';
 import { serviceModules } from '../../../../service/src/modules.ts';
 import { createAccountModule } from '../../../../service/src/account/AccountModule.ts';
 import { WxAuthCodes } from '../../../../service/src/account/WxAuthCodes.ts';
+import { App } from '../../root/AppRoot';
 
 // The account flows through the real client (mTLS, file cookie jar, request log) against the stand-in.
 
@@ -30,6 +31,7 @@ const secrets = new Set<string>();
 let seq = 0;
 
 const ui = {
+  api: LoginRepository,
   get userManager() {
     return um;
   },
@@ -83,7 +85,7 @@ beforeAll(async () => {
 afterAll(() => service?.close());
 beforeEach(() => {
   Get.reset();
-  um = Get.put(new UserManager());
+  um = App.get().session();
   toasts = [];
   backs = [];
   t += 3600_000;

@@ -21,7 +21,7 @@ import {
   taskDataJson,
   taskJson,
   templateJson,
-} from '../../model/recordArbitraries';
+} from '../../testing/recordArbitraries';
 
 const readers: [string, (d: unknown) => unknown, fc.Arbitrary<unknown>][] = [
   ['TaskModel', TaskModel.fromJson, nearMiss(taskJson)],

@@ -3,11 +3,10 @@ import { Repository } from './Repository';
 import { HttpError, type HttpErrorKind } from '../http/HttpError';
 import type { HttpResponse } from '../http/HttpTypes';
 import { Get } from '../../controllers/Get';
-import { UserManager } from '../../controllers/UserManager';
 import { UserInfo } from '../../model/UserInfo';
-import { resetApp } from '../../testing/reset';
-import { SPUtil } from '../../util/SPUtil';
+import { createTestRoot } from '../../testing/testRoot';
 import { LoadingOverlayPort, requestShowLoding } from '../requestShowLoding';
+import { App } from '../../root/AppRoot';
 
 const respond = (data: unknown): (() => Promise<HttpResponse>) => {
   return () => Promise.resolve({ url: 'http://x/y', status: 200, headers: {}, data });
@@ -57,7 +56,7 @@ describe('Repository.wrapper reads the envelope', () => {
 
 describe('Repository.httpError maps transport failures', () => {
   beforeEach(async () => {
-    await resetApp();
+    await createTestRoot();
   });
   afterEach(() => Get.reset());
 
@@ -76,7 +75,7 @@ describe('Repository.httpError maps transport failures', () => {
   });
 
   it('signs the user out on 403 only', async () => {
-    const m = Get.put(new UserManager());
+    const m = App.get().session();
     const user = Object.assign(new UserInfo(), { id: 5, nickname: '画家' });
     m.setUser(user);
     await Repository.wrapper(fail(new HttpError('badResponse', 'x', 500)), null);
@@ -84,8 +83,8 @@ describe('Repository.httpError maps transport failures', () => {
     await Repository.wrapper(fail(new HttpError('badResponse', 'x', 403)), null);
     expect(m.isLogin).toBe(false);
     expect(m.user.id).toBe(-1);
-    expect(SPUtil.instance().getBool('auto_login')).toBeUndefined();
-    expect(SPUtil.instance().getString('user_info')).toBeUndefined();
+    expect(App.get().prefs.getBool('auto_login')).toBeUndefined();
+    expect(App.get().prefs.getString('user_info')).toBeUndefined();
   });
 });
 

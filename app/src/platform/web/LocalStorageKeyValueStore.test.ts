@@ -6,6 +6,17 @@ import { SPUtil } from '../../util/SPUtil';
 import { Platform } from '../Platform';
 import { MemoryPlatform } from '../memory/MemoryPlatform';
 
+/** The instance under test; `instance()` starts its load without waiting, as the root's first use does. */
+let current = new SPUtil();
+const fresh = (): void => {
+  current = new SPUtil();
+};
+const instance = (): SPUtil => {
+  void current.init().catch(() => undefined);
+  return current;
+};
+const perInit = (): Promise<SPUtil> => current.perInit();
+
 describe('LocalStorageKeyValueStore', () => {
   beforeEach(() => localStorage.clear());
 
@@ -49,13 +60,13 @@ describe('LocalStorageKeyValueStore', () => {
 
   it('SPUtil has the values the moment it is first asked, without waiting', async () => {
     localStorage.setItem('CapacitorStorage.firstLaunch', 'false');
-    SPUtil.reset();
+    fresh();
     Platform.install(new MemoryPlatform({ preferences: new LocalStorageKeyValueStore() }));
-    const sp = SPUtil.instance();
+    const sp = instance();
     expect(sp.loaded).toBe(true);
     expect(sp.getBool('firstLaunch')).toBe(false);
     sp.setBool('firstLaunch', true);
     expect(localStorage.getItem('CapacitorStorage.firstLaunch')).toBe('true');
-    expect(await SPUtil.perInit()).toBe(sp);
+    expect(await perInit()).toBe(sp);
   });
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { h, sp, w } from './DesignSize';
+import { h, sp, w } from '../kit/DesignSize';
 
 /** What a browser tab shows once the agreements were declined (a phone ends the app instead). */
 export function AppClosedPage({ onReopen }: { onReopen: () => void }): ReactNode {

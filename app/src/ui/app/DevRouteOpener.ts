@@ -1,7 +1,7 @@
 import { Template } from '../../model/Template';
 import { asList } from '../../model/json/JsonReader';
 import { Nav } from '../kit/Navigator';
-import { Routes } from './Routes';
+import { RouteKeys } from '../routes/RouteKeys';
 
 // Development builds only: lets end-to-end tests open a picture screen with records read from
 // the service's JSON, before the screens that normally open them exist.
@@ -14,8 +14,8 @@ declare global {
 }
 
 window.__qibiOpenRoute = (name, json) => {
-  if (name === 'templateDetail') void Nav.push(Routes.templateDetail, Template.fromJson(json));
-  else void Nav.push(Routes.taskResult, asList(json, Template.fromJson, 'pictures'));
+  if (name === 'templateDetail') void Nav.push(RouteKeys.templateDetail, Template.fromJson(json));
+  else void Nav.push(RouteKeys.taskResult, asList(json, Template.fromJson, 'pictures'));
 };
 
 window.__qibiTopRoute = () => {

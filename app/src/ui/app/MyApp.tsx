@@ -13,7 +13,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { TaskChipHost } from './TaskChipHost';
 import { AppClosedPage } from './AppClosedPage';
 import { bindSystemBack } from './SystemBack';
-import { StartRoute } from '../pages/start/StartRoute';
+import { Routes, routeTable } from './Routes';
 import '../kit/kit.css';
 import '../widgets/widgets.css';
 
@@ -23,7 +23,7 @@ export const SUPPORTED_LOCALES = ['en', 'zh_CN', 'zh_HK'] as const;
 const appState = observable({ closed: false });
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the home takes no argument; its controller type is its own
-const home: PageRoute<void, any, unknown> = StartRoute;
+const home: PageRoute<void, any, unknown> = Routes.start;
 
 export class MyApp {
   static changeToDarkStatu(): void {
@@ -36,6 +36,7 @@ export class MyApp {
   static mount(): () => void {
     const offRoute = Nav.onRouteChange(() => MyApp.changeToDarkStatu());
     Nav.failedScreen = failedScreenRoute;
+    Nav.define(routeTable);
     Nav.setRoot(home, undefined);
     Nav.attachHistory(new BrowserHistory());
     const offBack = bindSystemBack(Platform.get(), Nav);

@@ -1,17 +1,15 @@
 // The app's painting tracker and its wiring: the endpoints, the overlays, the dialog (loaded with
 // its first use), the result screen, the session and the preference it keeps its tasks in.
-import { Get } from '../../controllers/Get';
 import { PaintingTracker } from '../../controllers/PaintingTracker';
-import { UserManager } from '../../controllers/UserManager';
 import { TrackedTasksModel } from '../../model/TrackedTasksModel';
-import { Repository } from '../../net/repository/Repository';
 import { Notifications } from '../../platform/notifications/Notifications';
+import type { AppRoot } from '../../root/AppRoot';
 import { LogUtils } from '../../util/LogUtils';
-import { PrefKeys, SPUtil } from '../../util/SPUtil';
+import { PrefKeys } from '../../util/SPUtil';
 import { taskDialogModule } from '../dialogs/TaskDialogModule';
 import { Nav } from '../kit/Navigator';
 import { showSnackbar, showToast } from '../kit/Overlays';
-import { Routes } from './Routes';
+import { RouteKeys } from '../routes/RouteKeys';
 
 /** Runs `fn` once the launch screen has made way for the main shell (a notification's tap can open the app). */
 function afterLaunch(fn: () => void): void {
@@ -24,15 +22,16 @@ function afterLaunch(fn: () => void): void {
   });
 }
 
-export function newPaintingTracker(): PaintingTracker {
+export function newPaintingTracker(root: AppRoot): PaintingTracker {
+  const api = root.api.repository;
   const tracker: PaintingTracker = new PaintingTracker({
-    refreshTask: (id) => Repository.refreshTask(id),
-    result: (id) => Repository.result(id),
-    taskList: (current, size) => Repository.taskList(current, size),
+    refreshTask: (id) => api.refreshTask(id),
+    result: (id) => api.result(id),
+    taskList: (current, size) => api.taskList(current, size),
     toast: showToast,
     notice: ({ title, message, view }) =>
       view ? showSnackbar(message, title, { label: '查看', onTap: view }) : showSnackbar(message, title),
-    openResult: (imgs) => afterLaunch(() => void Nav.push(Routes.taskResult, imgs)),
+    openResult: (imgs) => afterLaunch(() => void Nav.push(RouteKeys.taskResult, imgs)),
     showDialog: async (task) => {
       try {
         return await (await taskDialogModule.load()).showTrackedTask(task, tracker);
@@ -41,12 +40,12 @@ export function newPaintingTracker(): PaintingTracker {
         return undefined;
       }
     },
-    signedIn: () => Get.maybeFind(UserManager)?.isLogin ?? false,
+    signedIn: () => root.userIfAny()?.isLogin ?? false,
     pageHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
     notifications: () => (Notifications.installed() ? Notifications.get() : undefined),
     loadMemory: () => {
       try {
-        const json = SPUtil.instance().getJson(PrefKeys.trackedTasks);
+        const json = root.prefs.getJson(PrefKeys.trackedTasks);
         return json ? TrackedTasksModel.fromJson(json) : undefined;
       } catch (e) {
         // an unreadable copy: start afresh rather than fail the launch
@@ -55,7 +54,7 @@ export function newPaintingTracker(): PaintingTracker {
       }
     },
     saveMemory: (memory) => {
-      const sp = SPUtil.instance();
+      const sp = root.prefs;
       if (memory) sp.setJson(PrefKeys.trackedTasks, memory.toJson());
       else sp.remove(PrefKeys.trackedTasks);
     },

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { StartController } from '../../controllers/StartController';
-import { h, sp, w } from '../app/DesignSize';
+import { h, sp, w } from '../kit/DesignSize';
 import { AssetImage } from '../widgets/AssetImage';
-import { Agreements } from '../pages/webview/Agreements';
+import { Agreements } from '../widgets/Agreements';
 import './GuideDialog.css';
 
 /** The sheet's pictures, its header first. */

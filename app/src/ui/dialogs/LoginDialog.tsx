@@ -1,10 +1,9 @@
 import { LoginDialogController } from '../../controllers/LoginDialogController';
 import { WxApi } from '../../wxapi/WxApi';
-import { Routes } from '../app/Routes';
+import { RouteKeys } from '../routes/RouteKeys';
 import { showAlert } from '../kit/Alert';
 import { Nav } from '../kit/Navigator';
 import { overlays } from '../kit/Overlays';
-import { LoginRoute } from '../pages/login/LoginRoute';
 import { LoginDialogView, WxConsentText } from './LoginDialogView';
 
 /**
@@ -15,7 +14,7 @@ import { LoginDialogView, WxConsentText } from './LoginDialogView';
 export const LoginDialog = {
   show(): Promise<unknown> {
     let close: () => void = () => {};
-    const openWebPage = (url: string, title: string) => void Nav.push(Routes.webView, { url, title });
+    const openWebPage = (url: string, title: string) => void Nav.push(RouteKeys.webView, { url, title });
     const controller = new LoginDialogController({
       wxLogin: () => new WxApi().wxLogin(),
       confirmWxConsent: () =>
@@ -25,7 +24,7 @@ export const LoginDialog = {
           confirmText: '确认',
           barrierDismissible: false,
         }),
-      openLoginPage: () => Nav.push(LoginRoute),
+      openLoginPage: () => Nav.push(RouteKeys.login),
       openWebPage,
       close: () => close(),
     });

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { LoginDialogController } from '../../controllers/LoginDialogController';
-import { h, sp, w } from '../app/DesignSize';
+import { h, sp, w } from '../kit/DesignSize';
 import { AssetImage } from '../widgets/AssetImage';
-import { AccountIcons } from '../pages/login/AccountIcons';
-import { AgreementLinks, PrivacyRow, type OpenAgreement } from '../pages/login/SelectPrivacyWidget';
-import '../pages/login/login.css';
+import { AccountIcons } from '../widgets/AccountIcons';
+import { AgreementLinks, PrivacyRow, type OpenAgreement } from '../widgets/SelectPrivacyWidget';
+import '../widgets/account.css';
 
 // The package information carries no display name in a browser, so the build's own name is shown.
 export const APP_NAME = '绮笔AI绘画';

@@ -3,13 +3,14 @@ import { NOTIFY_QUESTION, askFinishNotifications } from './NotifyAsk';
 import { overlays } from '../kit/Overlays';
 import { Notifications } from '../../platform/notifications/Notifications';
 import { MemoryNotifications } from '../../platform/notifications/memory/MemoryNotifications';
-import { resetApp } from '../../testing/reset';
-import { PrefKeys, SPUtil } from '../../util/SPUtil';
+import { createTestRoot } from '../../testing/testRoot';
+import { App } from '../../root/AppRoot';
+import { PrefKeys } from '../../util/SPUtil';
 
 let port: MemoryNotifications;
 
 beforeEach(async () => {
-  await resetApp();
+  await createTestRoot();
   port = new MemoryNotifications('prompt', 'denied');
   Notifications.install(port);
 });
@@ -38,7 +39,7 @@ describe('the offer of finish notifications', () => {
     ]);
     tap('开启');
     await Promise.resolve();
-    expect([port.requests, port.current, SPUtil.instance().getBool(PrefKeys.notifyAsked)]).toEqual([
+    expect([port.requests, port.current, App.get().prefs.getBool(PrefKeys.notifyAsked)]).toEqual([
       1,
       'denied',
       true,

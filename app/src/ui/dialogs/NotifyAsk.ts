@@ -1,6 +1,7 @@
 import { Notifications } from '../../platform/notifications/Notifications';
 import { LogUtils } from '../../util/LogUtils';
-import { PrefKeys, SPUtil } from '../../util/SPUtil';
+import { App } from '../../root/AppRoot';
+import { PrefKeys } from '../../util/SPUtil';
 import { overlays, showSnackbar } from '../kit/Overlays';
 
 export const NOTIFY_QUESTION = '作品完成时通知我？';
@@ -11,7 +12,7 @@ export const NOTIFY_QUESTION = '作品完成时通知我？';
  * unanswered is offered again after the next painting. Never at launch.
  */
 export async function askFinishNotifications(): Promise<void> {
-  const sp = SPUtil.instance();
+  const sp = App.get().prefs;
   if (sp.getBool(PrefKeys.notifyAsked) || !Notifications.installed()) return;
   const port = Notifications.get();
   try {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { sp, w } from '../app/DesignSize';
+import { sp, w } from '../kit/DesignSize';
 import { showDialog } from '../kit/Overlays';
 
 /** Sends the user to the system settings to grant the storage permission; "前往" leaves it open. */

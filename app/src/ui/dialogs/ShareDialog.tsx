@@ -2,13 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { useMemo, type ReactNode } from 'react';
 import QRCode from 'qrcode';
 import { BuildConfig } from '../../config/BuildConfig';
-import { ConfigManager } from '../../controllers/ConfigManager';
+import { App } from '../../root/AppRoot';
 import { ShareController } from '../../controllers/ShareController';
 import { ShareManager } from '../../controllers/ShareManager';
 import type { Template } from '../../model/Template';
 import { requestShowLoding } from '../../net/requestShowLoding';
 import { ImageUtils } from '../widgets/ImageUtils';
-import { h, sp, w } from '../app/DesignSize';
+import { h, sp, w } from '../kit/DesignSize';
 import { asset } from '../kit/Colors';
 import { showDialog, showToast } from '../kit/Overlays';
 import { CommonButton } from '../widgets/CommonWidget';
@@ -97,7 +97,7 @@ export function showShareDialog(template: Template): Promise<void> {
     toast: showToast,
     loading: (op, caption) => requestShowLoding(op, caption),
     share: (name, bytes) => ShareManager.instance().share(name, bytes),
-    shareAddress: () => ConfigManager.instance().getCommonConfigModel().share_address,
+    shareAddress: () => App.get().config.getCommonConfigModel().share_address,
     // inside a phone shell the page's origin is the shell's own (localhost); the service serves the web app
     appAddress: () => `${(BuildConfig.get().apiBaseUrl || location.origin).replace(/\/+$/, '')}/`,
   });

@@ -13,6 +13,7 @@ import { BaseResult } from '../../net/bean/BaseResult';
 import { TaskModel } from '../../model/TaskModel';
 import { IPage } from '../../model/IPage';
 import { PaintingTracker } from '../../controllers/PaintingTracker';
+import { App, AppRoot } from '../../root/AppRoot';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -28,6 +29,7 @@ function renderDialog(): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  App.install(new AppRoot());
   Nav.setRoot(Screen, undefined);
   void Nav.push(Screen);
   el = document.createElement('div');
@@ -49,12 +51,11 @@ beforeEach(() => {
     loadMemory: () => undefined,
     saveMemory: () => undefined,
   });
-  PaintingTracker.app.install(tracker);
+  App.get().tracker = tracker;
 });
 let tracker: PaintingTracker;
 afterEach(() => {
   tracker.stop();
-  PaintingTracker.app.uninstall();
   act(() => root.unmount());
   el.remove();
   overlays.reset();

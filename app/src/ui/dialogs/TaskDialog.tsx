@@ -1,18 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { PaintingTracker } from '../../controllers/PaintingTracker';
+import type { PaintingTracker } from '../../controllers/PaintingTracker';
 import { TaskController } from '../../controllers/TaskController';
 import type { TrackedTask } from '../../controllers/TrackedTask';
 import type { TaskType } from '../../model/TaskType';
 import type { Template } from '../../model/Template';
 import { S } from '../../l10n/S';
-import { sp, w } from '../app/DesignSize';
+import { sp, w } from '../kit/DesignSize';
 import { AppColors, asset } from '../kit/Colors';
 import { showDialog } from '../kit/Overlays';
 import { PreviewFrames } from './PreviewFrames';
 import { CircularPercentIndicator } from '../widgets/CircularPercentIndicator';
 import './TaskDialog.css';
 import { AssetImage } from '../widgets/AssetImage';
+import { App } from '../../root/AppRoot';
 
 /** The ring's gradient, top to bottom. */
 const RING_GRADIENT = ['#1CB9FC', '#DB50F4', '#F8BC55'] as const;
@@ -92,7 +93,7 @@ export function showTaskDialog(
   count: number,
   taskType: TaskType,
   sourceId?: number,
-  tracker: PaintingTracker = PaintingTracker.app.get(),
+  tracker: PaintingTracker = App.get().paintings(),
 ): Promise<Template[] | undefined> {
   const task = tracker.find(taskId)?.isOpen
     ? tracker.find(taskId)!

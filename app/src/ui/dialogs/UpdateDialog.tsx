@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { UpdateController } from '../../controllers/UpdateController';
-import { h, sp, w } from '../app/DesignSize';
+import { h, sp, w } from '../kit/DesignSize';
 import './UpdateDialog.css';
 import { AssetImage } from '../widgets/AssetImage';
 

@@ -6,6 +6,7 @@ import { AppUpdate } from '../../platform/update/AppUpdater';
 import { BuildUpdate, type BuildUpdater } from '../../platform/update/BuildUpdater';
 import { PlatformUtils } from '../../util/PlatformUtils';
 import { overlays, showDialog, showToast, type ModalEntry } from '../kit/Overlays';
+import { App } from '../../root/AppRoot';
 
 const UpdateDialog = lazy(() => import('./UpdateDialog'));
 
@@ -25,6 +26,7 @@ const shown = new WeakMap<UpdateController, ModalEntry>();
  */
 export function newUpdateController(): UpdateController {
   return new UpdateController({
+    api: App.get().api.update,
     // a view test renders the shell without a platform: there is nothing to check then
     os: () => (Platform.installed() ? Platform.get().os : null),
     buildNumber: () => PlatformUtils.getBuildNum(),

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { WxAuthChoice } from '../../platform/wechat/web/WebWeChatSdk';
-import { h, sp, w } from '../app/DesignSize';
+import { h, sp, w } from '../kit/DesignSize';
 import { overlays } from '../kit/Overlays';
 import './WxAuthSimSheet.css';
 

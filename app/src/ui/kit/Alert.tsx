@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { sp, w } from '../app/DesignSize';
+import { sp, w } from './DesignSize';
 import { overlays } from './Overlays';
 
 export interface AlertOptions {

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { ComponentType } from 'react';
 import { Get, type Lifecycle } from '../../controllers/Get';
+import type { RouteKey } from './RouteKey';
 
 /** What a screen's view receives. */
 export interface PageProps<A, C> {
@@ -40,7 +41,10 @@ export function page<A = void, C = undefined, R = void>(route: PageRoute<A, C, R
 
 // Routes of every argument, controller and result type.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyRoute = PageRoute<any, any, any>;
+export type AnyRoute = PageRoute<any, any, any>;
+
+/** A screen to open: its route, or its key in the route table. */
+export type RouteTarget<A, C, R> = PageRoute<A, C, R> | RouteKey<A, R>;
 
 /** One screen on the stack. */
 export class RouteEntry {
@@ -91,6 +95,7 @@ export class Navigator {
   private readonly _removeListeners = new Set<(entry: RouteEntry) => void>();
   private readonly _prepared = new WeakSet<AnyRoute>();
   private readonly _preparing = new WeakSet<AnyRoute>();
+  private readonly _table = new Map<string, AnyRoute>();
 
   constructor() {
     makeAutoObservable<
@@ -103,6 +108,7 @@ export class Navigator {
       | '_unlisten'
       | '_prepared'
       | '_preparing'
+      | '_table'
     >(
       this,
       {
@@ -114,6 +120,7 @@ export class Navigator {
         _unlisten: false,
         _prepared: false,
         _preparing: false,
+        _table: false,
         failedScreen: false,
       },
       { autoBind: true },
@@ -144,6 +151,19 @@ export class Navigator {
   }
 
   /** Sets the first screen (the root); the stack is emptied. */
+  /** The route table: what each key opens. */
+  define(table: Record<string, AnyRoute>): void {
+    for (const [key, route] of Object.entries(table)) this._table.set(key, route);
+  }
+
+  /** The route of a key of the route table (or the route itself). */
+  route<A, C, R>(target: RouteTarget<A, C, R>): PageRoute<A, C, R> {
+    if ('view' in target) return target;
+    const route = this._table.get(target.key);
+    if (!route) throw new Error(`no screen for the route key ${target.key}`);
+    return route as PageRoute<A, C, R>;
+  }
+
   setRoot<A, C>(route: PageRoute<A, C, unknown>, argument: A): void {
     while (this.stack.length > 0) this.removeTop(undefined);
     this.open(route, argument, () => undefined);
@@ -154,12 +174,18 @@ export class Navigator {
   push<A, C, R>(
     route: PageRoute<A, C, R>,
     ...args: A extends void ? [argument?: A] : [argument: A]
-  ): Promise<R | undefined> {
+  ): Promise<R | undefined>;
+  push<A, R>(
+    key: RouteKey<A, R>,
+    ...args: A extends void ? [argument?: A] : [argument: A]
+  ): Promise<R | undefined>;
+  push<A, C, R>(target: RouteTarget<A, C, R>, ...args: [argument?: A]): Promise<R | undefined> {
+    const route = this.route(target);
     if (!this.isPrepared(route))
       return this.afterPrepare(
         route,
-        () => this.push(route, ...args),
-        () => this.replace(route, ...args),
+        () => this.push(route as AnyRoute, args[0]),
+        () => this.replace(route as AnyRoute, args[0]),
       );
     return new Promise<R | undefined>((resolve) => {
       this.open(route, args[0] as A, resolve as (r: unknown) => void);
@@ -172,12 +198,18 @@ export class Navigator {
   replace<A, C, R>(
     route: PageRoute<A, C, R>,
     ...args: A extends void ? [argument?: A] : [argument: A]
-  ): Promise<R | undefined> {
+  ): Promise<R | undefined>;
+  replace<A, R>(
+    key: RouteKey<A, R>,
+    ...args: A extends void ? [argument?: A] : [argument: A]
+  ): Promise<R | undefined>;
+  replace<A, C, R>(target: RouteTarget<A, C, R>, ...args: [argument?: A]): Promise<R | undefined> {
+    const route = this.route(target);
     if (!this.isPrepared(route))
       return this.afterPrepare(
         route,
-        () => this.replace(route, ...args),
-        () => this.replace(route, ...args),
+        () => this.replace(route as AnyRoute, args[0]),
+        () => this.replace(route as AnyRoute, args[0]),
       );
     return new Promise<R | undefined>((resolve) => {
       if (this.stack.length > 0) this.removeTop(undefined);

@@ -2,7 +2,7 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCatchError } from '../../AppCatchError';
-import { click, render, resetApp, waitForElement } from '../../testing/view';
+import { click, render, createTestRoot, waitForElement } from '../../testing/view';
 import { lazy } from './LazyView';
 import { Nav, page } from './Navigator';
 import { NavigatorView } from './NavigatorView';
@@ -13,7 +13,7 @@ let host: HTMLElement;
 let reported: unknown[];
 
 beforeEach(async () => {
-  await resetApp();
+  await createTestRoot();
   reported = [];
   vi.spyOn(AppCatchError, 'frameworkError').mockImplementation((e) => void reported.push(e));
   vi.spyOn(console, 'error').mockImplementation(() => {});

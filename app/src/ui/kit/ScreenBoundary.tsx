@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { AppCatchError } from '../../AppCatchError';
-import { h, sp, w } from '../app/DesignSize';
+import { h, sp, w } from './DesignSize';
 import { asset } from './Colors';
 import { Nav, page, type PageRoute } from './Navigator';
 

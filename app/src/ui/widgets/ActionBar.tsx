@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { h, sp, w } from '../app/DesignSize';
+import { h, sp, w } from '../kit/DesignSize';
 import { asset } from '../kit/Colors';
 import './actionBar.css';
 

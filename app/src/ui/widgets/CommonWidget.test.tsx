@@ -3,7 +3,7 @@ import { act, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Nav, page } from '../kit/Navigator';
 import { click as clickIn, render } from '../../testing/view';
-import { TextEditingController } from '../kit/TextEditingController';
+import { TextEditingController } from '../../controllers/TextEditingController';
 import { CommonButton, CommonTextEdit, TableLayout } from './CommonWidget';
 import { InfoItem, DOUBLE_TAP_MS } from './InfoItem';
 

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
-import { h, sp, w } from '../app/DesignSize';
+import { h, sp, w } from '../kit/DesignSize';
 import { AppColors, linearGradient } from '../kit/Colors';
 import { back } from '../kit/Navigator';
-import type { TextEditingController } from '../kit/TextEditingController';
+import type { TextEditingController } from '../../controllers/TextEditingController';
 import { AssetImage } from './AssetImage';
 
 export interface TableLayoutProps {

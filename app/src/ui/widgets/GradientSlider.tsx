@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { w } from '../app/DesignSize';
+import { w } from '../kit/DesignSize';
 import { AppColors } from '../kit/Colors';
 import { gradientCss, type LinearGradientSpec } from './LinearGradientSpec';
 import './GradientSlider.css';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { h, sp, w } from '../app/DesignSize';
+import { h, sp, w } from '../kit/DesignSize';
 import { AppColors } from '../kit/Colors';
 import { AssetImage } from './AssetImage';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { h } from '../app/DesignSize';
+import { h } from '../kit/DesignSize';
 import { overlays } from '../kit/Overlays';
 
 export const PROGRESS_TAG = 'progress_widget';

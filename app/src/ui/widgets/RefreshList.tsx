@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { h, sp } from '../app/DesignSize';
+import { h, sp } from '../kit/DesignSize';
 import './RefreshList.css';
 
 export interface RefreshListProps {

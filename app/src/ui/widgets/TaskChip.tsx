@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { PaintingTracker } from '../../controllers/PaintingTracker';
-import { h, sp, w } from '../app/DesignSize';
+import { h, sp, w } from '../kit/DesignSize';
 
 export type TaskChipPlace = 'tabBar' | 'create';
 

@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 
 import { HomeController } from '../../../controllers/HomeController';
 import type { Template } from '../../../model/Template';
 import { ImageUtils } from '../../widgets/ImageUtils';
-import { designMetrics, h, sp, w, type DesignMetrics } from '../../app/DesignSize';
+import { designMetrics, h, sp, w, type DesignMetrics } from '../../kit/DesignSize';
 import { AssetImage } from '../../widgets/AssetImage';
 import { EmptyWidget } from '../../widgets/EmptyWidget';
 import { LoadingWidget } from '../../widgets/LoadingWidget';

@@ -3,9 +3,9 @@ import { HomeController } from '../../../controllers/HomeController';
 import { MainController } from '../../../controllers/MainController';
 import { UpdateController } from '../../../controllers/UpdateController';
 import { newUpdateController } from '../../dialogs/UpdateDialogSetup';
-import { Repository } from '../../../net/repository/Repository';
-import { designMetrics } from '../../app/DesignSize';
-import { Routes } from '../../app/Routes';
+import { App } from '../../../root/AppRoot';
+import { designMetrics } from '../../kit/DesignSize';
+import { RouteKeys } from '../../routes/RouteKeys';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 
@@ -18,11 +18,12 @@ export function registerHomeController(): HomeController {
   Get.putIfAbsent(newUpdateController());
   return Get.putIfAbsent(
     new HomeController({
-      templateList: (current, size) => Repository.templateList(current, size),
+      templateList: (current, size) => App.get().api.repository.templateList(current, size),
+      records: App.get().templates,
       toast: showToast,
       showCreateOnly: (value) => Get.find(MainController).changeShowCreateOnlyStatus(value),
       checkVersion: () => void Get.maybeFind(UpdateController)?.checkVersion(false),
-      openDetail: (template) => void Nav.push(Routes.templateDetail, template),
+      openDetail: (template) => void Nav.push(RouteKeys.templateDetail, template),
       heightUnit: () => designMetrics(window.innerWidth, window.innerHeight).hu,
     }),
   );

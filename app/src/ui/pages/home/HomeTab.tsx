@@ -1,9 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import type { HomeController } from '../../../controllers/HomeController';
 import { HomePage } from './HomePage';
-import { registerHomeController } from './HomeRoute';
 
 /** Tab 0 of the main shell, loaded with its own code the first time the tab is built. */
-export default function HomeTab(): ReactNode {
-  const [controller] = useState(registerHomeController);
+export default function HomeTab({ controller }: { controller: HomeController }): ReactNode {
   return <HomePage controller={controller} />;
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ImgCreateController } from '../../../controllers/ImgCreateController';
 import type { Txt2ImgReqModel } from '../../../model/Txt2ImgReqModel';
-import { w } from '../../app/DesignSize';
+import { w } from '../../kit/DesignSize';
 import type { PageProps } from '../../kit/Navigator';
 import { CommonButton, TableLayout } from '../../widgets/CommonWidget';
 import { CfgScaleWidget } from './widget/CfgScaleWidget';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { INPUT_TIP_FORMULA, INPUT_TIP_OTHERS, inputTips, type InputTip } from '../../../model/InputTip';
-import { h, sp, w } from '../../app/DesignSize';
+import { h, sp, w } from '../../kit/DesignSize';
 import { asset } from '../../kit/Colors';
 import { TableLayout } from '../../widgets/CommonWidget';
 import { GradienIndex } from '../../widgets/GradienIndex';

@@ -5,7 +5,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../controllers/Get';
-import { TextEditingController } from '../../kit/TextEditingController';
+import { TextEditingController } from '../../../controllers/TextEditingController';
 import { PromptCreateController } from '../../../controllers/PromptCreateController';
 import { Nav, page } from '../../kit/Navigator';
 import { NavigatorView } from '../../kit/NavigatorView';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { PromptCreateController } from '../../../controllers/PromptCreateController';
 import type { PromptCreateBody } from '../../../model/create/PromptCreateBody';
 import type { PromptCreateHeaders } from '../../../model/create/PromptCreateHeaders';
-import { h, sp, w } from '../../app/DesignSize';
+import { h, sp, w } from '../../kit/DesignSize';
 import type { PageProps } from '../../kit/Navigator';
 import { CommonButton, TableLayout } from '../../widgets/CommonWidget';
 import './promptCreate.css';

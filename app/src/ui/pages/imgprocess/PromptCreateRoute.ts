@@ -1,16 +1,15 @@
-import { lazy } from '../../kit/LazyView';
-import { lazyModule } from '../../kit/LazyModule';
 import type { PromptCreateController } from '../../../controllers/PromptCreateController';
-import { page } from '../../kit/Navigator';
+import { lazyScreen } from '../../kit/LazyScreen';
 
-const lib = lazyModule('the prompt generator', () => import('./PromptCreateLib'));
-const view = lazy(() => import('./PromptCreatePage'));
-
-/** Opened from the creation screen, whose controller receives the prompts. */
-export const PromptCreateRoute = page<void, PromptCreateController>({
+export const PromptCreateRoute = lazyScreen<
+  void,
+  PromptCreateController,
+  void,
+  typeof import('./PromptCreateLib')
+>({
   name: 'promptCreate',
-  // the controller's code and the view's, side by side
-  prepare: () => Promise.all([lib.load(), view.preload()]),
-  controller: () => lib.get().newPromptCreateController(),
-  view,
+  label: 'the prompt generator',
+  lib: () => import('./PromptCreateLib'),
+  controller: (lib) => lib.newPromptCreateController(),
+  view: () => import('./PromptCreatePage'),
 });

@@ -1,11 +1,8 @@
 // The result screen's controller and its wiring: loaded with the screen, not with the first one.
-import { Get } from '../../../controllers/Get';
-import { PaintingTracker } from '../../../controllers/PaintingTracker';
 import { TaskResultController } from '../../../controllers/TaskResultController';
 import { TemplateActions } from '../../../controllers/TemplateActions';
-import { UserManager } from '../../../controllers/UserManager';
 import type { Template } from '../../../model/Template';
-import { Repository } from '../../../net/repository/Repository';
+import { App } from '../../../root/AppRoot';
 import { requestShowLoding } from '../../../net/requestShowLoding';
 import { taskDialogModule } from '../../dialogs/TaskDialogModule';
 import { showToast } from '../../kit/Overlays';
@@ -13,17 +10,23 @@ import { PhotoViewPage } from '../photo/PhotoViewPage';
 import { downloadDeps, openShareDialog } from '../template/TemplateDetailLib';
 
 export function newTaskResultController(pictures: Template[]): TaskResultController {
+  const root = App.get();
   return new TaskResultController(pictures, {
+    records: root.templates,
     toast: showToast,
     loading: (op) => requestShowLoding(op),
-    extra: (id) => Repository.extra(id),
+    extra: (id) => root.api.repository.extra(id),
     loadTaskDialog: async () => (await taskDialogModule.load()).showTaskDialog,
-    upscaling: (pictureId) => PaintingTracker.app.get().upscaleOf(pictureId) !== undefined,
-    reopenUpscale: (pictureId) =>
-      void PaintingTracker.app.get().openDialog(PaintingTracker.app.get().upscaleOf(pictureId)),
-    onUpscaled: (listener) => PaintingTracker.app.get().onUpscaled(listener),
-    refreshUserInfo: () => Get.maybeFind(UserManager)?.refreshUserInfo() ?? Promise.resolve(),
-    collect: (t) => TemplateActions.collect(t, showToast),
+    upscaling: (pictureId) => root.paintings().upscaleOf(pictureId) !== undefined,
+    reopenUpscale: (pictureId) => void root.paintings().openDialog(root.paintings().upscaleOf(pictureId)),
+    onUpscaled: (listener) => root.paintings().onUpscaled(listener),
+    refreshUserInfo: async () => root.userIfAny()?.refreshUserInfo(),
+    collect: (t) =>
+      TemplateActions.collect(t, {
+        collect: root.api.repository.collect,
+        records: root.templates,
+        toast: showToast,
+      }),
     download: (url) => TemplateActions.download(url, downloadDeps),
     openShare: openShareDialog,
     openViewer: (url) => void PhotoViewPage.showNetImage(url),

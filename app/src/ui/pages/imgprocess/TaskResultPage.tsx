@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { TaskResultController } from '../../../controllers/TaskResultController';
 import type { Template } from '../../../model/Template';
 import { ImageUtils } from '../../widgets/ImageUtils';
-import { h, sp, w } from '../../app/DesignSize';
+import { h, sp, w } from '../../kit/DesignSize';
 import { asset, linearGradient, AppColors } from '../../kit/Colors';
 import type { PageProps } from '../../kit/Navigator';
 import { ActionBar, BarCell } from '../../widgets/ActionBar';
@@ -163,7 +163,7 @@ const TaskResultPage = observer(function TaskResultPage({
         <ThumbStrip c={c} />
         {c.descTemplate && (
           <p className="task-result__desc" style={{ fontSize: sp(12), margin: `${h(12)} ${w(15)}` }}>
-            {c._getDesc(c.descTemplate)}
+            {c.getDesc(c.descTemplate)}
           </p>
         )}
       </div>

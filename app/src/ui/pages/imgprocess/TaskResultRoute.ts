@@ -1,16 +1,16 @@
-import { lazy } from '../../kit/LazyView';
-import { lazyModule } from '../../kit/LazyModule';
 import type { TaskResultController } from '../../../controllers/TaskResultController';
 import type { Template } from '../../../model/Template';
-import { page } from '../../kit/Navigator';
+import { lazyScreen } from '../../kit/LazyScreen';
 
-const lib = lazyModule('the result screen', () => import('./TaskResultLib'));
-const view = lazy(() => import('./TaskResultPage'));
-
-export const TaskResultRoute = page<Template[], TaskResultController>({
+export const TaskResultRoute = lazyScreen<
+  Template[],
+  TaskResultController,
+  void,
+  typeof import('./TaskResultLib')
+>({
   name: 'taskResult',
-  // the controller's code and the view's, side by side
-  prepare: () => Promise.all([lib.load(), view.preload()]),
-  controller: (pictures) => lib.get().newTaskResultController(pictures),
-  view,
+  label: 'the result screen',
+  lib: () => import('./TaskResultLib'),
+  controller: (lib, argument) => lib.newTaskResultController(argument),
+  view: () => import('./TaskResultPage'),
 });

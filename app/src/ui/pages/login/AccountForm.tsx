@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { h, sp, w } from '../../app/DesignSize';
-import type { TextEditingController } from '../../kit/TextEditingController';
+import { h, sp, w } from '../../kit/DesignSize';
+import type { TextEditingController } from '../../../controllers/TextEditingController';
 import { CommonEditContainer, textEditAttributes, type InputType } from '../../widgets/CommonWidget';
 
 /** A label over a rounded input box, with optional controls at the input's right end. */

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import type { LoginController } from '../../../controllers/LoginController';
-import { h, sp, w } from '../../app/DesignSize';
+import { h, sp, w } from '../../kit/DesignSize';
 import type { PageProps } from '../../kit/Navigator';
-import { TextEditingController } from '../../kit/TextEditingController';
+import { TextEditingController } from '../../../controllers/TextEditingController';
 import { CommonButton, TableLayout } from '../../widgets/CommonWidget';
 import { AccountField, CodeCaption } from './AccountForm';
-import { AccountIcons } from './AccountIcons';
-import { PrivacyRow } from './SelectPrivacyWidget';
-import './login.css';
+import { AccountIcons } from '../../widgets/AccountIcons';
+import { PrivacyRow } from '../../widgets/SelectPrivacyWidget';
+import '../../widgets/account.css';
 
 function Tab(props: { label: string; selected: boolean; onTap: () => void }): ReactNode {
   return (

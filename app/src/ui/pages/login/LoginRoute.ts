@@ -1,24 +1,10 @@
-import { lazy } from '../../kit/LazyView';
-import { Get } from '../../../controllers/Get';
-import { LoginController } from '../../../controllers/LoginController';
-import { UserManager } from '../../../controllers/UserManager';
-import { WxApi } from '../../../wxapi/WxApi';
-import { Routes } from '../../app/Routes';
-import { Nav, page } from '../../kit/Navigator';
-import { showToast } from '../../kit/Overlays';
-import { RegisterRoute } from '../register/RegisterRoutes';
+import type { LoginController } from '../../../controllers/LoginController';
+import { lazyScreen } from '../../kit/LazyScreen';
 
-export const LoginRoute = page<void, LoginController>({
+export const LoginRoute = lazyScreen<void, LoginController, void, typeof import('./LoginLib')>({
   name: 'login',
-  controller: () =>
-    new LoginController({
-      userManager: Get.find(UserManager),
-      toast: showToast,
-      back: () => void Nav.back(),
-      wxLogin: () => new WxApi().wxLogin(),
-      onWxSignedIn: (listener) => new WxApi().onSignedIn(listener),
-      openRegister: () => void Nav.push(RegisterRoute),
-      openWebPage: (url, title) => void Nav.push(Routes.webView, { url, title }),
-    }),
-  view: lazy(() => import('./LoginPage')),
+  label: 'the login screen',
+  lib: () => import('./LoginLib'),
+  controller: (lib) => lib.newLoginController(),
+  view: () => import('./LoginPage'),
 });

@@ -17,7 +17,12 @@ describe('MainPage', () => {
       vi.fn(async () => new Response(null, { status: 404 })),
     );
     deps = { verifyLogin: vi.fn(() => true), pushCreate: vi.fn<() => void>() };
-    c = new MainController(deps);
+    // the tabs' controllers never arrive: the shell's own parts are under test
+    c = new MainController({
+      ...deps,
+      homeTab: () => new Promise<never>(() => {}),
+      mineTab: () => new Promise<never>(() => {}),
+    });
     c.onInit();
     el = render(<MainPage argument={undefined} controller={c} />).el;
   });

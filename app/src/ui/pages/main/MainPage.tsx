@@ -4,12 +4,12 @@ import type { MainController } from '../../../controllers/MainController';
 import type { AnimationController } from '../../../controllers/AnimationController';
 import type { PageProps } from '../../kit/Navigator';
 import { AppColors } from '../../kit/Colors';
-import { h, sp, w } from '../../app/DesignSize';
+import { h, sp, w } from '../../kit/DesignSize';
 import { LazyIndexedStack } from '../../widgets/LazyIndexedStack';
 import { LottieIcon } from '../../widgets/LottieIcon';
 import { AssetImage, preloadAsset } from '../../widgets/AssetImage';
 import { MINE_PICTURES } from '../mine/MinePage';
-import { Prefetch } from '../../app/Prefetch';
+import { Prefetch } from '../../widgets/Prefetch';
 import { whenIdle } from '../../../util/Idle';
 import { MainTabs } from './MainTabs';
 import './main.css';
@@ -61,7 +61,7 @@ export const MainPage = observer(function MainPage({
   }, []);
   return (
     <div className="screen main-page" data-testid="main-page">
-      <LazyIndexedStack index={c.index} itemCount={MainTabs.length} itemBuilder={(i) => MainTabs[i]?.()} />
+      <LazyIndexedStack index={c.index} itemCount={MainTabs.length} itemBuilder={(i) => MainTabs[i]?.(c)} />
       {!c.showCreateOnly && (
         <nav
           className="main-bar fade-in"

@@ -1,20 +1,23 @@
 import { MainController } from '../../../controllers/MainController';
 import { UserManager } from '../../../controllers/UserManager';
+import { whenIdle } from '../../../util/Idle';
 import { lazy } from '../../kit/LazyView';
 import { Nav, page } from '../../kit/Navigator';
-import { Routes } from '../../app/Routes';
+import { RouteKeys } from '../../routes/RouteKeys';
 import { prefetchImgCreate } from '../imgprocess/ImgCreateRoute';
-import { whenIdle } from '../../../util/Idle';
 
 const view = lazy(() => import('./MainPage'));
 
+/** The main shell; it makes its tabs' controllers (the gallery's code loads with its own). */
 export const MainRoute = page<void, MainController>({
   name: 'main',
   controller: () =>
     new MainController({
       verifyLogin: () => UserManager.verifyLogin(),
-      pushCreate: () => void Nav.push(Routes.imgCreate),
+      pushCreate: () => void Nav.push(RouteKeys.imgCreate),
       prefetch: () => void whenIdle(prefetchImgCreate),
+      homeTab: async () => (await import('../home/HomeRoute')).registerHomeController(),
+      mineTab: async () => (await import('./MainTabsLib')).newMineController(),
     }),
   view,
 });

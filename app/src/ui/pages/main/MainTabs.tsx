@@ -1,54 +1,30 @@
+import { observer } from 'mobx-react-lite';
 import { Suspense, type ReactNode } from 'react';
+import type { MainController } from '../../../controllers/MainController';
 import { lazy } from '../../kit/LazyView';
-import { ConfigManager } from '../../../controllers/ConfigManager';
-import { Get } from '../../../controllers/Get';
-import { MineController, type MineTarget } from '../../../controllers/MineController';
-import { UserManager } from '../../../controllers/UserManager';
-import { Share } from '../../../platform/share/Share';
-import { Routes } from '../../app/Routes';
-import { Nav } from '../../kit/Navigator';
-import { showToast } from '../../kit/Overlays';
-import { Agreements } from '../webview/Agreements';
 import { MinePage } from '../mine/MinePage';
-
-const mineTargets: Record<MineTarget, () => void> = {
-  userInfo: () => void Nav.push(Routes.userInfo),
-  taskList: () => void Nav.push(Routes.taskList),
-  works: () => void Nav.push(Routes.works),
-  collect: () => void Nav.push(Routes.collect),
-  inputTip: () => void Nav.push(Routes.inputTip),
-  customerService: () => void Nav.push(Routes.customerService),
-  about: () => void Nav.push(Routes.about),
-  userAgreement: () =>
-    void Nav.push(Routes.webView, {
-      url: Agreements.userAgreementUrl(),
-      title: Agreements.userAgreementTitle,
-    }),
-  privacy: () =>
-    void Nav.push(Routes.webView, { url: Agreements.privacyUrl(), title: Agreements.privacyTitle }),
-};
 
 // the gallery's code (the virtualiser with it) stays out of the first screen's
 const HomeTab = lazy(() => import('../home/HomeTab'));
 
-/** The builders of the two tabs; each runs once, the first time its tab is shown. */
-export const MainTabs: Array<() => ReactNode> = [
-  () => (
-    <Suspense fallback={<div className="home-tab" data-testid="home-tab" />}>
-      <HomeTab />
+const homeFallback = <div className="home-tab" data-testid="home-tab" />;
+
+/** Tab 0: the gallery, once its controller (made by the shell's wiring) is there. */
+const HomeSlot = observer(function HomeSlot({ main }: { main: MainController }): ReactNode {
+  return (
+    <Suspense fallback={homeFallback}>
+      {main.home ? <HomeTab controller={main.home} /> : homeFallback}
     </Suspense>
-  ),
-  () => {
-    const userManager = Get.find(UserManager);
-    const controller = Get.put(
-      new MineController(userManager, {
-        verifyLogin: () => UserManager.verifyLogin(),
-        open: (target) => mineTargets[target](),
-        shareText: (text) => Share.get().shareText(text),
-        toast: showToast,
-        shareAddress: () => ConfigManager.instance().getCommonConfigModel().share_address,
-      }),
-    );
-    return <MinePage controller={controller} userManager={userManager} />;
-  },
+  );
+});
+
+/** Tab 1: the personal page. */
+const MineSlot = observer(function MineSlot({ main }: { main: MainController }): ReactNode {
+  return main.mine ? <MinePage controller={main.mine} userManager={main.mine.userManager} /> : null;
+});
+
+/** The views of the two tabs; each is built once, the first time its tab is shown. */
+export const MainTabs: Array<(main: MainController) => ReactNode> = [
+  (main) => <HomeSlot main={main} />,
+  (main) => <MineSlot main={main} />,
 ];

@@ -1,7 +1,7 @@
 import { useDeferredValue, type ReactNode } from 'react';
 import type { MineController } from '../../../controllers/MineController';
 import type { UserManager } from '../../../controllers/UserManager';
-import { h, w } from '../../app/DesignSize';
+import { h, w } from '../../kit/DesignSize';
 import { AssetImage } from '../../widgets/AssetImage';
 import { MineTopWidget } from './MineTopWidget';
 import { SettingList } from './SettingList';

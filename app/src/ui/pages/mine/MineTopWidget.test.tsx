@@ -3,8 +3,10 @@ import { act } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UserManager } from '../../../controllers/UserManager';
 import { UserInfo } from '../../../model/UserInfo';
-import { render, resetApp } from '../../../testing/view';
+import { render, createTestRoot } from '../../../testing/view';
 import { MineTopWidget } from './MineTopWidget';
+import { App } from '../../../root/AppRoot';
+import { LoginRepository } from '../../../net/repository/LoginRepository';
 
 function user(nickname: string, icon?: string): UserInfo {
   const u = new UserInfo();
@@ -20,8 +22,8 @@ describe('MineTopWidget', () => {
   const avatar = () => el.querySelector('.mine-top__avatar img')?.getAttribute('src') ?? '';
 
   beforeEach(async () => {
-    await resetApp();
-    um = new UserManager();
+    await createTestRoot();
+    um = new UserManager({ prefs: App.get().prefs, autoLogin: LoginRepository.autoLogin });
     el = render(<MineTopWidget userManager={um} onTap={() => {}} />).el;
   });
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { UserManager } from '../../../controllers/UserManager';
-import { h, sp, w } from '../../app/DesignSize';
+import { h, sp, w } from '../../kit/DesignSize';
 
 import { AssetImage } from '../../widgets/AssetImage';
 import { S } from '../../../l10n/S';

@@ -3,15 +3,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { Nav, page } from '../../kit/Navigator';
 import { NavigatorView } from '../../kit/NavigatorView';
-import { render, resetApp, waitForElement } from '../../../testing/view';
+import { render, createTestRoot, waitForElement } from '../../../testing/view';
 import { PhotoViewPage } from './PhotoViewPage';
+import { PhotoViewRoute } from './PhotoViewRoute';
 
 const home = page({ name: 'home', view: () => <div data-testid="home">home</div> });
 
 let host: HTMLElement;
 
 beforeEach(async () => {
-  await resetApp();
+  await createTestRoot();
+  Nav.define({ photoView: PhotoViewRoute });
   Nav.setRoot(home, undefined);
   host = render(<NavigatorView />).el;
 });

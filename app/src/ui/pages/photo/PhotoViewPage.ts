@@ -1,18 +1,12 @@
-import { lazy } from '../../kit/LazyView';
-import { Nav, page } from '../../kit/Navigator';
-import { PhotoViewController } from '../../../controllers/PhotoViewController';
+import { Nav } from '../../kit/Navigator';
 import { PhotoViewModel } from '../../../model/PhotoViewModel';
-
-/** The viewer's screen; its view and the zoom library load only when it first opens. */
-export const photoViewRoute = page<PhotoViewModel, PhotoViewController>({
-  name: 'photo_view',
-  controller: (model) => new PhotoViewController(model, { back: () => Nav.back() }),
-  view: lazy(() => import('./PhotoView')),
-});
+import { RouteKeys } from '../../routes/RouteKeys';
 
 export class PhotoViewPage {
   /** Opens the full-screen viewer on a network picture. */
   static showNetImage(url: string): Promise<void> {
-    return Nav.push(photoViewRoute, new PhotoViewModel(url, PhotoViewModel.NETWORK)).then(() => undefined);
+    return Nav.push(RouteKeys.photoView, new PhotoViewModel(url, PhotoViewModel.NETWORK)).then(
+      () => undefined,
+    );
   }
 }

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import type { RegisterController } from '../../../controllers/RegisterController';
-import { h, sp, w } from '../../app/DesignSize';
-import { TextEditingController } from '../../kit/TextEditingController';
+import { h, sp, w } from '../../kit/DesignSize';
+import { TextEditingController } from '../../../controllers/TextEditingController';
 import { CommonButton, TableLayout } from '../../widgets/CommonWidget';
 import { AccountField, CodeCaption } from '../login/AccountForm';
-import { PrivacyRow } from '../login/SelectPrivacyWidget';
-import '../login/login.css';
+import { PrivacyRow } from '../../widgets/SelectPrivacyWidget';
+import '../../widgets/account.css';
 
 export interface PhoneAccountFields {
   phone: string;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { AboutController } from '../../../controllers/AboutController';
 import { BuildConfig } from '../../../config/BuildConfig';
 import { PlatformUtils } from '../../../util/PlatformUtils';
-import { h, sp, w } from '../../app/DesignSize';
+import { h, sp, w } from '../../kit/DesignSize';
 import type { PageProps } from '../../kit/Navigator';
 import { AssetImage } from '../../widgets/AssetImage';
 import { TableLayout } from '../../widgets/CommonWidget';

@@ -1,15 +1,10 @@
-import { lazy } from '../../kit/LazyView';
-import { lazyModule } from '../../kit/LazyModule';
 import type { AboutController } from '../../../controllers/AboutController';
-import { page } from '../../kit/Navigator';
+import { lazyScreen } from '../../kit/LazyScreen';
 
-const lib = lazyModule('the about screen', () => import('./AboutLib'));
-const view = lazy(() => import('./AboutPage'));
-
-export const AboutRoute = page<void, AboutController>({
+export const AboutRoute = lazyScreen<void, AboutController, void, typeof import('./AboutLib')>({
   name: 'about',
-  // the controller's code and the view's, side by side
-  prepare: () => Promise.all([lib.load(), view.preload()]),
-  controller: () => lib.get().newAboutController(),
-  view,
+  label: 'the about screen',
+  lib: () => import('./AboutLib'),
+  controller: (lib) => lib.newAboutController(),
+  view: () => import('./AboutPage'),
 });

@@ -4,9 +4,12 @@ import { CustomerServiceController } from '../../../controllers/CustomerServiceC
 import { Platform } from '../../../platform/Platform';
 import { showToast } from '../../kit/Overlays';
 import { WxApi } from '../../../wxapi/WxApi';
+import { App } from '../../../root/AppRoot';
 
 export function newCustomerServiceController(): CustomerServiceController {
   return new CustomerServiceController({
+    prefs: App.get().prefs,
+    commonEmail: () => App.get().config.getCommonConfigModel().email,
     clipboardWrite: (text) => Platform.get().clipboardWrite(text),
     toast: showToast,
     openWXService: () => new WxApi().openWXService(),

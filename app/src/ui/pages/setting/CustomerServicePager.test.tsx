@@ -2,16 +2,19 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { CustomerServiceController } from '../../../controllers/CustomerServiceController';
-import { click, render, resetApp } from '../../../testing/view';
+import { click, render, createTestRoot } from '../../../testing/view';
 import CustomerServicePager from './CustomerServicePager';
+import { App } from '../../../root/AppRoot';
 
 async function open(prefs: Record<string, string | boolean>) {
-  const { prefs: store } = await resetApp({ prefs });
+  const { prefs: store } = await createTestRoot({ prefs });
   const deps = {
     clipboardWrite: vi.fn(async () => {}),
     toast: vi.fn(),
     openWXService: vi.fn(async () => undefined),
     supportEmail: () => 'help@build.example',
+    prefs: App.get().prefs,
+    commonEmail: () => App.get().config.getCommonConfigModel().email,
   };
   const c = new CustomerServiceController(deps);
   const { el } = render(<CustomerServicePager argument={undefined} controller={c} />);

@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { CustomerServiceController } from '../../../controllers/CustomerServiceController';
-import { ConfigManager } from '../../../controllers/ConfigManager';
-import { h, sp, w } from '../../app/DesignSize';
+import { h, sp, w } from '../../kit/DesignSize';
 import type { PageProps } from '../../kit/Navigator';
 import { TableLayout } from '../../widgets/CommonWidget';
 import { addInfoItem } from '../../widgets/InfoItem';
@@ -12,7 +11,7 @@ import './setting.css';
 const CustomerServicePager = observer(function CustomerServicePager({
   controller: c,
 }: PageProps<void, CustomerServiceController>): ReactNode {
-  const email = ConfigManager.instance().getCommonConfigModel().email;
+  const email = c.email;
   return (
     <div className="screen" data-testid="customer-service-page">
       <TableLayout title="客服" />

@@ -1,15 +1,15 @@
-import { lazy } from '../../kit/LazyView';
-import { lazyModule } from '../../kit/LazyModule';
 import type { CustomerServiceController } from '../../../controllers/CustomerServiceController';
-import { page } from '../../kit/Navigator';
+import { lazyScreen } from '../../kit/LazyScreen';
 
-const lib = lazyModule('the customer-service screen', () => import('./CustomerServiceLib'));
-const view = lazy(() => import('./CustomerServicePager'));
-
-export const CustomerServiceRoute = page<void, CustomerServiceController>({
+export const CustomerServiceRoute = lazyScreen<
+  void,
+  CustomerServiceController,
+  void,
+  typeof import('./CustomerServiceLib')
+>({
   name: 'customerService',
-  // the controller's code and the view's, side by side
-  prepare: () => Promise.all([lib.load(), view.preload()]),
-  controller: () => lib.get().newCustomerServiceController(),
-  view,
+  label: 'the customer-service screen',
+  lib: () => import('./CustomerServiceLib'),
+  controller: (lib) => lib.newCustomerServiceController(),
+  view: () => import('./CustomerServicePager'),
 });

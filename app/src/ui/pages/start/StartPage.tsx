@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { AssetImage } from '../../widgets/AssetImage';
-import { Prefetch } from '../../app/Prefetch';
+import { Prefetch } from '../../widgets/Prefetch';
 import './start.css';
 
 /** The launch picture, filling the screen (under the status bar too), and nothing else. */

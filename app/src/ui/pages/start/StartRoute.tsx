@@ -1,12 +1,13 @@
 import { StartController } from '../../../controllers/StartController';
-import { PrefKeys, SPUtil } from '../../../util/SPUtil';
+import { PrefKeys } from '../../../util/SPUtil';
+import { App } from '../../../root/AppRoot';
 import { Nav, page } from '../../kit/Navigator';
 import { overlays } from '../../kit/Overlays';
 import { dismissProgress, showProgress } from '../../widgets/ProgressWidget';
 import { GUIDE_PICTURES, GuideDialog } from '../../dialogs/GuideDialog';
 import { preloadAsset } from '../../widgets/AssetImage';
-import { Routes } from '../../app/Routes';
-import { MainRoute, preloadMainPage } from '../main/MainRoute';
+import { RouteKeys } from '../../routes/RouteKeys';
+import { preloadMainPage } from '../main/MainRoute';
 import { StartPage } from './StartPage';
 
 /** The launch screen: the first screen, so its view and the consent sheet are not lazy. */
@@ -15,7 +16,12 @@ export const StartRoute = page<void, StartController>({
   controller: () => {
     // the shell's code loads while the launch reads preferences, the session and the configuration
     void preloadMainPage();
+    const root = App.get();
     return new StartController({
+      prefs: root.prefs,
+      config: root.config,
+      session: () => root.session(),
+      startTracker: () => root.tracker?.start(),
       showGuide: (controller) => {
         // asked for before the sheet is built, the header first
         GUIDE_PICTURES.forEach((p) => void preloadAsset(p, 'high'));
@@ -27,14 +33,14 @@ export const StartRoute = page<void, StartController>({
       },
       showProgress,
       dismissProgress,
-      openMain: () => void Nav.replace(MainRoute),
+      openMain: () => void Nav.replace(RouteKeys.main),
       prepareMain: () => {
         // a signed-out user meets the login sheet as the shell opens: its code is fetched alongside
-        if (!SPUtil.instance().getBool(PrefKeys.autoLogin))
+        if (!root.prefs.getBool(PrefKeys.autoLogin))
           void import('../../dialogs/LoginDialog').catch(() => undefined);
         return preloadMainPage();
       },
-      openWebPage: (url, title) => void Nav.push(Routes.webView, { url, title }),
+      openWebPage: (url, title) => void Nav.push(RouteKeys.webView, { url, title }),
     });
   },
   view: StartPage,

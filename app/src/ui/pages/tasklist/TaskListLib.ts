@@ -2,17 +2,19 @@
 import { TaskListController } from '../../../controllers/TaskListController';
 import type { Template } from '../../../model/Template';
 import { Platform } from '../../../platform/Platform';
-import { Routes } from '../../app/Routes';
+import { RouteKeys } from '../../routes/RouteKeys';
 import { Nav } from '../../kit/Navigator';
 import { showSnackbar, showToast } from '../../kit/Overlays';
 import { addScreenBackHandler } from '../../kit/ScreenBackHandler';
+import { App } from '../../../root/AppRoot';
 
 export function newTaskListController(): TaskListController {
   return new TaskListController({
+    api: App.get().api.repository,
     toast: showToast,
     snackbar: (m) => showSnackbar(m),
     copy: (text) => Platform.get().clipboardWrite(text),
-    openResult: (imgs: Template[]): Promise<unknown> => Nav.push(Routes.taskResult, imgs),
+    openResult: (imgs: Template[]): Promise<unknown> => Nav.push(RouteKeys.taskResult, imgs),
     addBackHandler: addScreenBackHandler,
     back: () => void Nav.back(),
   });

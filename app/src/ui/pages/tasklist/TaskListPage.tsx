@@ -5,7 +5,7 @@ import {
   type StatusTone,
   type TaskListController,
 } from '../../../controllers/TaskListController';
-import { h, sp, w } from '../../app/DesignSize';
+import { h, sp, w } from '../../kit/DesignSize';
 import { asset } from '../../kit/Colors';
 import type { PageProps } from '../../kit/Navigator';
 import { TableLayout } from '../../widgets/CommonWidget';
@@ -173,14 +173,14 @@ export default observer(function TaskListPage({
       <TableLayout
         title="任务列表"
         rightText={c.edit.editing ? '取消' : '编辑'}
-        onleftTap={c.leftTap}
-        onRightTap={c.changeEditStatus}
+        onleftTap={() => c.leftTap()}
+        onRightTap={() => c.changeEditStatus()}
       />
       <div className="library__content">{content}</div>
       {c.edit.editing && (
         <EditBar
           allChosen={c.edit.allChosen}
-          onChooseAll={c.chooseAll}
+          onChooseAll={() => c.chooseAll()}
           actions={[
             { label: '删除', icon: 'assets/images/ic_operate_delete.png', onTap: () => void c.deleteTask() },
           ]}

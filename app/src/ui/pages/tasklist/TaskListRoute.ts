@@ -1,16 +1,11 @@
-import { lazy } from '../../kit/LazyView';
-import { lazyModule } from '../../kit/LazyModule';
 import type { TaskListController } from '../../../controllers/TaskListController';
-import { page, type PageRoute } from '../../kit/Navigator';
+import { lazyScreen } from '../../kit/LazyScreen';
 
-const lib = lazyModule('the task list', () => import('./TaskListLib'));
-const view = lazy(() => import('./TaskListPage'));
-
-export const TaskListRoute: PageRoute<void, TaskListController> = page<void, TaskListController>({
+export const TaskListRoute = lazyScreen<void, TaskListController, void, typeof import('./TaskListLib')>({
   name: 'taskList',
+  label: 'the task list',
   registration: 'keep',
-  // the controller's code and the view's, side by side
-  prepare: () => Promise.all([lib.load(), view.preload()]),
-  controller: () => lib.get().newTaskListController(),
-  view,
+  lib: () => import('./TaskListLib'),
+  controller: (lib) => lib.newTaskListController(),
+  view: () => import('./TaskListPage'),
 });

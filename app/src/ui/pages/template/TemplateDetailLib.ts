@@ -3,11 +3,13 @@
 import { TemplateDetailController } from '../../../controllers/TemplateDetailController';
 import { UserManager } from '../../../controllers/UserManager';
 import type { Template } from '../../../model/Template';
-import type { Txt2ImgReqModel } from '../../../model/Txt2ImgReqModel';
 import { requestShowLoding } from '../../../net/requestShowLoding';
-import { ImageDownloadUtils } from '../../../util/ImageDownloadUtils';
+import { ImageDownloadUtils } from '../../../net/ImageDownloadUtils';
 import { PermissionUtils } from '../../../util/PermissionUtils';
+import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
+import { RouteKeys } from '../../routes/RouteKeys';
+import { App } from '../../../root/AppRoot';
 import { PhotoViewPage } from '../photo/PhotoViewPage';
 
 /** What saving a picture needs, for every screen that saves one. */
@@ -23,14 +25,14 @@ export function openShareDialog(template: Template): void {
   void import('../../dialogs/ShareDialog').then((m) => m.showShareDialog(template));
 }
 
-export function newTemplateDetailController(
-  template: Template,
-  openCreate: (preset: Txt2ImgReqModel) => void,
-): TemplateDetailController {
-  return new TemplateDetailController(template, {
+export function newTemplateDetailController(template: Template): TemplateDetailController {
+  const root = App.get();
+  // the shared record: what another screen changes on it shows here, and the other way round
+  return new TemplateDetailController(root.templates.add(template), {
     ...downloadDeps,
+    like: { collect: root.api.repository.collect, records: root.templates },
     verifyLogin: () => UserManager.verifyLogin(),
-    openCreate,
+    openCreate: (preset) => void Nav.push(RouteKeys.imgCreate, preset),
     openViewer: (url) => void PhotoViewPage.showNetImage(url),
     openShare: openShareDialog,
   });

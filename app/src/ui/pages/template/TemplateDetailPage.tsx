@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { TemplateDetailController } from '../../../controllers/TemplateDetailController';
 import type { Template } from '../../../model/Template';
 import { ImageUtils } from '../../widgets/ImageUtils';
-import { h, sp, w } from '../../app/DesignSize';
+import { h, sp, w } from '../../kit/DesignSize';
 import type { PageProps } from '../../kit/Navigator';
 import { ActionBar, BarCell } from '../../widgets/ActionBar';
 import { CommonButton, TableLayout } from '../../widgets/CommonWidget';

@@ -1,16 +1,17 @@
 // The account screen's controller and its wiring: loaded with the screen, not with the first one.
-import { Get } from '../../../controllers/Get';
 import { DELETE_QUESTION, UserInfoController } from '../../../controllers/UserInfoController';
-import { UserManager } from '../../../controllers/UserManager';
 import { Platform } from '../../../platform/Platform';
 import { WxApi } from '../../../wxapi/WxApi';
 import { showAlert } from '../../kit/Alert';
 import { Nav } from '../../kit/Navigator';
 import { showSnackbar, showToast } from '../../kit/Overlays';
+import { App } from '../../../root/AppRoot';
+import { RouteKeys } from '../../routes/RouteKeys';
 
 export function newUserInfoController(): UserInfoController {
   return new UserInfoController({
-    userManager: Get.find(UserManager),
+    api: App.get().api.login,
+    userManager: App.get().user(),
     toast: showToast,
     snackbar: (text) => showSnackbar(text),
     clipboardWrite: (text) => Platform.get().clipboardWrite(text),
@@ -19,13 +20,6 @@ export function newUserInfoController(): UserInfoController {
     back: () => void Nav.back(),
     bindWx: () => new WxApi().wxLogin(true),
     // the binding form and its controller load with it, not with the first screen
-    openBindPhone: () =>
-      import('../register/RegisterRoutes').then(
-        (m) => Nav.push(m.BindPhoneRoute),
-        () => {
-          showToast('网络请求错误');
-          return undefined;
-        },
-      ),
+    openBindPhone: () => Nav.push(RouteKeys.bindPhone),
   });
 }

@@ -1,15 +1,10 @@
-import { lazy } from '../../kit/LazyView';
-import { lazyModule } from '../../kit/LazyModule';
 import type { UserInfoController } from '../../../controllers/UserInfoController';
-import { page } from '../../kit/Navigator';
+import { lazyScreen } from '../../kit/LazyScreen';
 
-const lib = lazyModule('the account screen', () => import('./UserInfoLib'));
-const view = lazy(() => import('./UserInfoPage'));
-
-export const UserInfoRoute = page<void, UserInfoController>({
+export const UserInfoRoute = lazyScreen<void, UserInfoController, void, typeof import('./UserInfoLib')>({
   name: 'userInfo',
-  // the controller's code and the view's, side by side
-  prepare: () => Promise.all([lib.load(), view.preload()]),
-  controller: () => lib.get().newUserInfoController(),
-  view,
+  label: 'the account screen',
+  lib: () => import('./UserInfoLib'),
+  controller: (lib) => lib.newUserInfoController(),
+  view: () => import('./UserInfoPage'),
 });

@@ -1,12 +1,8 @@
 import type { ReactNode } from 'react';
 import { TableLayout } from '../../widgets/CommonWidget';
 import type { PageProps } from '../../kit/Navigator';
-import { h } from '../../app/DesignSize';
-
-export interface WebViewArgs {
-  url: string;
-  title: string;
-}
+import type { WebViewArgs } from '../../../model/WebViewArgs';
+import { h } from '../../kit/DesignSize';
 
 // Scripts, forms and links opening a new window work; the page never steers the app's window.
 const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';

@@ -1,6 +1,6 @@
 import { lazy } from '../../kit/LazyView';
 import { page } from '../../kit/Navigator';
-import type { WebViewArgs } from './WebViewPage';
+import type { WebViewArgs } from '../../../model/WebViewArgs';
 
 export const WebViewRoute = page<WebViewArgs>({
   name: 'webview',

@@ -1,15 +1,18 @@
 // The collection screen's controller and its wiring: loaded with the screen, not with the first one.
 import { CollectController } from '../../../controllers/CollectController';
 import type { Template } from '../../../model/Template';
-import { Routes } from '../../app/Routes';
+import { RouteKeys } from '../../routes/RouteKeys';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 import { addScreenBackHandler } from '../../kit/ScreenBackHandler';
+import { App } from '../../../root/AppRoot';
 
 export function newCollectController(): CollectController {
   return new CollectController({
+    api: App.get().api.repository,
+    records: App.get().templates,
     toast: showToast,
-    openResult: (imgs: Template[]): Promise<unknown> => Nav.push(Routes.taskResult, imgs),
+    openResult: (imgs: Template[]): Promise<unknown> => Nav.push(RouteKeys.taskResult, imgs),
     addBackHandler: addScreenBackHandler,
     back: () => void Nav.back(),
   });

@@ -1,16 +1,11 @@
-import { lazy } from '../../kit/LazyView';
-import { lazyModule } from '../../kit/LazyModule';
 import type { CollectController } from '../../../controllers/CollectController';
-import { page, type PageRoute } from '../../kit/Navigator';
+import { lazyScreen } from '../../kit/LazyScreen';
 
-const lib = lazyModule('the collection screen', () => import('./CollectLib'));
-const view = lazy(() => import('./CollectPage'));
-
-export const CollectRoute: PageRoute<void, CollectController> = page<void, CollectController>({
+export const CollectRoute = lazyScreen<void, CollectController, void, typeof import('./CollectLib')>({
   name: 'collect',
+  label: 'the collection screen',
   registration: 'keep',
-  // the controller's code and the view's, side by side
-  prepare: () => Promise.all([lib.load(), view.preload()]),
-  controller: () => lib.get().newCollectController(),
-  view,
+  lib: () => import('./CollectLib'),
+  controller: (lib) => lib.newCollectController(),
+  view: () => import('./CollectPage'),
 });

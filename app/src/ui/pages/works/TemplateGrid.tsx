@@ -3,7 +3,7 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import type { TemplateController } from '../../../controllers/TemplateController';
 import type { Template } from '../../../model/Template';
 import { ImageUtils } from '../../widgets/ImageUtils';
-import { sp, w } from '../../app/DesignSize';
+import { sp, w } from '../../kit/DesignSize';
 import { asset } from '../../kit/Colors';
 import { EmptyWidget } from '../../widgets/EmptyWidget';
 import { LoadingWidget } from '../../widgets/LoadingWidget';

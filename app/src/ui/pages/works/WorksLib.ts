@@ -2,15 +2,18 @@
 import { WorksController } from '../../../controllers/WorksController';
 import type { Template } from '../../../model/Template';
 import { PermissionUtils } from '../../../util/PermissionUtils';
-import { Routes } from '../../app/Routes';
+import { RouteKeys } from '../../routes/RouteKeys';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 import { addScreenBackHandler } from '../../kit/ScreenBackHandler';
+import { App } from '../../../root/AppRoot';
 
 export function newWorksController(): WorksController {
   return new WorksController({
+    api: App.get().api.repository,
+    records: App.get().templates,
     toast: showToast,
-    openResult: (imgs: Template[]): Promise<unknown> => Nav.push(Routes.taskResult, imgs),
+    openResult: (imgs: Template[]): Promise<unknown> => Nav.push(RouteKeys.taskResult, imgs),
     addBackHandler: addScreenBackHandler,
     back: () => void Nav.back(),
     // the album permission, with its explanation when refused (a browser asks nothing)

@@ -1,16 +1,11 @@
-import { lazy } from '../../kit/LazyView';
-import { lazyModule } from '../../kit/LazyModule';
 import type { WorksController } from '../../../controllers/WorksController';
-import { page, type PageRoute } from '../../kit/Navigator';
+import { lazyScreen } from '../../kit/LazyScreen';
 
-const lib = lazyModule('the works screen', () => import('./WorksLib'));
-const view = lazy(() => import('./WorksPage'));
-
-export const WorksRoute: PageRoute<void, WorksController> = page<void, WorksController>({
+export const WorksRoute = lazyScreen<void, WorksController, void, typeof import('./WorksLib')>({
   name: 'works',
+  label: 'the works screen',
   registration: 'keep',
-  // the controller's code and the view's, side by side
-  prepare: () => Promise.all([lib.load(), view.preload()]),
-  controller: () => lib.get().newWorksController(),
-  view,
+  lib: () => import('./WorksLib'),
+  controller: (lib) => lib.newWorksController(),
+  view: () => import('./WorksPage'),
 });

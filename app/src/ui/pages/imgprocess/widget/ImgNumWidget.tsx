@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { ImgCreateController } from '../../../../controllers/ImgCreateController';
-import { sp, w } from '../../../app/DesignSize';
+import { sp, w } from '../../../kit/DesignSize';
 import { GradienIndex } from '../../../widgets/GradienIndex';
 import { GradientSlider, countSliderGradient } from '../../../widgets/GradientSlider';
 

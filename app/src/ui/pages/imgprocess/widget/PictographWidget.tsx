@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ImgCreateController } from '../../../../controllers/ImgCreateController';
-import { sp, w } from '../../../app/DesignSize';
+import { sp, w } from '../../../kit/DesignSize';
 import { GradienIndex } from '../../../widgets/GradienIndex';
 import { GradientSlider, sliderGradient } from '../../../widgets/GradientSlider';
 import { AssetImage } from '../../../widgets/AssetImage';

@@ -5,7 +5,7 @@ import {
   PROMPT_MAX,
   type ImgCreateController,
 } from '../../../../controllers/ImgCreateController';
-import { h, sp, w } from '../../../app/DesignSize';
+import { h, sp, w } from '../../../kit/DesignSize';
 import { asset } from '../../../kit/Colors';
 
 /** The counter and "清空文本"; it follows the Chinese text only. */

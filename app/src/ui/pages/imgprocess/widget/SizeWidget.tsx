@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { ImgCreateController } from '../../../../controllers/ImgCreateController';
-import { h, sp, w } from '../../../app/DesignSize';
+import { h, sp, w } from '../../../kit/DesignSize';
 import { asset } from '../../../kit/Colors';
 import { GradienIndex } from '../../../widgets/GradienIndex';
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { ImgCreateController } from '../../../../controllers/ImgCreateController';
 import type { Style } from '../../../../model/create/Style';
 import { ImageUtils } from '../../../widgets/ImageUtils';
-import { sp, w } from '../../../app/DesignSize';
+import { sp, w } from '../../../kit/DesignSize';
 import { GradienIndex } from '../../../widgets/GradienIndex';
 
 /** Grid height; two rows of square tiles with the gap between them. */

@@ -1,7 +1,7 @@
 import { afterNextPaint, idle, whenIdle } from '../../util/Idle';
-import { preloadAsset } from '../widgets/AssetImage';
+import { preloadAsset } from './AssetImage';
 import { preloadLazyViews } from '../kit/LazyView';
-import { prefetchLottie } from '../widgets/LottieLoader';
+import { prefetchLottie } from './LottieLoader';
 
 /** What the build lists in the page's "#qibi-lazy" data block (see vite.config.ts). */
 export interface LazyManifest {

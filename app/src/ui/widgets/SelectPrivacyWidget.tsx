@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { sp, w } from '../../app/DesignSize';
-import { Agreements } from '../webview/Agreements';
+import { sp, w } from '../kit/DesignSize';
+import { Agreements } from './Agreements';
 
-import { AssetImage } from '../../widgets/AssetImage';
+import { AssetImage } from './AssetImage';
 
 /** Opens an agreement page; the screen's controller navigates. */
 export type OpenAgreement = (url: string, title: string) => void;

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { dirname, join, normalize, sep } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceSettings } from '../core/Settings.ts';
+import type { ServiceSettings } from './Settings.ts';
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',

@@ -1,8 +1,8 @@
-import type { RunningService, ServiceOptions } from '../../createService.ts';
-import { SESSION_COOKIE } from '../../core/SessionStore.ts';
-import { APP_HEADERS } from '../../core/AppHeaders.ts';
-import { startTempService, type TempService } from '../../testing/startTempService.ts';
-import { pollUntil } from '../../testing/pollUntil.ts';
+import type { RunningService, ServiceOptions } from '../createService.ts';
+import { SESSION_COOKIE } from '../core/SessionStore.ts';
+import { APP_HEADERS } from '../core/AppHeaders.ts';
+import { startTempService, type TempService } from './startTempService.ts';
+import { pollUntil } from './pollUntil.ts';
 
 export type PaintTestService = TempService;
 

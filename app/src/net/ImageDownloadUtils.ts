@@ -1,9 +1,9 @@
-import { BaseResult } from '../net/bean/BaseResult';
+import { BaseResult } from './bean/BaseResult';
 import { BuildConfig } from '../config/BuildConfig';
 import { DownloadException } from '../exception/DownloadException';
 import { AppStorage } from '../platform/files/AppStorage';
 import { Media, pictureKind } from '../platform/media/Media';
-import { LogUtils } from './LogUtils';
+import { LogUtils } from '../util/LogUtils';
 
 /** Album pictures are re-encoded at this quality where the album does so. */
 const ALBUM_QUALITY = 80;

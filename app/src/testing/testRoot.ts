@@ -1,5 +1,4 @@
 import { Get } from '../controllers/Get';
-import { ConfigManager } from '../controllers/ConfigManager';
 import { Nav } from '../ui/kit/Navigator';
 import { overlays } from '../ui/kit/Overlays';
 import { Platform, type OsName, type PrefValue } from '../platform/Platform';
@@ -8,37 +7,37 @@ import {
   MemoryPlatform,
   type MemoryPlatformOptions,
 } from '../platform/memory/MemoryPlatform';
-import { SPUtil } from '../util/SPUtil';
+import { App, AppRoot } from '../root/AppRoot';
 import { WxApi } from '../wxapi/WxApi';
 import { LoadingOverlayPort } from '../net/requestShowLoding';
 
-export interface ResetOptions {
+export interface TestRootOptions {
   prefs?: Record<string, PrefValue>;
   os?: OsName;
   platform?: Omit<MemoryPlatformOptions, 'preferences' | 'os'>;
 }
 
-export interface ResetApp {
+export interface TestRoot {
+  root: AppRoot;
   platform: MemoryPlatform;
   prefs: MemoryKeyValueStore;
 }
 
 /**
- * The process-wide state a controller or view reads, emptied: the registry of controllers
- * (their `onClose` runs), the navigator, the overlays, the WeChat bridge, the common
- * configuration and the preference store, loaded from `prefs` on a fresh memory platform.
+ * A fresh root on a fresh memory platform (preferences loaded from `prefs`), installed for the
+ * test; the screens and dialogs of an earlier test are closed first (their `onClose` runs).
  */
-export async function resetApp(options: ResetOptions = {}): Promise<ResetApp> {
+export async function createTestRoot(options: TestRootOptions = {}): Promise<TestRoot> {
   Get.reset();
   Nav.reset();
   overlays.reset();
   WxApi.reset();
   LoadingOverlayPort.install({ show() {}, dismiss() {} });
-  ConfigManager.reset();
-  SPUtil.reset();
   const prefs = new MemoryKeyValueStore(options.prefs ?? {});
   const platform = new MemoryPlatform({ ...options.platform, preferences: prefs, os: options.os });
   Platform.install(platform);
-  await SPUtil.perInit();
-  return { platform, prefs };
+  const root = new AppRoot();
+  App.install(root);
+  await root.prefs.init();
+  return { root, platform, prefs };
 }

@@ -1,4 +1,4 @@
-import { BuildConfig } from '../../../config/BuildConfig';
+import { BuildConfig } from '../../config/BuildConfig';
 
 /** The two agreement pages on the static pages host. */
 export const Agreements = {

@@ -1,0 +1,8 @@
+// The viewer's controller and its wiring: loaded with the viewer, not with the first screen.
+import { PhotoViewController } from '../../../controllers/PhotoViewController';
+import type { PhotoViewModel } from '../../../model/PhotoViewModel';
+import { Nav } from '../../kit/Navigator';
+
+export function newPhotoViewController(model: PhotoViewModel): PhotoViewController {
+  return new PhotoViewController(model, { back: () => Nav.back() });
+}
