@@ -496,12 +496,14 @@ describe('PaintingTracker across launches and with notifications', () => {
         { id: 8, type: 'AI_PAINT' },
         { id: 30, type: 'AI_PAINT' },
         { id: 31, type: 'AI_PAINT' },
+        { id: 40, type: 'EXTRA' },
       ],
       announced: [31],
     });
     const list = [rec(1, 1), rec(2, 2), rec(3, 5), rec(4, 1, 3), rec(7, 4), rec(8, 3), rec(9, 4), rec(31, 4)];
     const w = world({ memory, list });
     w.scripts.set(30, [4]); // not on the first page: asked on its own
+    w.scripts.set(40, [1]); // not on the first page and still open: followed
     w.tracker.start();
     await settle();
     expect(w.tracker.openTasks.map((t) => [t.id, t.type])).toEqual([
@@ -509,20 +511,21 @@ describe('PaintingTracker across launches and with notifications', () => {
       [2, TaskType.AI_PAINT],
       [3, TaskType.AI_PAINT],
       [4, TaskType.EXTRA],
+      [40, TaskType.EXTRA],
     ]);
     expect(w.notices.map((n) => [n.title, n.message])).toEqual([
       ['画作已完成', '任务7'],
       ['生成失败', '任务8'],
       ['画作已完成', '湖边的小屋'],
     ]);
-    expect(w.asked).toEqual([30]);
+    expect(w.asked).toEqual([30, 40]);
 
     // the next launch tells none of them again
     const again = world({ memory: w.memory, list });
     again.tracker.start();
     await settle();
     expect(again.notices).toEqual([]);
-    expect(again.tracker.openTasks.length).toBe(4);
+    expect(again.tracker.openTasks.length).toBe(5);
   });
 
   it('a signed-out launch resumes nothing until the sign-in, and keeps what it knew', async () => {

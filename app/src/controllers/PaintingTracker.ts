@@ -212,6 +212,11 @@ export class PaintingTracker {
         if (!this._resumed) return;
         record = asked.data;
       }
+      if (record && isOpenStatus(record.status)) {
+        // still open, only further down the list than the first page
+        this.follow(was.id, was.type).take(record);
+        continue;
+      }
       if (record?.status === TaskModel.STATUS_FINISHED || record?.status === TaskModel.STATUS_FAILED) {
         const task = new TrackedTask(was.id, was.type, 1);
         task.take(record);
