@@ -103,7 +103,7 @@ describe('accounts in the browser', () => {
     await s?.close();
   });
 
-  it('registers from the sheet and lands signed in on the main shell with no sheet and no toast', async () => {
+  it('registers from the sheet and lands signed in on the main shell with no sheet, saying "注册成功"', async () => {
     const p = s.page;
     await animationsDone(p); // the sheet's slide-in
     await s.shot('accounts-sheet');
@@ -115,7 +115,7 @@ describe('accounts in the browser', () => {
     await p.getByTestId('login-page').waitFor({ state: 'detached' });
     await sheet(p).waitFor({ state: 'detached' });
     await animationsDone(p);
-    expect(await toasts(p).count()).toBe(0);
+    await expect.poll(() => toasts(p).allTextContents()).toEqual(['注册成功']);
     expect(await mainPage(p).isVisible()).toBe(true);
     await p.getByRole('tab', { name: '我的' }).click();
     await expect.poll(() => p.getByTestId('mine-page').textContent()).toContain('小画家');
@@ -333,10 +333,18 @@ describe('WeChat sign-in from the sheet without consent', () => {
     await sim.getByRole('button', { name: '拒绝' }).click();
     await expect.poll(() => toasts(p).allTextContents()).toContain('用户拒绝授权');
 
+    // a name WeChat's stand-in refuses: the refusal is shown, the sheet stays
+    await sheet(p).getByRole('button', { name: '微信登录' }).click();
+    await sim.getByRole('textbox', { name: '模拟微信用户' }).fill('张三');
+    await sim.getByRole('button', { name: '允许' }).click();
+    await expect.poll(() => toasts(p).allTextContents()).toContain('微信授权失败：openid格式错误');
+    expect(await sheet(p).isVisible()).toBe(true);
+
     await sheet(p).getByRole('button', { name: '微信登录' }).click();
     await sim.getByRole('textbox', { name: '模拟微信用户' }).fill('wx-e2e-new');
     await sim.getByRole('button', { name: '允许' }).click();
     await sheet(p).waitFor({ state: 'detached' });
+    await expect.poll(() => toasts(p).allTextContents()).toContain('登录成功');
     await p.getByRole('tab', { name: '我的' }).click();
     await expect.poll(() => p.getByTestId('mine-page').textContent()).toContain('微信用户');
   });

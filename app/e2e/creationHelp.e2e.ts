@@ -112,7 +112,7 @@ describe('writing tips and prompt generator', () => {
           .locator('textarea, input[type="text"]')
           .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
       )
-      .toContain('1girl,watercolorpainting,softlight');
+      .toContain('1girl,watercolor painting,soft light');
     await still(s, 'prompt-create-used');
 
     // a new visit starts empty; random generation fills the prompt; the back arrow hands nothing over

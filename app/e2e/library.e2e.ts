@@ -48,6 +48,14 @@ async function pullDown(s: AppSession, fromY: number, toY: number): Promise<void
   await cdp.detach();
 }
 
+/** The question a deletion asks first, with the count; "删除" goes on, "取消" keeps everything. */
+async function answerDelete(p: Page, count: number, yes = true): Promise<void> {
+  const ask = p.getByRole('dialog', { name: '提示' });
+  await ask.getByText(`确定删除选中的 ${count} 项吗？`).waitFor();
+  await ask.getByRole('button', { name: yes ? '删除' : '取消' }).click();
+  await ask.waitFor({ state: 'detached' });
+}
+
 async function finished(p: Page, taskId: number): Promise<void> {
   const deadline = Date.now() + 30000;
   while ((await api<{ status: number }>(p, 'GET', `/paint/task?id=${taskId}`)).status !== 4) {
@@ -139,7 +147,17 @@ describe('the personal library', () => {
     await works.getByRole('button', { name: '下载' }).click();
     await toasts(p).getByText('下载完成').waitFor({ timeout: 15000 });
 
+    const deletions: string[] = [];
+    const onRequest = (r: { url(): string }) => {
+      if (r.url().includes('/paint/painting_delete')) deletions.push(r.url());
+    };
+    p.on('request', onRequest);
     await works.getByRole('button', { name: '删除' }).click();
+    await answerDelete(p, 2, false); // "取消": nothing is sent, nothing goes
+    expect([deletions, await boxes.count()]).toEqual([[], 3]);
+    p.off('request', onRequest);
+    await works.getByRole('button', { name: '删除' }).click();
+    await answerDelete(p, 2);
     await expect.poll(() => boxes.count()).toBe(1);
     expect(await boxes.first().getAttribute('aria-label')).toBe('海边的灯塔，高画质');
     const left = await api<{ records: unknown[] }>(p, 'GET', '/paint/painting_list?current=1&size=20');
@@ -172,7 +190,9 @@ describe('the personal library', () => {
     await collect.getByRole('button', { name: '取消全选' }).waitFor();
     expect(await collect.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
     await still(s, 'collect-edit', { afterToasts: true });
+    const chosen = await collect.getByRole('checkbox').count();
     await collect.getByRole('button', { name: '删除' }).click();
+    await answerDelete(p, chosen);
     await collect.getByText('这里什么也没有~').waitFor();
     expect(await api<{ records: unknown[] }>(p, 'GET', '/paint/star_list?current=1&size=20')).toMatchObject({
       records: [],
@@ -220,6 +240,7 @@ describe('the personal library', () => {
     await card.getByRole('checkbox', { name: '选择任务' }).click();
     await still(s, 'task-list-edit', { afterToasts: true });
     await list.getByRole('button', { name: '删除' }).click();
+    await answerDelete(p, 1);
     await card.waitFor({ state: 'detached' });
     expect(await list.getByRole('article').count()).toBe(3);
     await p.goBack();

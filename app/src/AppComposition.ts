@@ -12,6 +12,8 @@ import { WebAppUpdater } from './platform/update/web/WebAppUpdater';
 import { BuildUpdate, type BuildUpdater } from './platform/update/BuildUpdater';
 import { AssetBundle } from './platform/assets/AssetBundle';
 import { WebAssetBundle } from './platform/assets/web/WebAssetBundle';
+import { Connectivity } from './platform/network/Connectivity';
+import { WebConnectivity } from './platform/network/web/WebConnectivity';
 import { ImagePicker } from './platform/picker/ImagePicker';
 import { ImageCompressor, type ImageCompressorPort } from './platform/compress/ImageCompressor';
 import { WeChat } from './platform/wechat/WeChatSdk';
@@ -78,6 +80,7 @@ export const AppComposition = {
       uri: async (path) => (await storage()).uri(path),
     } satisfies AppStoragePort);
     AssetBundle.install(new WebAssetBundle());
+    Connectivity.install(new WebConnectivity());
     AppUpdate.install(new WebAppUpdater());
     const builds = onFirstUse(() =>
       import('./platform/update/web/ServiceWorkerBuildUpdater').then(

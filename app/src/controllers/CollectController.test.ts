@@ -44,6 +44,8 @@ function open(openResult: TemplateDeps['openResult'] = async () => undefined) {
       openResult,
       addBackHandler: () => () => undefined,
       back: () => undefined,
+      onOnline: () => () => undefined,
+      confirm: async () => true,
     }),
   );
   return { c, toasts };

@@ -20,12 +20,13 @@ export class CollectController extends TemplateController {
     return requestShowLoding(() => this.deps.api.collectList(node.current, node.size));
   }
 
-  /** Takes the chosen pictures out of the collection. */
+  /** Takes the chosen pictures out of the collection, once the user has confirmed. */
   async deleteTemplate(): Promise<void> {
     if (this.list.chosenCount === 0) {
       this.deps.toast('请选择要删除的作品');
       return;
     }
+    if (!(await this.confirmDelete())) return;
     await this.removeChosen((t) => this.unStar(t));
   }
 

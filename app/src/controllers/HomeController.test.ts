@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MemoryConnectivity } from '../platform/network/memory/MemoryConnectivity';
 import { startTestService, type TestService } from '../testing/testService';
 import { installNodeClient } from '../testing/nodeClient';
 import { Repository } from '../net/repository/Repository';
@@ -10,6 +11,7 @@ import { HomeController, type HomeDeps } from './HomeController';
 import { TemplateStore } from './TemplateStore';
 
 let svc: TestService;
+let connectivity = new MemoryConnectivity();
 /** Ids of the whole stand-in gallery in service order (66 pictures: pages of 20, 20, 20, 6). */
 let allIds: number[];
 
@@ -23,6 +25,7 @@ afterAll(async () => {
   await svc?.close();
 });
 afterEach(() => {
+  connectivity = new MemoryConnectivity();
   Get.reset();
 });
 
@@ -44,6 +47,7 @@ function make(heightUnit = 1, answer: HomeDeps['templateList'] = Repository.temp
     checkVersion: () => void checks++,
     openDetail: (t) => opened.push(t),
     heightUnit: () => heightUnit,
+    onOnline: (l) => connectivity.onOnline(l),
   };
   const c = new HomeController(deps);
   return { c, asked, toasts, createOnly, opened, checks: () => checks };
@@ -193,6 +197,30 @@ describe('HomeController paging against the stand-in gallery', () => {
     expect(asked).toEqual([1, 2, 3, 1, 3]);
     expect(ids(c)).toEqual(allIds.slice(0, 60));
     expect(cursor(c)).toEqual({ current: 3, pages: 4, total: 66, hasMore: true });
+  });
+
+  it('with the service gone from the start: one request, one toast, a failure state, and the gallery back with the network', async () => {
+    const { c, asked, toasts } = make();
+    const port = svc.port;
+    await svc.close();
+    c.onInit();
+    expect([c.list.loaded, c.list.loadFailed]).toEqual([false, false]);
+    await c.list.refresh(); // joins the first page
+    // the empty grid is "near its end" on every redraw and scroll: no page 2 before a page 1
+    c.reachEnd();
+    c.reachEnd();
+    await c.loadMoreData();
+    expect([asked, toasts]).toEqual([[1], ['网络请求错误']]);
+    expect([c.list.loadFailed, c.templates.length]).toEqual([true, 0]);
+
+    svc = await startTestService({ port });
+    connectivity.goOnline();
+    await vi.waitFor(() => expect(ids(c)).toEqual(allIds.slice(0, 20)));
+    expect([asked, c.list.loadFailed]).toEqual([[1, 1], false]);
+    connectivity.goOnline(); // a gallery with pictures is not asked again
+    expect(asked).toEqual([1, 1]);
+    c.onClose();
+    expect(connectivity.listenerCount).toBe(0);
   });
 
   it('reachEnd asks only after the first answer, while more pages exist and nothing else is running', async () => {

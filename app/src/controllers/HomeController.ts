@@ -22,6 +22,8 @@ export interface HomeDeps {
   openDetail(template: Template): void;
   /** CSS pixels of one design height unit. */
   heightUnit(): number;
+  /** Called each time the network comes back; answers the unsubscribe. */
+  onOnline(listener: () => void): () => void;
 }
 
 /** Scrolled further than this many height units, the back-to-top button shows. */
@@ -64,6 +66,7 @@ export class HomeController {
   onInit(): void {
     void this.refreshData();
     this._addScrollListener();
+    this._disposables.track(this.list.reloadWhenOnline(this.deps.onOnline));
     this.deps.checkVersion();
   }
 
@@ -91,12 +94,14 @@ export class HomeController {
   /**
    * Loads the next page and appends it; a failure leaves the cursor on the page before. A failed
    * or empty page holds the pull-up until a new touch: a grid that stays short would otherwise
-   * ask for page after page on its own.
+   * ask for page after page on its own. The hold starts with the request, so a scroll or a
+   * redraw that comes while its answer is being applied cannot ask for the page again.
    */
   async loadMoreData(): Promise<void> {
     const before = this.list.items.length;
+    this._pullUpHeld = true;
     await this.list.loadMore();
-    if (this.list.failure !== null || this.list.items.length === before) this._pullUpHeld = true;
+    if (this.list.failure === null && this.list.items.length > before) this._pullUpHeld = false;
   }
 
   /** The end of the grid came near (scrolled there, or the page is too short to scroll). */

@@ -16,6 +16,7 @@ import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
 import type { UserInfo } from '../model/UserInfo';
 import { TaskModel } from '../model/TaskModel';
 import { BaseResult } from '../net/bean/BaseResult';
+import { BuildConfig } from '../config/BuildConfig';
 import { LoginRepository } from '../net/repository/LoginRepository';
 import { Repository } from '../net/repository/Repository';
 import { LoadingOverlayPort } from '../net/requestShowLoding';
@@ -47,6 +48,7 @@ let picker: MemoryImagePicker;
 let compressor: MemoryImageCompressor;
 let logs: string[];
 let open: ImgCreateController[];
+let undos: Array<{ message: string; undo: () => void }>;
 
 beforeAll(async () => {
   service = await startTestService();
@@ -69,6 +71,7 @@ beforeEach(() => {
   unfocused = 0;
   logs = [];
   open = [];
+  undos = [];
   LogUtils.setSink((l) => logs.push(l));
   LoadingOverlayPort.install({
     show: (caption: string) => {
@@ -106,6 +109,7 @@ function deps(extra: Partial<ImgCreateDeps> = {}): ImgCreateDeps {
     openInputTip: () => undefined,
     openPromptCreate: () => undefined,
     unfocus: () => unfocused++,
+    undoable: (message, undo) => undos.push({ message, undo }),
     ...extra,
   };
 }
@@ -207,6 +211,24 @@ describe('opening the screen', () => {
       '智能推荐',
     ]);
     expect(c.getReqModel().paintStyleId).toBe(0);
+    expect(c.stylesFailed).toBe(true);
+  });
+
+  it('a failed style list is offered again in its place; a retry that succeeds shows the styles', async () => {
+    const styles = vi.spyOn(Repository, 'styles').mockResolvedValueOnce(BaseResult.error('网络请求错误', -1));
+    const c = await openScreen();
+    expect([c.stylesFailed, c.styleList]).toEqual([true, []]);
+    styles.mockResolvedValueOnce(BaseResult.error('网络请求错误', -1));
+    await c.retryStyles(); // still offline
+    expect([c.stylesFailed, toasts]).toEqual([
+      true,
+      ['风格列表拉取失败，请重试', '风格列表拉取失败，请重试'],
+    ]);
+    const run = c.retryStyles(); // the stand-in answers this one
+    expect(overlayUp).toBe(true);
+    await run;
+    expect([c.stylesFailed, overlayUp, c.styleList.length >= 8]).toEqual([false, false, true]);
+    expect(c.currentStyle).toBe(c.styleList[0]);
   });
 
   it('a one-style list makes that style current', async () => {
@@ -294,6 +316,34 @@ describe('inputs', () => {
     expect([c.isEn, c.promptText, c.englishController.text]).toEqual([true, e.promat_ch, e.promat_en]);
     c.clearText();
     expect([c.promptController.text, c.englishController.text, c.isEn]).toEqual(['', '', true]);
+    expect(undos).toEqual([]); // nothing typed was replaced: nothing to undo
+  });
+
+  it.each([
+    [
+      'an example chip',
+      (c: ImgCreateController) => c.useExample([...c.shownExamples][0]!),
+      '已填入示例，原提示词已替换',
+    ],
+    [
+      '"使用创意"',
+      (c: ImgCreateController) => c.applyPrompt('少女,水彩', '1girl,watercolor painting'),
+      '已使用创意，原提示词已替换',
+    ],
+  ])('%s over a typed prompt can be undone', async (_name, replace, message) => {
+    const c = await openScreen();
+    c.inputPrompt('我自己写的提示词');
+    c.inputEnglish('my own words');
+    replace(c);
+    expect(c.promptController.text).not.toBe('我自己写的提示词');
+    expect(undos.map((u) => u.message)).toEqual([message]);
+    undos[0]!.undo();
+    expect([c.promptController.text, c.englishController.text, c.promptText, c.isEn]).toEqual([
+      '我自己写的提示词',
+      'my own words',
+      '我自己写的提示词',
+      false,
+    ]);
   });
 });
 
@@ -405,12 +455,21 @@ describe('_generateTask', () => {
       { checked: '一张色情图片' },
     ],
     [
-      'a failed check',
+      'a check that failed unread: a network failure, not a refusal',
       (c) => {
         c.inputPrompt('湖边的小屋');
         vi.spyOn(Repository, 'wordscheck').mockResolvedValue(BaseResult.error(undefined, 1));
       },
-      '输入内容违规',
+      '网络请求错误',
+      {},
+    ],
+    [
+      'a check that timed out: its own text',
+      (c) => {
+        c.inputPrompt('湖边的小屋');
+        vi.spyOn(Repository, 'wordscheck').mockResolvedValue(BaseResult.error('响应超时', 1));
+      },
+      '响应超时',
       {},
     ],
     [
@@ -438,8 +497,28 @@ describe('_generateTask', () => {
         vi.spyOn(ai, 'translation').mockResolvedValue(BaseResult.success('a cabin by the lake'));
         c.selectStyle(new Style({ id: 999_999, name: '不存在' }));
       },
-      '图片生成失败',
+      '风格不存在',
       { english: 'a cabin by the lake' },
+    ],
+    [
+      'a painting refused without a reason',
+      (c, ai) => {
+        c.inputPrompt('湖边的小屋');
+        vi.spyOn(ai, 'translation').mockResolvedValue(BaseResult.success('a cabin by the lake'));
+        vi.spyOn(Repository, 'txt2img').mockResolvedValue(BaseResult.error(undefined, 1));
+      },
+      '图片生成失败',
+      {},
+    ],
+    [
+      'a painting whose upload timed out',
+      (c, ai) => {
+        c.inputPrompt('湖边的小屋');
+        vi.spyOn(ai, 'translation').mockResolvedValue(BaseResult.success('a cabin by the lake'));
+        vi.spyOn(Repository, 'txt2img').mockResolvedValue(BaseResult.error('请求超时', -1));
+      },
+      '请求超时',
+      {},
     ],
     [
       'English on with English text: painted as typed, nothing translated',
@@ -501,6 +580,47 @@ describe('_generateTask', () => {
 });
 
 describe('create', () => {
+  it("a painting over the open-task limit shows the service's own reason", async () => {
+    const c = await openScreen();
+    c.isEn = true;
+    c.inputPrompt('湖边的小屋');
+    c.inputEnglish('a cabin by the lake');
+    const settings = service.ctx.settings as { paintMaxOpenTasks: number };
+    const cap = settings.paintMaxOpenTasks;
+    settings.paintMaxOpenTasks = 0; // as if three were open
+    try {
+      await c.create();
+    } finally {
+      settings.paintMaxOpenTasks = cap;
+    }
+    expect(toasts).toEqual(['进行中的任务过多，请等待当前任务完成后再试']);
+    expect([dialogs, c.englishController.text]).toEqual([[], 'a cabin by the lake']);
+  });
+
+  it('a word check that cannot be reached says so and keeps everything typed', async () => {
+    const c = await openScreen();
+    c.isEn = true;
+    c.inputPrompt('湖边的小屋');
+    c.inputEnglish('a cabin by the lake');
+    const paint = vi.spyOn(Repository, 'txt2img');
+    const settings = BuildConfig.get();
+    // nothing listens on port 1 of the loopback: the connection is refused
+    BuildConfig.configure({ ...settings, wordCheckUrl: 'http://127.0.0.1:1/wordscheck' });
+    try {
+      expect(toasts).toEqual([]);
+      await c.create();
+    } finally {
+      BuildConfig.configure(settings);
+    }
+    expect(toasts).toEqual(['网络请求错误']);
+    expect([c.promptController.text, c.englishController.text, c.isEn]).toEqual([
+      '湖边的小屋',
+      'a cabin by the lake',
+      true,
+    ]);
+    expect([paint.mock.calls.length, dialogs, overlayUp]).toEqual([0, [], false]);
+  });
+
   it('signed out: the keyboard closes, the login sheet opens (verifyLogin) and nothing is sent', async () => {
     const c = await openScreen();
     signedIn = false;
@@ -576,18 +696,18 @@ describe('create', () => {
       [],
     ],
     [
-      'a cut-off answer, nothing listed: the failure',
+      'a cut-off answer, nothing listed: its own failure',
       BaseResult.error('响应超时', -1),
       undefined,
       [],
-      ['图片生成失败'],
+      ['响应超时'],
     ],
     [
       'a refusal is never looked up',
       BaseResult.error('当前进行中的任务已达上限', 1),
       TaskModel.fromJson({ createTime: 't', id: 321, status: 2, taskType: 1 }),
       [],
-      ['图片生成失败'],
+      ['当前进行中的任务已达上限'],
     ],
   ])('%s', async (_n, answer, listed, followed, shown) => {
     const findPosted = vi.fn(async (_prompt: string) => listed);

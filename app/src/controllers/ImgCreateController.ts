@@ -13,6 +13,7 @@ import { TaskType } from '../model/TaskType';
 import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
 import { BaseResult } from '../net/bean/BaseResult';
 import type { Repository } from '../net/repository/Repository';
+import { WORDS_REFUSED } from '../net/repository/WordsCheck';
 import { requestShowLoding } from '../net/requestShowLoding';
 import { ImagePicker } from '../platform/picker/ImagePicker';
 import { TextEditingController } from './TextEditingController';
@@ -49,6 +50,8 @@ export interface ImgCreateDeps {
   afterPosted?(): void;
   /** Follows a posted task without its dialog (the dialog's code could not be fetched). */
   followTask?(taskId: number, count: number): void;
+  /** Says what just happened at the bottom of the screen, with "撤销" running `undo`. */
+  undoable(message: string, undo: () => void): void;
 }
 
 /**
@@ -57,6 +60,13 @@ export interface ImgCreateDeps {
  */
 function mayBeAccepted(answer: BaseResult<unknown>): boolean {
   return answer.msg === '序列化错误' || (answer.ret < 0 && answer.ret !== -2);
+}
+
+/** What a chip or the generator replaced, to put back. */
+interface PromptState {
+  chinese: string;
+  english: string;
+  isEn: boolean;
 }
 
 /** `text` cut to `max` UTF-16 units without splitting a surrogate pair. */
@@ -99,6 +109,8 @@ export class ImgCreateController {
   lastTranslatedText = '';
   /** The presets are loaded (the loading overlay is gone). */
   loaded = false;
+  /** The style list could not be fetched: its place offers "重新加载". */
+  stylesFailed = false;
 
   // private
   private readonly _d = new Disposables();
@@ -125,6 +137,11 @@ export class ImgCreateController {
   /** The counter under the prompt, e.g. "12/120". */
   get counterText(): string {
     return `${this.promptText.length}/${PROMPT_MAX}`;
+  }
+
+  /** One line beside "立即绘制": what will be painted, e.g. "国风 · 竖图 · 2张". */
+  get drawSummary(): string {
+    return `${this.currentStyle.name} · ${this.currentSize.name} · ${this.imgNum}张`;
   }
 
   // lifecycle
@@ -158,17 +175,24 @@ export class ImgCreateController {
     this.englishController.clear();
   }
 
-  /** An example chip: the English switch on, both fields filled; the last translation is kept. */
+  /**
+   * An example chip: the English switch on, both fields filled; the last translation is kept.
+   * A typed prompt it replaces can be had back from the snackbar.
+   */
   useExample(example: Example): void {
+    const before = this._promptState();
     this.isEn = true;
     this.promptController.setText(example.promat_ch);
     this.englishController.setText(example.promat_en);
+    this._offerUndo(before, '已填入示例');
   }
 
-  /** The prompt generator's result: both fields, nothing else. */
+  /** The prompt generator's result: both fields, nothing else; a replaced prompt can be had back. */
   applyPrompt(chinese: string, english: string): void {
+    const before = this._promptState();
     this.promptController.setText(chinese);
     this.englishController.setText(english);
+    this._offerUndo(before, '已使用创意');
   }
 
   selectStyle(style: Style): void {
@@ -334,11 +358,13 @@ export class ImgCreateController {
 
     const checked = this.isEn && prompt !== '' ? prompt : promptCn;
     const check = await this.deps.api.wordscheck(checked);
-    if (!check.isSuccess) {
+    if (check.ret === WORDS_REFUSED) {
       const words = [...new Set(check.data ?? [])];
       // the fixed text first; the flagged words tell the user what to change
       return fail(words.length > 0 ? `输入内容违规：${words.join('、')}` : '输入内容违规');
     }
+    // the check itself failed: say what failed, the text may well be fine
+    if (!check.isSuccess) return fail(check.msg || '网络请求错误');
 
     let english: string;
     if (this.isEn && this.englishController.text !== '') {
@@ -360,9 +386,29 @@ export class ImgCreateController {
       const posted = await this.deps.findPosted(promptCn);
       if (posted) return BaseResult.success(posted);
     }
-    if (!answer.isSuccess) return fail('图片生成失败');
+    // the service's reason ("进行中的任务过多…") or the transport's ("请求超时") says what to do next
+    if (!answer.isSuccess) return fail(answer.msg || '图片生成失败');
     LogUtils.i(`任务创建成功 ${localDateTime()}`);
     return answer;
+  }
+
+  private _promptState(): PromptState {
+    return { chinese: this.promptController.text, english: this.englishController.text, isEn: this.isEn };
+  }
+
+  /** Offers "撤销" when something typed was replaced by something else. */
+  private _offerUndo(before: PromptState, message: string): void {
+    if (before.chinese === '' && before.english === '') return;
+    const now = this._promptState();
+    if (now.chinese === before.chinese && now.english === before.english) return;
+    this.deps.undoable(`${message}，原提示词已替换`, () => {
+      if (this._d.disposed) return;
+      runInAction(() => {
+        this.promptController.setText(before.chinese);
+        this.englishController.setText(before.english);
+        this.isEn = before.isEn;
+      });
+    });
   }
 
   getReqModel(): Txt2ImgReqModel {
@@ -399,6 +445,23 @@ export class ImgCreateController {
     this.isEn = true;
   }
 
+  /** "重新加载" in the style list's place. */
+  async retryStyles(): Promise<void> {
+    await requestShowLoding(() => this._loadStyles());
+  }
+
+  /** The styles, the first one chosen; none (a failure) keeps the default and offers a retry. */
+  private async _loadStyles(): Promise<void> {
+    const styles = await AiImgHelper._internal().loadStyleList();
+    if (this._d.disposed) return;
+    runInAction(() => {
+      this.styleList = styles;
+      if (styles.length > 0) this.currentStyle = styles[0]!;
+      this.stylesFailed = styles.length === 0;
+    });
+    if (styles.length === 0) this.deps.toast('风格列表拉取失败，请重试');
+  }
+
   /** Examples, then styles, then the inputs, one after the other under the loading overlay. */
   private async _loadPresets(): Promise<void> {
     await requestShowLoding(async () => {
@@ -412,13 +475,8 @@ export class ImgCreateController {
       }
       if (this._d.disposed) return;
       this.upExample();
-      const styles = await AiImgHelper._internal().loadStyleList();
+      await this._loadStyles();
       if (this._d.disposed) return;
-      runInAction(() => {
-        this.styleList = styles;
-        if (styles.length > 0) this.currentStyle = styles[0]!;
-      });
-      if (styles.length === 0) this.deps.toast('风格列表拉取失败，请重试');
       this._initInput();
       this._initRequestInfo();
     });

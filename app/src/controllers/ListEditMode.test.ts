@@ -8,6 +8,7 @@ import { Get } from './Get';
 import { CollectController } from './CollectController';
 import { TaskListController } from './TaskListController';
 import { WorksController } from './WorksController';
+import { MemoryConnectivity } from '../platform/network/memory/MemoryConnectivity';
 import { TemplateStore } from './TemplateStore';
 
 afterEach(() => {
@@ -25,6 +26,8 @@ const deps = {
   addBackHandler: () => () => undefined,
   back: () => undefined,
   requestPermission: async () => true,
+  onOnline: () => () => undefined,
+  confirm: async () => true,
 };
 
 const page = <T>(records: T[]) => BaseResult.success(new IPage(records.length, 20, 1, 1, records));
@@ -89,5 +92,65 @@ describe.each(Object.keys(screens) as (keyof typeof screens)[])('edit mode of %s
     c.changeEditStatus();
     expect([c.edit.editing, c.list.chosenCount, c.edit.allChosen]).toEqual([true, 0, false]);
     expect(items()).toHaveLength(3);
+  });
+});
+
+/** The three list screens over a memory network, their list endpoint and their delete action. */
+function library(
+  screen: keyof typeof screens,
+  connectivity: MemoryConnectivity,
+  confirm: () => Promise<boolean>,
+) {
+  const d = { ...deps, onOnline: (l: () => void) => connectivity.onOnline(l), confirm: vi.fn(confirm) };
+  const ok = { works: page(pictures()), collect: page(pictures()), tasks: page(tasks()) }[screen];
+  const list = vi.spyOn(
+    Repository,
+    ({ works: 'workList', collect: 'collectList', tasks: 'taskList' } as const)[screen],
+  );
+  (list as unknown as { mockResolvedValue(v: unknown): void }).mockResolvedValue(ok);
+  const removed = vi
+    .spyOn(Repository, ({ works: 'deleteWork', collect: 'collect', tasks: 'deleteTask' } as const)[screen])
+    .mockResolvedValue(BaseResult.success(Object.assign(new Template(), { hasStar: false })));
+  if (screen === 'tasks') {
+    const c = new TaskListController(d);
+    return { c, d, list, removed, items: () => c.tasks, remove: () => c.deleteTask() };
+  }
+  const c = screen === 'works' ? new WorksController(d) : new CollectController(d);
+  const remove = () =>
+    c instanceof WorksController ? c.deleteWork() : (c as CollectController).deleteTemplate();
+  return { c, d, list, removed, items: () => c.pictures, remove };
+}
+
+describe.each(Object.keys(screens) as (keyof typeof screens)[])('%s offline and online', (screen) => {
+  it('a failed first load is a failure state, not an empty list, and comes back with the network', async () => {
+    const connectivity = new MemoryConnectivity();
+    const { c, list, items } = library(screen, connectivity, async () => true);
+    (list as unknown as { mockResolvedValueOnce(v: unknown): void }).mockResolvedValueOnce(
+      BaseResult.error('网络请求错误', -1),
+    );
+    Get.put(c);
+    expect([c.loaded, c.loadFailed]).toEqual([false, false]);
+    await c.onReady();
+    expect([c.loaded, c.loadFailed, c.failure, items()]).toEqual([true, true, '网络请求错误', []]);
+    connectivity.goOnline();
+    await vi.waitFor(() => expect(items()).toHaveLength(3));
+    expect([c.loadFailed, list.mock.calls.length]).toEqual([false, 2]);
+    Get.deleteInstance(c);
+    expect(connectivity.listenerCount).toBe(0);
+  });
+
+  it.each([
+    ['confirmed: deleted', true, 0],
+    ['declined: nothing sent, the choice kept', false, 3],
+  ] as const)('deleting asks first with the count, %s', async (_name, yes, left) => {
+    const { c, d, removed, items, remove } = library(screen, new MemoryConnectivity(), async () => yes);
+    Get.put(c);
+    await c.onReady();
+    c.changeEditStatus();
+    c.chooseAll();
+    await remove();
+    expect(d.confirm.mock.calls).toEqual([['确定删除选中的 3 项吗？']]);
+    expect([items().length, removed.mock.calls.length > 0]).toEqual([left, yes]);
+    expect(c.list.chosenCount).toBe(left);
   });
 });

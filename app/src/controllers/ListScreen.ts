@@ -12,6 +12,15 @@ export interface ListScreenDeps {
   addBackHandler(handler: () => boolean): () => void;
   /** Closes the screen. */
   back(): void;
+  /** Called each time the network comes back; answers the unsubscribe. */
+  onOnline(listener: () => void): () => void;
+  /** Asks before something is removed for good; true to go on. */
+  confirm(question: string): Promise<boolean>;
+}
+
+/** The question asked before `count` chosen entries are deleted. */
+export function deleteQuestion(count: number): string {
+  return `确定删除选中的 ${count} 项吗？`;
 }
 
 /**
@@ -47,6 +56,7 @@ export abstract class ListScreen<T extends { id: number }> {
   // lifecycle
   onInit(): void {
     this.disposables.track(this.deps.addBackHandler(() => this.edit.leave()));
+    this.disposables.track(this.list.reloadWhenOnline(this.deps.onOnline));
   }
 
   /** The first refresh; the loading view goes once it has ended, whatever its result. */
@@ -61,6 +71,15 @@ export abstract class ListScreen<T extends { id: number }> {
   // derived
   get loaded(): boolean {
     return this.list.loaded;
+  }
+
+  /** The first load failed: the screen shows the failure and "重新加载", not the empty view. */
+  get loadFailed(): boolean {
+    return this.list.loadFailed;
+  }
+
+  get failure(): string | null {
+    return this.list.failure;
   }
 
   get editing(): boolean {
@@ -98,6 +117,11 @@ export abstract class ListScreen<T extends { id: number }> {
   }
 
   // private steps
+
+  /** Asks first, with the count; false when the user said no. */
+  protected confirmDelete(): Promise<boolean> {
+    return this.deps.confirm(deleteQuestion(this.list.chosenCount));
+  }
 
   /**
    * Sends one request per chosen item, all at once; each leaves the list as soon as its own

@@ -124,14 +124,14 @@ describe('sign-in', () => {
 });
 
 describe('WeChat sign-in started from the login page', () => {
-  it('ends like the password sign-in: "登录成功" and the page is left, once per sign-in', async () => {
+  it('ends like the password sign-in: the page is left once per sign-in (WeChat\'s bridge says "登录成功")', async () => {
     c.toggleAgree();
     await c.loginWX();
     expect(wx).toHaveBeenCalledOnce();
     expect([toasts, backs]).toEqual([[], 0]);
     expect(wxSignedIn).toHaveLength(1);
     wxSignedIn[0]!();
-    expect([toasts, backs]).toEqual([['登录成功'], 1]);
+    expect([toasts, backs]).toEqual([[], 1]);
   });
 
   it('listens only while the page is open', () => {

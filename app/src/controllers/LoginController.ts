@@ -57,7 +57,7 @@ export class LoginController {
     );
   }
 
-  /** A WeChat sign-in started here ends like the password sign-in: toast, and the page is left. */
+  /** A WeChat sign-in started here ends like the password sign-in: the page is left (WeChat's own toast says so). */
   onInit(): void {
     this._disposables.track(this.deps.onWxSignedIn(this.wxSignedIn));
   }
@@ -153,7 +153,6 @@ export class LoginController {
 
   // private steps
   private wxSignedIn(): void {
-    this.deps.toast('登录成功');
     this.deps.back();
   }
 

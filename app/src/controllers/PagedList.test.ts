@@ -121,6 +121,48 @@ describe('PagedList paging', () => {
   });
 });
 
+describe('PagedList after a failed first page', () => {
+  it('shows a failure, not an empty list, and asks for page 1 again, never page 2', async () => {
+    const { list, asked, toasts } = fake([BaseResult.error('网络请求错误'), page(1, 2, [1])]);
+    expect([list.loaded, list.loadFailed]).toEqual([false, false]);
+    await list.refresh();
+    expect([list.loaded, list.isEmpty, list.loadFailed, toasts]).toEqual([
+      true,
+      true,
+      true,
+      ['网络请求错误'],
+    ]);
+    await list.loadMore(); // a short screen's pull-up: nothing to follow yet
+    await list.loadMore();
+    expect([asked, toasts]).toEqual([[1], ['网络请求错误']]);
+    await list.refresh(); // "重新加载"
+    expect([asked, ids(list), list.loadFailed]).toEqual([[1, 1], [1], false]);
+  });
+
+  it('an empty answer is empty, not failed', async () => {
+    const { list } = fake([page(1, 0, [])]);
+    await list.refresh();
+    expect([list.isEmpty, list.loadFailed]).toEqual([true, false]);
+  });
+
+  it('comes back by itself when the network does, only while it has nothing to show', async () => {
+    const listeners = new Set<() => void>();
+    const online = () => [...listeners].forEach((l) => l());
+    const { list, asked } = fake([BaseResult.error('网络请求错误'), page(1, 2, [1])]);
+    const release = list.reloadWhenOnline((l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    });
+    await list.refresh();
+    online();
+    await vi.waitFor(() => expect(ids(list)).toEqual([1]));
+    online(); // a list with pictures stays as it is
+    expect(asked).toEqual([1, 1]);
+    release();
+    expect(listeners.size).toBe(0);
+  });
+});
+
 describe('PagedList under a refresh', () => {
   /** A repository whose answers the test releases one by one. */
   function held() {

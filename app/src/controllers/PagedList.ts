@@ -46,6 +46,8 @@ export class PagedList<T> {
   loaded = false;
   /** The message of the last failed load, cleared by the next usable one. */
   failure: string | null = null;
+  /** A usable page has arrived since the list was made: only then is there a next page to ask for. */
+  received = false;
   /** Chosen items' keys (edit modes). */
   readonly chosen = observable.set<number | string>();
 
@@ -67,6 +69,11 @@ export class PagedList<T> {
   // derived
   get isEmpty(): boolean {
     return this.items.length === 0;
+  }
+
+  /** Nothing to show because the load failed: a failure state, not the empty one. */
+  get loadFailed(): boolean {
+    return this.loaded && this.items.length === 0 && this.failure !== null;
   }
 
   get chosenItems(): T[] {
@@ -109,10 +116,14 @@ export class PagedList<T> {
     return run;
   }
 
-  /** Loads the next page and appends it. */
+  /**
+   * Loads the next page and appends it. Before any page arrived there is no next one: a failed
+   * first page is asked for again by a refresh, not skipped by asking for page 2.
+   */
   loadMore(): Promise<void> {
     if (this._more) return this._more;
     if (this._refresh) return this._refresh;
+    if (!this.received) return Promise.resolve();
     const previous: Restore = this.snapshot();
     const node = this.node.next();
     const generation = this._generation;
@@ -128,6 +139,16 @@ export class PagedList<T> {
     })();
     this._more = run;
     return run;
+  }
+
+  /**
+   * Follows the network through `onOnline`: a list that failed to load tries again when the
+   * network comes back. Answers the release.
+   */
+  reloadWhenOnline(onOnline: (listener: () => void) => () => void): () => void {
+    return onOnline(() => {
+      if (this.loadFailed) void this.refresh();
+    });
   }
 
   /** Removes one item (a deletion answered), and its choice. */
@@ -199,6 +220,7 @@ export class PagedList<T> {
     this.node = page.generate();
     this.hasMore = this.node.current !== this.node.pages;
     this.failure = null;
+    this.received = true;
   }
 
   private fail(message: string, previous: Restore): void {

@@ -145,11 +145,21 @@ export class PaintingTracker {
   // actions
 
   /** Follows a task from now on (again, if it is followed already); its first poll comes 2 seconds later. */
-  follow(id: number, type: TaskType, count = 1, sourceId?: number): TrackedTask {
+  follow(
+    id: number,
+    type: TaskType,
+    count = 1,
+    sourceId?: number,
+    onResult?: (imgs: Template[]) => void,
+  ): TrackedTask {
     const known = this.find(id);
-    if (known?.isOpen) return known;
+    if (known?.isOpen) {
+      if (onResult) known.onResult = onResult;
+      return known;
+    }
     if (known) this.tasks = this.tasks.filter((t) => t !== known);
     const task = new TrackedTask(id, type, count, sourceId);
+    task.onResult = onResult;
     this.tasks = [...this.tasks, task];
     this._startTimer(task);
     this._remember();
@@ -362,7 +372,7 @@ export class PaintingTracker {
       return;
     }
     view.close([]);
-    this.deps.openResult(imgs);
+    (task.onResult ?? this.deps.openResult)(imgs);
   }
 
   private _failedInBackground(task: TrackedTask): void {

@@ -1,10 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PhotoViewController, TAP_MS, TAP_SLOP } from './PhotoViewController';
 import { PhotoViewModel } from '../model/PhotoViewModel';
+import { MemoryConnectivity } from '../platform/network/memory/MemoryConnectivity';
 
 function viewer(url = 'http://127.0.0.1/files/a.png') {
   const back = vi.fn();
-  return { c: new PhotoViewController(new PhotoViewModel(url), { back }), back };
+  const connectivity = new MemoryConnectivity();
+  const c = new PhotoViewController(new PhotoViewModel(url), {
+    back,
+    onOnline: (l) => connectivity.onOnline(l),
+  });
+  return { c, back, connectivity };
 }
 
 type Step = ['down' | 'move' | 'up', number, number, number, number] | ['cancel', number];
@@ -122,5 +128,33 @@ describe('PhotoViewController picture state', () => {
       referrerPolicy: 'origin',
       scale: 1,
     });
+  });
+});
+
+describe('PhotoViewController offline', () => {
+  it('a picture that failed is loaded anew by "重新加载" and by the network coming back', () => {
+    const { c, connectivity } = viewer();
+    c.onInit();
+    expect([c.failed, c.loaded, c.attempt]).toEqual([false, false, 0]);
+    c.imageFailed(); // offline
+    expect(c.failed).toBe(true);
+    c.retry();
+    expect([c.failed, c.loaded, c.attempt]).toEqual([false, false, 1]);
+    c.imageFailed(); // still offline
+    connectivity.goOnline();
+    expect([c.failed, c.attempt]).toEqual([false, 2]);
+    c.imageLoaded();
+    connectivity.goOnline(); // a shown picture is not loaded again
+    expect([c.loaded, c.attempt]).toEqual([true, 2]);
+    c.onClose();
+    expect(connectivity.listenerCount).toBe(0);
+  });
+
+  it('an empty address has nothing to retry', () => {
+    const { c, connectivity } = viewer('  ');
+    c.onInit();
+    c.retry();
+    connectivity.goOnline();
+    expect([c.failed, c.hasAddress, c.attempt]).toEqual([true, false, 0]);
   });
 });

@@ -1,6 +1,13 @@
 import { makeAutoObservable } from 'mobx';
 import type { ImageProvider } from '../model/ImageProvider';
 import type { PhotoViewModel } from '../model/PhotoViewModel';
+import { Disposables } from '../util/Disposables';
+
+export interface PhotoViewDeps {
+  back(): void;
+  /** Called each time the network comes back; answers the unsubscribe. */
+  onOnline(listener: () => void): () => void;
+}
 
 /** Farther than this (CSS pixels) or longer than TAP_MS is a drag, not a tap. */
 export const TAP_SLOP = 10;
@@ -17,6 +24,8 @@ export class PhotoViewController {
   // state
   failed: boolean;
   loaded = false;
+  /** Counts loads of the picture: a retry loads it anew. */
+  attempt = 0;
 
   // data
   readonly provider: ImageProvider;
@@ -26,23 +35,38 @@ export class PhotoViewController {
   /** Set once a second finger joins or a finger travels: this gesture is no tap. */
   private _gesture = false;
   private _closed = false;
+  private readonly _d = new Disposables();
 
   constructor(
     readonly model: PhotoViewModel,
-    private readonly deps: { back: () => void },
+    private readonly deps: PhotoViewDeps,
   ) {
     this.provider = model.getProvider();
-    this.failed = model.url.trim() === '';
-    makeAutoObservable<this, 'deps' | '_presses'>(
+    this.failed = !this.hasAddress;
+    makeAutoObservable<this, 'deps' | '_presses' | '_d'>(
       this,
-      { deps: false, model: false, provider: false, _presses: false },
+      { deps: false, model: false, provider: false, _presses: false, _d: false },
       { autoBind: true },
+    );
+  }
+
+  onInit(): void {
+    // a picture that failed offline comes by itself once the network is back
+    this._d.track(
+      this.deps.onOnline(() => {
+        if (this.failed) this.retry();
+      }),
     );
   }
 
   // derived
   get closed(): boolean {
     return this._closed;
+  }
+
+  /** An empty address can never load: nothing to retry. */
+  get hasAddress(): boolean {
+    return this.model.url.trim() !== '';
   }
 
   // actions
@@ -53,6 +77,14 @@ export class PhotoViewController {
 
   imageFailed(): void {
     this.failed = true;
+  }
+
+  /** "重新加载": the picture is asked for again. */
+  retry(): void {
+    if (!this.hasAddress) return;
+    this.failed = false;
+    this.loaded = false;
+    this.attempt++;
   }
 
   pointerDown(id: number, x: number, y: number, at: number): void {
@@ -88,5 +120,6 @@ export class PhotoViewController {
 
   onClose(): void {
     this._presses.clear();
+    this._d.dispose();
   }
 }

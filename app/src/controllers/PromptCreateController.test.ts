@@ -10,6 +10,7 @@ import {
 } from './PromptCreateController';
 import type { PromptCreateBody } from '../model/create/PromptCreateBody';
 import { LoadingOverlayPort } from '../net/requestShowLoding';
+import { MemoryConnectivity } from '../platform/network/memory/MemoryConnectivity';
 
 const long115 = '长'.repeat(115);
 
@@ -59,6 +60,10 @@ function setup(over: Partial<PromptCreateDeps> = {}, json: unknown = catalogue) 
   const creation = {
     promptController: new TextEditingController(),
     englishController: new TextEditingController(),
+    applyPrompt(chinese: string, english: string) {
+      this.promptController.setText(chinese);
+      this.englishController.setText(english);
+    },
   };
   creation.promptController.setText('旧的中文');
   creation.englishController.setText('old english');
@@ -68,10 +73,12 @@ function setup(over: Partial<PromptCreateDeps> = {}, json: unknown = catalogue) 
     toast: vi.fn(),
     back: vi.fn(),
     reportError: vi.fn(),
+    onOnline: (l: () => void) => connectivity.onOnline(l),
     ...over,
   } satisfies PromptCreateDeps;
+  const connectivity = new MemoryConnectivity();
   const c = new PromptCreateController(deps);
-  return { c, deps, creation };
+  return { c, deps, creation, connectivity };
 }
 
 async function opened(over: Partial<PromptCreateDeps> = {}, json: unknown = catalogue) {
@@ -124,14 +131,36 @@ describe('loading the catalogue', () => {
     ],
     ['a random header without phrases', '[{"tab":"a","headers":[{"header":"h","random":true,"body":[]}]}]'],
     ['"random" as text', '[{"tab":"a","headers":[{"header":"h","random":"true","body":[]}]}]'],
-  ])('%s leaves the page loading and goes to the error capture', async (_name, text) => {
+  ])('%s offers a retry and goes to the error capture', async (_name, text) => {
     const { c, deps } = setup({ readCatalogue: async () => text });
     c.onInit();
     await vi.waitFor(() => expect(deps.reportError).toHaveBeenCalledTimes(1));
-    expect([c.isLoaded, c.prompts.length]).toEqual([false, 0]);
+    expect([c.isLoaded, c.loadFailed, c.prompts.length]).toEqual([false, true, 0]);
     await c.randomPrompt();
     c.reset();
     expect(c.textController.text).toBe('');
+  });
+
+  it('offline: a failure with a retry, read again by itself when the network comes back', async () => {
+    const read = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(JSON.stringify(catalogue));
+    const { c, connectivity } = setup({ readCatalogue: read });
+    c.onInit();
+    await vi.waitFor(() => expect(c.loadFailed).toBe(true));
+    const retry = c.loadprompts(); // "重新加载", still offline
+    expect(c.loadFailed).toBe(false); // back to "加载中..." while it asks
+    await retry;
+    expect([c.isLoaded, c.loadFailed]).toEqual([false, true]);
+    connectivity.goOnline();
+    await vi.waitFor(() => expect(c.isLoaded).toBe(true));
+    expect([c.loadFailed, read.mock.calls.length]).toEqual([false, 3]);
+    connectivity.goOnline(); // loaded: not read again
+    expect(read).toHaveBeenCalledTimes(3);
+    c.onClose();
+    expect(connectivity.listenerCount).toBe(0);
   });
 
   it('a catalogue that arrives after the page closed changes nothing', async () => {
@@ -191,12 +220,12 @@ describe('selecting and unselecting', () => {
     expect(c.currentHeader!.selectBodys.has(cat)).toBe(true);
   });
 
-  it('removes every blank from both prompts, inside the phrases too', async () => {
+  it('removes every blank from the Chinese prompt, and keeps the ones between English words', async () => {
     const { c } = await opened();
     tap(c, 0, 2, '金 发');
     tap(c, 1, 0, '油画');
     expect(c.textController.text).toBe('金发,油画');
-    expect(c.enPrompt).toBe('longblondehair,oilpainting');
+    expect(c.enPrompt).toBe('long blonde hair,oil painting');
   });
 
   it('the same Chinese text in two headers shows once; unselecting one removes it though the other stays selected', async () => {
@@ -281,7 +310,7 @@ describe('random generation', () => {
     await c.randomPrompt();
     expect(overlay.show).toHaveBeenCalledWith(RANDOM_CAPTION, {});
     expect(overlay.dismiss).toHaveBeenCalledTimes(1);
-    expect([c.textController.text, c.enPrompt]).toEqual(['少年,油画', '1boy,oilpainting']);
+    expect([c.textController.text, c.enPrompt]).toEqual(['少年,油画', '1boy,oil painting']);
     expect(c.promptText).toBe('少年,油画');
     expect(c.prompts.map((t) => [...t.selectHeaders].map((h) => h.header))).toEqual([['人物'], ['画风']]);
     expect([c.tabIndex, c.headerIndex]).toEqual([1, 0]);
@@ -333,7 +362,7 @@ describe('handing the prompts over', () => {
     tap(c, 1, 0, '油画');
     c.savePrompt();
     expect(creation.promptController.text).toBe('少女,油画');
-    expect(creation.englishController.text).toBe('1girl,oilpainting');
+    expect(creation.englishController.text).toBe('1girl,oil painting');
     expect(deps.back).toHaveBeenCalledTimes(1);
   });
 
@@ -366,11 +395,12 @@ describe('joining', () => {
   it.each<[string[], string, string]>([
     [[], '', ''],
     [['少女'], '少女', '少女'],
-    [['金 发', ' 少女 '], '金发,少女', '金发,少女'],
+    [['金 发', ' 少女 '], '金发,少女', '金 发,少女'],
+    [['starry sky', 'rule of thirds'], 'starrysky,ruleofthirds', 'starry sky,rule of thirds'],
     [
-      ['long  black hair', 'by Pablo Picasso'],
+      ['long  black hair', ' by Pablo Picasso '],
       'longblackhair,byPabloPicasso',
-      'longblackhair,byPabloPicasso',
+      'long black hair,by Pablo Picasso',
     ],
     [['8k', '', ' '], '8k', '8k'],
   ])('%j: Chinese %j, English %j', (texts, chinese, english) => {

@@ -11,15 +11,10 @@ export const PROMPT_MAX_LENGTH = 120;
 export const PROMPT_TOO_LONG = '创意文本输入不得超出120字';
 export const RANDOM_CAPTION = '随机生成中...';
 
-/** A text field the generator can write into. */
-export interface PromptField {
-  setText(text: string): void;
-}
-
-/** What the generator needs of the creation controller: its Chinese and English prompt fields. */
+/** What the generator needs of the creation controller: its two prompt fields, written together. */
 export interface PromptTarget {
-  promptController: PromptField;
-  englishController: PromptField;
+  /** Both fields at once (the creation screen offers to undo a replaced prompt). */
+  applyPrompt(chinese: string, english: string): void;
 }
 
 export interface PromptCreateDeps {
@@ -34,6 +29,8 @@ export interface PromptCreateDeps {
   reportError(error: unknown): void;
   /** A number in [0, 1); unseeded. */
   random?: () => number;
+  /** Called each time the network comes back; answers the unsubscribe. */
+  onOnline(listener: () => void): () => void;
 }
 
 /** A prompt: texts joined by "," with every blank removed, inside the texts too. */
@@ -44,9 +41,15 @@ export function joinChinese(texts: Iterable<string>): string {
     .join(',');
 }
 
-/** The English prompt follows the same joining as the Chinese one. */
+/**
+ * The English prompt: texts joined by ","; the blanks inside a phrase are what separates its
+ * words ("starry sky"), so they stay, trimmed at the ends and a run of them read as one.
+ */
 export function joinEnglish(texts: Iterable<string>): string {
-  return joinChinese(texts);
+  return [...texts]
+    .map((t) => t.trim().replace(/ {2,}/g, ' '))
+    .filter((t) => t !== '')
+    .join(',');
 }
 
 /** The prompt generator: phrases picked from the catalogue become a Chinese and an English prompt. */
@@ -56,6 +59,8 @@ export class PromptCreateController {
   cachePrompts: readonly unknown[] | undefined = undefined;
   prompts: PromptCreate[] = [];
   isLoaded = false;
+  /** The catalogue could not be read: the page offers "重新加载" instead of waiting for good. */
+  loadFailed = false;
   tabIndex = 0;
   headerIndex = 0;
   /** Chinese texts of the selected phrases in the order they were selected, each once. */
@@ -105,6 +110,11 @@ export class PromptCreateController {
   // lifecycle
   onInit(): void {
     if (this.prompts.length === 0) void this.loadprompts();
+    this._disposables.track(
+      this.deps.onOnline(() => {
+        if (this.loadFailed) void this.loadprompts();
+      }),
+    );
     this._disposables.reaction(
       () => this.textController.text,
       (text) => this._setPromptText(text),
@@ -116,15 +126,17 @@ export class PromptCreateController {
   }
 
   // actions
+  /** Reads the catalogue; a failure is reported and offered again ("重新加载", or the network's return). */
   async loadprompts(): Promise<void> {
+    this._setLoadFailed(false);
     try {
       const json: unknown = JSON.parse(await this.deps.readCatalogue());
       const prompts = PromptCreate.listFromJson(json);
       if (this._disposables.disposed) return;
       this._loaded(json as unknown[], prompts);
     } catch (error) {
-      // the page stays in its loading state; the user is told nothing
       this.deps.reportError(error);
+      if (!this._disposables.disposed) this._setLoadFailed(true);
     }
   }
 
@@ -192,8 +204,7 @@ export class PromptCreateController {
   savePrompt(): void {
     const creation = this.deps.creation;
     if (creation) {
-      creation.promptController.setText(this.textController.text);
-      creation.englishController.setText(this.enPrompt);
+      creation.applyPrompt(this.textController.text, this.enPrompt);
     } else {
       this.deps.reportError(new Error('prompt generator closed without a creation screen'));
     }
@@ -201,6 +212,10 @@ export class PromptCreateController {
   }
 
   // private steps
+  private _setLoadFailed(value: boolean): void {
+    this.loadFailed = value;
+  }
+
   private _setPromptText(text: string): void {
     this.promptText = text;
   }

@@ -85,7 +85,7 @@ describe('registerVerfify reports only the first broken rule', () => {
 describe('submitting', () => {
   const user = UserInfo.fromJson({ id: 12, nickname: '画家', phone: PHONE, state: 0 });
 
-  it('a registration sends the platform code, signs in and goes back twice with no toast', async () => {
+  it('a registration sends the platform code, signs in, goes back twice and says "注册成功"', async () => {
     const spy = vi.spyOn(LoginRepository, 'register').mockResolvedValue(BaseResult.success(user));
     c.toggleAgree();
     await c.register(PHONE, 'secret', 'secret', '画家', '1234');
@@ -96,7 +96,7 @@ describe('submitting', () => {
       phone: PHONE,
       type: 2,
     });
-    expect([um.isLogin, backs, toasts]).toEqual([true, [undefined, undefined], []]);
+    expect([um.isLogin, backs, toasts]).toEqual([true, [undefined, undefined], ['注册成功']]);
   });
 
   it.each([

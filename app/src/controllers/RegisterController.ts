@@ -65,9 +65,10 @@ export class RegisterController {
       return;
     }
     this.deps.userManager.setUser(result.data);
-    // the registration page, then the login page beneath it
+    // the registration page, then the login page beneath it; the toast says where the user is
     this.deps.back();
     this.deps.back();
+    this.deps.toast('注册成功');
   }
 
   async bindPhone(phone: string, password: string, confirm: string, code: string): Promise<void> {

@@ -38,6 +38,8 @@ function open(extra: Partial<TaskListDeps> = {}) {
       openResult: async (t) => void opened.push(t),
       addBackHandler: () => () => undefined,
       back: () => undefined,
+      onOnline: () => () => undefined,
+      confirm: async () => true,
       ...extra,
     }),
   );

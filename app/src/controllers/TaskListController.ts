@@ -65,8 +65,13 @@ export class TaskListController extends ListScreen<TaskModel> {
     await this.deps.openResult(r.data);
   }
 
-  /** Deletes the chosen tasks, all requests at once; nothing is shown either way. */
+  /**
+   * Deletes the chosen tasks once the user has confirmed, all requests at once; nothing is shown
+   * when none is chosen, on failure or on success.
+   */
   async deleteTask(): Promise<void> {
+    if (this.list.chosenCount === 0) return;
+    if (!(await this.confirmDelete())) return;
     await this.removeChosen(async (t) => (await this.deps.api.deleteTask(t.id)).isSuccess);
   }
 

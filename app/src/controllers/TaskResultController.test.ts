@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TaskResultController, type TaskResultDeps } from './TaskResultController';
 import { TemplateActions } from './TemplateActions';
 import { Template } from '../model/Template';
+import { TaskType } from '../model/TaskType';
+import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
+import { BaseResult } from '../net/bean/BaseResult';
 import { Repository } from '../net/repository/Repository';
 import { startTestService, type TestService } from '../testing/testService';
 import { finishedPictures, paint, signInNodeClient } from '../testing/signedInClient';
@@ -43,10 +46,17 @@ function deps({ followExtra: follow, dialogCode, ...over }: Partial<TaskResultDe
     download: vi.fn(async (_url: string) => {}),
     openShare: vi.fn((_t: Template) => {}),
     openViewer: vi.fn((_url: string) => {}),
+    submitting: vi.fn((op: () => Promise<unknown>) => op()),
+    paint: vi.fn((r: Txt2ImgReqModel) => Repository.txt2img(r)),
+    openCreate: vi.fn((_preset: Txt2ImgReqModel) => {}),
+    followed: [] as Array<[number, number, TaskType]>,
   };
   const loadTaskDialog = async () => {
     await dialogCode;
-    return (taskId: number) => m.followExtra(taskId);
+    return (taskId: number, count: number, type: TaskType) => {
+      m.followed.push([taskId, count, type]);
+      return type === TaskType.EXTRA ? m.followExtra(taskId) : Promise.resolve([]);
+    };
   };
   // the loading spy only forwards: its generic signature is the interface's
   const d = { ...m, records, loadTaskDialog, toast, ...over } as TaskResultDeps;
@@ -63,20 +73,14 @@ function opened(pictures: Template[] | undefined, over: Partial<TaskResultDeps> 
 describe('TaskResultController without the service', () => {
   it.each([
     ['no HD copy, normal size', undefined, false, ORIGIN, '512 x 768'],
-    [
-      'no HD copy, HD on: the normal picture, the resolution still doubled',
-      undefined,
-      true,
-      ORIGIN,
-      '1024 x 1536',
-    ],
+    ['no HD copy, HD on: the normal picture at its own size', undefined, true, ORIGIN, '512 x 768'],
     ['an HD copy shown', HD, true, HD, '1024 x 1536'],
     ['an HD copy switched off', HD, false, ORIGIN, '512 x 768'],
   ])('%s', (_n, hdUrl, isHd, img, size) => {
     const { c } = opened([pic({ hdUrl })]);
     if (c.isHd !== isHd) c.toggleHd();
     expect(c.getImg()).toBe(img);
-    expect(c.getDesc(c.descTemplate)).toBe(`关键词：黄昏的灯塔 \n分辨率：${size}`);
+    expect(c.desc).toBe(`关键词：黄昏的灯塔 \n分辨率：${size}`);
   });
 
   it.each([
@@ -92,13 +96,13 @@ describe('TaskResultController without the service', () => {
     expect([c.currentCheck, c.isHd, c.hasHd]).toEqual([list[0], isHd, hasHd]);
   });
 
-  it('a thumbnail without HD copy shows its normal picture whatever isHd is; the text follows isHd', () => {
-    const second = pic({ id: 8, originUrl: 'http://h/8.png', width: 600, height: 400 });
+  it('a thumbnail without HD copy shows its normal picture whatever isHd is, and its own size', () => {
+    const second = pic({ id: 8, originUrl: 'http://h/8.png', promptCn: '雪山', width: 600, height: 400 });
     const { c } = opened([pic({ hdUrl: HD }), second]);
+    expect(c.desc).toBe('关键词：黄昏的灯塔 \n分辨率：1024 x 1536');
     c.select(second);
     expect([c.isHd, c.getImg(), c.hasHd]).toEqual([true, 'http://h/8.png', false]);
-    // the description stays that of the first picture as the screen opened
-    expect(c.getDesc(c.descTemplate)).toBe('关键词：黄昏的灯塔 \n分辨率：1024 x 1536');
+    expect(c.desc).toBe('关键词：雪山 \n分辨率：600 x 400');
   });
 
   it.each([
@@ -110,7 +114,7 @@ describe('TaskResultController without the service', () => {
     ],
   ])('%s: empty texts', (_n, t, img, desc) => {
     const { c } = opened([t]);
-    expect([c.getImg(), c.getDesc(c.descTemplate)]).toEqual([img, desc]);
+    expect([c.getImg(), c.desc]).toEqual([img, desc]);
   });
 
   it.each([
@@ -118,12 +122,7 @@ describe('TaskResultController without the service', () => {
     ['no argument', undefined],
   ])('%s: nothing shown, and the actions do nothing', async (_n, list) => {
     const { c, d, toasts } = opened(list);
-    expect([c.imgList.length, c.currentCheck, c.getImg(), c.descTemplate]).toEqual([
-      0,
-      undefined,
-      '',
-      undefined,
-    ]);
+    expect([c.imgList.length, c.currentCheck, c.getImg(), c.request]).toEqual([0, undefined, '', undefined]);
     await c.like();
     await c.extra();
     await c.download();
@@ -206,6 +205,55 @@ describe('TaskResultController against the stand-in', () => {
   });
   afterAll(() => service?.close());
 
+  it('"编辑提示词" opens the creation screen with the shown painting\'s own request', async () => {
+    const pictures = await paint(2, 428, 760);
+    const { c, d } = opened(pictures);
+    c.select(pictures[1]!);
+    c.editPrompt();
+    expect(d.openCreate).toHaveBeenCalledTimes(1);
+    const preset = d.openCreate.mock.calls[0]![0];
+    // the quality tags are put in front by every creation: the preset holds the prompt as written
+    expect(preset).toMatchObject({
+      prompt_cn: '黄昏的灯塔',
+      prompt: 'a lighthouse at dusk',
+      width: 428,
+      height: 760,
+      count: 2,
+    });
+  });
+
+  it('"再画一次" posts the same request and follows the new task; a second tap meanwhile posts nothing', async () => {
+    const pictures = await paint(2, 428, 760);
+    const { c, d, toasts } = opened(pictures);
+    expect(d.followed).toEqual([]);
+    const run = c.paintAgain();
+    const again = c.paintAgain(); // a second tap while the first is on its way
+    await Promise.all([run, again]);
+    expect(d.paint).toHaveBeenCalledTimes(1);
+    const sent = d.paint.mock.calls[0]![0];
+    expect(sent).toMatchObject({
+      prompt: '8k,Best quality,Masterpiece,a lighthouse at dusk',
+      prompt_cn: '黄昏的灯塔',
+      width: 428,
+      height: 760,
+      count: 2,
+      paintStyleId: pictures[0]!.paintStyleId,
+    });
+    expect(sent.hasRefer).toBe(false);
+    const [[taskId, count, type]] = d.followed as [[number, number, TaskType]];
+    expect([count, type, toasts]).toEqual([2, TaskType.AI_PAINT, []]);
+    expect(await finishedPictures(taskId)).toHaveLength(2);
+    expect(d.refreshUserInfo).toHaveBeenCalledTimes(1);
+  });
+
+  it('"再画一次" refused by the service shows its own reason and follows nothing', async () => {
+    const pictures = await paint(1);
+    const reason = '进行中的任务过多，请等待当前任务完成后再试';
+    const { c, d, toasts } = opened(pictures, { paint: async () => BaseResult.error(reason, 1) });
+    await c.paintAgain();
+    expect([toasts, d.followed]).toEqual([[reason], []]);
+  });
+
   it('upscales the second of two pictures in place: it stays selected, in HD, without the upscale cell', async () => {
     const pictures = await paint(2, 428, 760);
     const [first, second] = pictures as [Template, Template];
@@ -235,7 +283,12 @@ describe('TaskResultController against the stand-in', () => {
     expect(upscaled.hdUrl).toMatch(/^http:\/\/.+\.png$/);
     expect(c.imgList[0]).toBe(first);
     expect([c.currentCheck, c.isHd, c.hasHd, c.getImg()]).toEqual([upscaled, true, true, upscaled.hdUrl]);
-    expect(c.getDesc(c.descTemplate)).toBe('关键词：黄昏的灯塔 \n分辨率：856 x 1520');
+    expect(c.desc).toBe(
+      `关键词：${second.promptCn ?? ''} \n分辨率：${second.width * 2} x ${second.height * 2}`,
+    );
+    // the picture not upscaled keeps its own size
+    c.select(first);
+    expect(c.desc).toBe(`关键词：${first.promptCn ?? ''} \n分辨率：${first.width} x ${first.height}`);
     expect(d.refreshUserInfo).toHaveBeenCalledTimes(1);
     const hd = await fetch(upscaled.hdUrl!);
     expect([hd.status, hd.headers.get('content-type')]).toEqual([200, 'image/png']);

@@ -1,6 +1,9 @@
 import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import type { BaseResult } from '../net/bean/BaseResult';
+import { PromptConfig } from '../helper/PromptConfig';
 import type { TaskData } from '../model/TaskData';
+import type { TaskModel } from '../model/TaskModel';
+import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
 import { TaskType } from '../model/TaskType';
 import type { Template } from '../model/Template';
 import { TASK_CREATED_ELSEWHERE, type OpenTaskDialog } from './TaskController';
@@ -29,6 +32,19 @@ export interface TaskResultDeps {
   reopenUpscale?(pictureId: number): void;
   /** Hears every finished upscaling, also those finished in the background; answers the unsubscribe. */
   onUpscaled?(listener: (picture: Template) => void): () => void;
+  /** Runs the operation under the loading overlay with a caption. */
+  submitting<T>(op: () => Promise<T>): Promise<T>;
+  /** Posts a text-to-image painting request. */
+  paint(request: Txt2ImgReqModel): Promise<BaseResult<TaskModel>>;
+  /** Opens the creation screen preset with a request. */
+  openCreate(preset: Txt2ImgReqModel): void;
+}
+
+/** The English prompt a painting was asked with, without the quality tags every creation puts in front. */
+export function ownEnglish(prompt: string | undefined): string {
+  const prefix = `${PromptConfig.QUALITY_PREFIX},`;
+  const text = prompt ?? '';
+  return text.startsWith(prefix) ? text.slice(prefix.length) : text;
 }
 
 /** The result screen of a finished task: one picture large, thumbnails, upscaling in place. */
@@ -42,23 +58,23 @@ export class TaskResultController {
   /** Set once the screen closed: a late answer opens nothing. */
   private _closed = false;
   private _offUpscaled: (() => void) | undefined = undefined;
-  /** The picture whose description the screen shows: the first one as the screen opened. */
-  descTemplate: Template | undefined = undefined;
+  /** A painting asked for again is on its way: a second tap must not post a second one. */
+  private _painting = false;
 
   constructor(
     private readonly argument: Template[] | undefined,
     private readonly deps: TaskResultDeps,
   ) {
-    makeAutoObservable<this, 'deps' | 'argument' | '_closed' | '_offUpscaled'>(
+    makeAutoObservable<this, 'deps' | 'argument' | '_closed' | '_offUpscaled' | '_painting'>(
       this,
       {
         deps: false,
         argument: false,
         _closed: false,
         _offUpscaled: false,
+        _painting: false,
         imgList: observableShallow,
         currentCheck: observableRef,
-        descTemplate: observableRef,
       },
       { autoBind: true },
     );
@@ -82,20 +98,42 @@ export class TaskResultController {
     return c.originUrl ?? '';
   }
 
-  /** Prompt and resolution; the resolution doubles while the high-quality version is on. */
+  /** The description of the shown picture. */
+  get desc(): string {
+    return this.getDesc(this.currentCheck);
+  }
+
+  /**
+   * Prompt and resolution of one picture: its own size, doubled only while its high-quality
+   * version is the one shown (a picture without one is shown, and measured, as it is).
+   */
   getDesc(template: Template | undefined): string {
-    const k = this.isHd ? 2 : 1;
+    const k = this.isHd && template?.hdUrl ? 2 : 1;
     const prompt = template?.promptCn ?? '';
     return `关键词：${prompt} \n分辨率：${(template?.width ?? 0) * k} x ${(template?.height ?? 0) * k}`;
   }
 
+  /** The request the shown picture was painted from: prompts, size, style, strength and the task's count. */
+  get request(): Txt2ImgReqModel | undefined {
+    const t = this.currentCheck;
+    if (!t) return undefined;
+    return new Txt2ImgReqModel({
+      prompt_cn: t.promptCn ?? '',
+      prompt: ownEnglish(t.prompt),
+      width: t.width,
+      height: t.height,
+      paintStyleId: t.paintStyleId,
+      cfg_scale: t.cfgScale > 0 ? t.cfgScale : 7.0,
+      count: Math.min(2, Math.max(1, this.imgList.length)),
+      galleryId: 0,
+    });
+  }
   // actions
 
   onInit(): void {
     if (!this.argument) return;
     this.imgList = this.deps.records.addAll(this.argument);
     this.currentCheck = this.imgList[0];
-    this.descTemplate = this.currentCheck;
     if (this.currentCheck?.hdUrl) this.isHd = true;
     // an upscaling of one of these pictures that ends in the background still lands here
     this._offUpscaled = this.deps.onUpscaled?.(this.takeUpscaled);
@@ -153,6 +191,41 @@ export class TaskResultController {
     const fresh = source.hdUrl !== upscaled.hdUrl;
     this.replace(source, this.deps.records.add(upscaled), true);
     if (fresh) void this.deps.refreshUserInfo();
+  }
+
+  /** "再画一次": the same request posted again, followed in the progress dialog. */
+  async paintAgain(): Promise<void> {
+    const request = this.request;
+    if (!request || this._painting) return;
+    this._painting = true;
+    try {
+      request.prompt = `${PromptConfig.QUALITY_PREFIX},${request.prompt ?? ''}`;
+      const dialog = this.deps.loadTaskDialog().catch(() => undefined);
+      const { result, openDialog } = await this.deps.submitting(async () => {
+        const r = await this.deps.paint(request);
+        return { result: r, openDialog: r.isSuccess ? await dialog : undefined };
+      });
+      if (this._closed) return;
+      if (!result.isSuccess || !result.data) {
+        // the service's own reason ("进行中的任务过多…") says more than a fixed text
+        this.deps.toast(result.msg || '图片生成失败');
+        return;
+      }
+      void this.deps.refreshUserInfo();
+      if (!openDialog) {
+        this.deps.toast(TASK_CREATED_ELSEWHERE);
+        return;
+      }
+      void openDialog(result.data.id, request.count ?? 1, TaskType.AI_PAINT);
+    } finally {
+      this._painting = false;
+    }
+  }
+
+  /** "编辑提示词": the creation screen preset with this painting's request. */
+  editPrompt(): void {
+    const request = this.request;
+    if (request) this.deps.openCreate(request);
   }
 
   download(): Promise<void> | void {

@@ -61,7 +61,13 @@ describe('one record on every screen, against the stand-in', () => {
   });
 
   it('a like on the result screen shows on the detail screen and in the collections without a reload', async () => {
-    const ui = { toast: () => undefined, addBackHandler: () => () => undefined, back: () => undefined };
+    const ui = {
+      toast: () => undefined,
+      addBackHandler: () => () => undefined,
+      back: () => undefined,
+      onOnline: () => () => undefined,
+      confirm: async () => true,
+    };
     const collections = new CollectController({
       ...ui,
       api: Repository,
@@ -96,6 +102,9 @@ describe('one record on every screen, against the stand-in', () => {
       extra: (id) => Repository.extra(id),
       loadTaskDialog: async () => async () => [],
       refreshUserInfo: async () => undefined,
+      submitting: (op) => op(),
+      paint: (request) => Repository.txt2img(request),
+      openCreate: () => undefined,
       collect: (t) =>
         TemplateActions.collect(t, {
           collect: (id) => Repository.collect(id),

@@ -40,6 +40,8 @@ export class TrackedTask {
   /** Ticks still to let pass before the next poll. */
   skip = 0;
   readonly ticks: number;
+  /** Opens the result of this painting when its dialog sees it finish, instead of the tracker's default. */
+  onResult: ((imgs: Template[]) => void) | undefined = undefined;
 
   constructor(
     readonly id: number,
@@ -59,6 +61,7 @@ export class TrackedTask {
         failures: false,
         skip: false,
         ticks: false,
+        onResult: false,
       },
       { autoBind: true },
     );

@@ -41,6 +41,8 @@ function open(extra: Partial<WorksDeps> = {}) {
       },
       back: () => void state.backs++,
       requestPermission: async () => true,
+      onOnline: () => () => undefined,
+      confirm: async () => true,
       ...extra,
     }),
   );
@@ -148,7 +150,7 @@ describe('deleting', () => {
     c.changeEditStatus();
     for (const i of [0, 1, 2]) c.changeStatus(i);
     const done = c.deleteWork();
-    expect(Repository.deleteWork).toHaveBeenCalledTimes(3);
+    await vi.waitFor(() => expect(Repository.deleteWork).toHaveBeenCalledTimes(3)); // once confirmed
     answers.get(2)!.resolve(BaseResult.success());
     await vi.waitFor(() => expect(ids(c)).toEqual([1, 3, 4]));
     answers.get(3)!.resolve(BaseResult.error('作品不存在', 404));

@@ -24,12 +24,13 @@ export class WorksController extends TemplateController {
     return requestShowLoding(() => this.deps.api.workList(node.current, node.size));
   }
 
-  /** Deletes the chosen works; no confirmation, no overlay, no message on success. */
+  /** Deletes the chosen works once the user has confirmed; no overlay, no message on success. */
   async deleteWork(): Promise<void> {
     if (this.list.chosenCount === 0) {
       this.deps.toast('请选择要删除的作品');
       return;
     }
+    if (!(await this.confirmDelete())) return;
     await this.removeChosen(async (t) => (await this.deps.api.deleteWork(t.id)).isSuccess);
   }
 

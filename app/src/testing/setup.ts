@@ -1,8 +1,13 @@
 import { LogUtils } from '../util/LogUtils';
 import { LoadingOverlayPort } from '../net/requestShowLoding';
+import { Connectivity } from '../platform/network/Connectivity';
+import { MemoryConnectivity } from '../platform/network/memory/MemoryConnectivity';
 
 // Debug entries are framed blocks; keep test output readable unless asked for.
 if (!process.env.QIBI_TEST_LOG) LogUtils.setSink(() => {});
 
 // Controllers run their requests under the loading overlay; tests see none unless they install one.
 LoadingOverlayPort.install({ show() {}, dismiss() {} });
+
+// The network never comes back by itself in a test unless it installs its own.
+Connectivity.install(new MemoryConnectivity());

@@ -49,7 +49,8 @@ describe('WxApi', () => {
   it.each([
     [-4, ['用户拒绝授权']],
     [-2, ['用户取消授权']],
-    [-3, []],
+    [-3, ['微信授权失败（-3）']],
+    [-1, ['微信授权失败（-1）']],
   ])('error code %i shows %j and ends the subscription', async (errCode, toasts) => {
     await new WxApi().wxLogin();
     expect(sdk.authRequests).toEqual([
@@ -75,11 +76,24 @@ describe('WxApi', () => {
       sdk.respond({ type: 'auth', errCode: 0, code: 'abc123' });
       await flush();
       expect(spy).toHaveBeenCalledWith('abc123');
-      expect([um.isLogin, ui.progress, ui.closed, ui.toasts]).toEqual([true, ['show', 'dismiss'], 1, []]);
+      expect([um.isLogin, ui.progress, ui.closed, ui.toasts]).toEqual([
+        true,
+        ['show', 'dismiss'],
+        1,
+        [bind ? '绑定成功' : '登录成功'],
+      ]);
       // a sign-in is announced (the login page leaves on it); a binding is not
       expect(signedIn).toHaveBeenCalledTimes(bind ? 0 : 1);
     },
   );
+
+  it('a simulated authorisation the service refused shows its reason', async () => {
+    await new WxApi().wxLogin();
+    expect(ui.toasts).toEqual([]);
+    sdk.respond({ type: 'auth', errCode: -3, errStr: 'openid格式错误' });
+    await flush();
+    expect([ui.toasts, ui.progress, um.isLogin]).toEqual([['微信授权失败：openid格式错误'], [], false]);
+  });
 
   it('a sign-in listener that unsubscribed hears nothing more', async () => {
     vi.spyOn(LoginRepository, 'loginWX').mockResolvedValue(

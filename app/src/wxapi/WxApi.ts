@@ -88,6 +88,8 @@ export class WxApi {
     }
     Get.find(UserManager).setUser(result.data);
     WxApi.ui.get().closeTopDialog();
+    // one outcome, wherever the authorisation started (sheet, login page, profile)
+    WxApi.ui.get().toast(bindWx ? '绑定成功' : '登录成功');
     if (!bindWx) for (const l of [...this._signedIn]) l();
   }
 
@@ -106,6 +108,11 @@ export class WxApi {
       WxApi.ui.get().toast('用户拒绝授权');
     } else if (response.errCode === WxErrCode.userCancel) {
       WxApi.ui.get().toast('用户取消授权');
+    } else {
+      // any other answer still ends the attempt: say so, with WeChat's reason when it gives one
+      WxApi.ui
+        .get()
+        .toast(response.errStr ? `微信授权失败：${response.errStr}` : `微信授权失败（${response.errCode}）`);
     }
   }
 }

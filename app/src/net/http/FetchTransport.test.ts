@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchTransport } from './FetchTransport';
 import { HttpError } from './HttpError';
 import type { PreparedRequest } from './HttpTypes';
+import { sendTimeoutFor } from './HeaderInterceptor';
 
 const req = (over: Partial<PreparedRequest> = {}): PreparedRequest => ({
   method: 'GET',
@@ -64,6 +65,28 @@ describe('FetchTransport timeouts', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toBe(expected);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  // a 940 KB picture is ~1.25 MB in Base64: at 50 KB/s it takes ~25 s to send
+  const body = 'A'.repeat(1_250_000);
+  it.each<[string, number | null, number, string]>([
+    ['a large body answered after 30 s: its send time is waited for', 30000, 30001, 'answer'],
+    [
+      'a large body never answered: a send timeout, once its send time has passed',
+      null,
+      15000 + sendTimeoutFor(body),
+      'sendTimeout',
+    ],
+  ])('%s', async (_name, headersMs, settlesAt, expected) => {
+    vi.stubGlobal('fetch', service(headersMs, 1));
+    let settled = '';
+    void outcome(
+      new FetchTransport().send(req({ method: 'POST', body, sendTimeoutMs: sendTimeoutFor(body) })),
+    ).then((o) => (settled = o));
+    await vi.advanceTimersByTimeAsync(settlesAt - 1);
+    expect(settled).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(expected);
   });
 
   it('a shorter caller timeout applies to each step; a caller abort is a cancel', async () => {

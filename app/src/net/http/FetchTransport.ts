@@ -6,13 +6,14 @@ import type { PreparedRequest, RawResponse, Transport } from './HttpTypes';
  * connect from a slow answer, so the first timer runs until the answer's headers arrive
  * (the connect timeout) and a second one, started then, until its body is read (the receive
  * timeout): a service that takes the connection and never answers is given up after 15 s.
+ * A large body adds its send time to the first timer, and running out of it is a send timeout.
  */
 export class FetchTransport implements Transport {
   async send(req: PreparedRequest): Promise<RawResponse> {
     const controller = new AbortController();
-    let timedOut: 'connectTimeout' | 'receiveTimeout' | null = null;
+    let timedOut: 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (ms: number, kind: 'connectTimeout' | 'receiveTimeout') => {
+    const arm = (ms: number, kind: 'connectTimeout' | 'sendTimeout' | 'receiveTimeout') => {
       clearTimeout(timer);
       timer = setTimeout(() => {
         timedOut = kind;
@@ -21,7 +22,8 @@ export class FetchTransport implements Transport {
     };
     const onAbort = () => controller.abort();
     req.signal?.addEventListener('abort', onAbort);
-    arm(req.connectTimeoutMs, 'connectTimeout');
+    const sendMs = req.sendTimeoutMs ?? 0;
+    arm(req.connectTimeoutMs + sendMs, sendMs > 0 ? 'sendTimeout' : 'connectTimeout');
     try {
       const res = await fetch(req.url, {
         method: req.method,
@@ -39,6 +41,7 @@ export class FetchTransport implements Transport {
     } catch (e) {
       if (timedOut === 'connectTimeout')
         throw new HttpError('connectTimeout', 'connect timeout', undefined, e);
+      if (timedOut === 'sendTimeout') throw new HttpError('sendTimeout', 'send timeout', undefined, e);
       if (timedOut) throw new HttpError('receiveTimeout', 'receive timeout', undefined, e);
       if (req.signal?.aborted) throw new HttpError('cancel', 'request cancelled', undefined, e);
       throw new HttpError('other', e instanceof Error ? e.message : String(e), undefined, e);

@@ -25,6 +25,8 @@ export interface PreparedRequest {
   body: string | undefined;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** Time for sending the body, beyond the connect timeout; 0 for a body sent within it. */
+  sendTimeoutMs?: number;
   signal?: AbortSignal;
   /** The options it came from, for the log. */
   options: RequestOptions;

@@ -42,7 +42,8 @@ export class NodeTransport implements Transport {
         headers: req.headers,
         body: req.body,
         dispatcher: this.agentFor(req.connectTimeoutMs),
-        headersTimeout: req.receiveTimeoutMs,
+        // the headers come after the body has been sent: a large body's send time is added
+        headersTimeout: req.receiveTimeoutMs + (req.sendTimeoutMs ?? 0),
         bodyTimeout: req.receiveTimeoutMs,
         signal: req.signal,
       });

@@ -31,23 +31,28 @@ export class BaseRepository {
 
   /** Maps a transport error to a failed result with its fixed message. */
   static httpError<T>(error: HttpError): BaseResult<T> {
+    if (error.kind === 'badResponse' && error.status === 403) {
+      SessionExpiry.expired();
+      return BaseResult.error('用户登录信息失效，请重新登录', -2);
+    }
+    return BaseResult.error(BaseRepository.transportMessage(error), -1);
+  }
+
+  /** The fixed text of a transport error, without any further effect (a 403 signs nobody out here). */
+  static transportMessage(error: HttpError): string {
     switch (error.kind) {
       case 'connectTimeout':
-        return BaseResult.error('连接超时', -1);
+        return '连接超时';
       case 'sendTimeout':
-        return BaseResult.error('请求超时', -1);
+        return '请求超时';
       case 'receiveTimeout':
-        return BaseResult.error('响应超时', -1);
+        return '响应超时';
       case 'badResponse':
-        if (error.status === 403) {
-          SessionExpiry.expired();
-          return BaseResult.error('用户登录信息失效，请重新登录', -2);
-        }
-        return BaseResult.error('请求异常', -1);
+        return error.status === 403 ? '用户登录信息失效，请重新登录' : '请求异常';
       case 'cancel':
-        return BaseResult.error('请求取消', -1);
+        return '请求取消';
       default:
-        return BaseResult.error('网络请求错误', -1);
+        return '网络请求错误';
     }
   }
 

@@ -94,7 +94,7 @@ beforeEach(() => {
 describe('accounts against the stand-in', () => {
   it('registers and signs in; the cookie jar carries the session to get_user', async () => {
     const phone = await registered();
-    expect([toasts, backs]).toEqual([[], [undefined, undefined]]);
+    expect([toasts, backs]).toEqual([['注册成功'], [undefined, undefined]]);
     const me = await LoginRepository.autoLogin();
     expect(me.data).toMatchObject({ phone, nickname: '新用户', hasWechat: false });
     const cookies = await (Cookie.cookieJar as FileCookieJar).all(service.url);
@@ -115,7 +115,7 @@ describe('accounts against the stand-in', () => {
     secrets.add('wrongpass');
     await login.loginPsw(phone, 'wrongpass');
     await login.loginPsw(phone, 'regpass1');
-    expect([toasts, um.isLogin]).toEqual([['手机号或密码错误', '登录成功'], true]);
+    expect([toasts, um.isLogin]).toEqual([['注册成功', '手机号或密码错误', '登录成功'], true]);
 
     login.setCodeLogin(true);
     toasts = [];
@@ -176,7 +176,7 @@ describe('accounts against the stand-in', () => {
     secrets.add('bindpass1');
     await reg.bindPhone(phone, 'bindpass1', 'bindpass1', lastCode(phone));
     reg.onClose();
-    expect([um.user.phone, backs, toasts]).toEqual([phone, [true], ['绑定成功']]);
+    expect([um.user.phone, backs, toasts]).toEqual([phone, [true], ['登录成功', '绑定成功']]);
 
     // the WeChat identity is now taken: binding it to another account is refused
     await registered();

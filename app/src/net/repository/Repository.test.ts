@@ -274,7 +274,7 @@ describe('Repository.wordscheck', () => {
     ['"word_list" null: unreadable', { code: 0, word_list: null }, 1, undefined, undefined],
     ['"word_list" as text: unreadable', { code: 0, word_list: '' }, 1, undefined, undefined],
     ['a list for a body: unreadable', [{ code: 0, word_list: [] }], 1, undefined, undefined],
-    ['plain text: unreadable', 'ok', 1, undefined, undefined],
+    ['plain text: undecodable, as the transport says', 'ok', 1, '网络请求错误', undefined],
   ])('%s', async (_name, body, ret, msg, words) => {
     transport.reply(body);
     const r = await Repository.wordscheck('一只猫');
@@ -283,12 +283,13 @@ describe('Repository.wordscheck', () => {
   });
 
   it.each([
-    ['an HTTP 500', () => transport.reply({ code: 0, word_list: [] }, 500)],
-    ['an HTTP 403', () => transport.reply({}, 403)],
-    ['a timeout', () => transport.replies.push(new HttpError('receiveTimeout', 'slow'))],
-  ])('%s is 1 without a message', async (_name, arrange) => {
+    ['an HTTP 500', () => transport.reply({ code: 0, word_list: [] }, 500), '请求异常'],
+    ['an HTTP 403', () => transport.reply({}, 403), '用户登录信息失效，请重新登录'],
+    ['a timeout', () => transport.replies.push(new HttpError('receiveTimeout', 'slow')), '响应超时'],
+    ['no connection', () => transport.replies.push(new HttpError('other', 'refused')), '网络请求错误'],
+  ])("%s is 1 with the transport's own text, never a refusal", async (_name, arrange, msg) => {
     arrange();
-    expect(await Repository.wordscheck('x')).toMatchObject({ ret: 1, msg: undefined });
+    expect(await Repository.wordscheck('x')).toMatchObject({ ret: 1, msg });
   });
 });
 

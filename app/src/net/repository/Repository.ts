@@ -2,6 +2,7 @@ import { BaseResult } from '../bean/BaseResult';
 import { BaseRepository } from './BaseRepository';
 import type { HttpResponse } from '../http/HttpTypes';
 import { http, JSON_TYPE } from '../http/BaseHttp';
+import { HttpError } from '../http/HttpError';
 import { LogUtils } from '../../util/LogUtils';
 import { BuildConfig } from '../../config/BuildConfig';
 import { IPage } from '../../model/IPage';
@@ -13,6 +14,7 @@ import { Style } from '../../model/create/Style';
 import { ChatgptReqModel } from '../../model/ChatgptReqModel';
 import { ChatgptRespModel } from '../../model/ChatgptRespModel';
 import { JsonReadError, asList, asObject, asText } from '../../model/json/JsonReader';
+import { WORDS_REFUSED } from './WordsCheck';
 
 /** Endpoint set of the painting service; every operation is one `wrapper` call. */
 export class Repository extends BaseRepository {
@@ -111,7 +113,8 @@ export class Repository extends BaseRepository {
 
   /**
    * Success only for "code" 0 with an empty "word_list"; a refusal is -99 and carries the
-   * flagged words (the text ones) as data; anything unreadable on the way is 1 without a message.
+   * flagged words (the text ones) as data. A failure on the way is 1: a transport failure with its
+   * fixed text (the check's own host signs nobody out), an unreadable answer without a message.
    */
   static async wordscheck(content: string): Promise<BaseResult<string[]>> {
     try {
@@ -126,10 +129,10 @@ export class Repository extends BaseRepository {
       if (!Array.isArray(words)) throw new JsonReadError('"word_list": expected a list');
       if (o.code === 0 && words.length === 0) return BaseResult.success();
       const flagged = words.filter((w): w is string => typeof w === 'string');
-      return new BaseResult<string[]>(-99, '敏感词过滤失败', flagged);
+      return new BaseResult<string[]>(WORDS_REFUSED, '敏感词过滤失败', flagged);
     } catch (e) {
       LogUtils.e(`wordscheck = ${errorText(e)}`);
-      return BaseResult.error(undefined, 1);
+      return BaseResult.error(e instanceof HttpError ? Repository.transportMessage(e) : undefined, 1);
     }
   }
 

@@ -3,11 +3,11 @@
 
 import { createPort } from '../Port';
 
-export const WxErrCode = { ok: 0, userCancel: -2, authDenied: -4 } as const;
+export const WxErrCode = { ok: 0, userCancel: -2, sentFailed: -3, authDenied: -4 } as const;
 
 /** An answer of WeChat to an earlier request. */
 export type WxResponse =
-  | { type: 'auth'; errCode: number; code?: string; state?: string }
+  | { type: 'auth'; errCode: number; code?: string; state?: string; errStr?: string }
   | { type: 'other'; name: string; errCode: number };
 
 export interface WxRegisterOptions {

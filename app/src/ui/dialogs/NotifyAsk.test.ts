@@ -22,9 +22,9 @@ afterEach(() => {
 const question = () => overlays.snackbars.find((s) => s.message === NOTIFY_QUESTION);
 const tap = (label: string) => {
   const s = question()!;
-  overlays.tapSnackbar(
-    s,
-    s.actions.find((a) => a.label === label)!,
+  overlays.snackbarAction(
+    s.id,
+    s.actions.findIndex((a) => a.label === label),
   );
 };
 

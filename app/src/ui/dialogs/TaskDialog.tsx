@@ -81,23 +81,28 @@ export const TaskDialog = observer(function TaskDialog({
   );
 });
 
+/** How a dialog opened by a screen follows its task. */
+export interface TaskDialogOptions {
+  /** The picture an upscaling comes from. */
+  sourceId?: number;
+  /** Opens the result of a painting finished in this dialog (the tracker's own, a push, by default). */
+  openResult?: (imgs: Template[]) => void;
+  tracker?: PaintingTracker;
+}
+
 /**
  * Opens the progress dialog of a task the app's tracker follows (following it from now on if it
  * did not yet). Answers the upscaled pictures after a finished `EXTRA` task, an empty list
- * otherwise, or undefined when the dialog went with its screen. A finished painting calls
- * `openResult` with its pictures after the dialog has closed. `sourceId`: the picture an
- * upscaling comes from.
+ * otherwise, or undefined when the dialog went with its screen.
  */
 export function showTaskDialog(
   taskId: number,
   count: number,
   taskType: TaskType,
-  sourceId?: number,
-  tracker: PaintingTracker = App.get().paintings(),
+  options: TaskDialogOptions = {},
 ): Promise<Template[] | undefined> {
-  const task = tracker.find(taskId)?.isOpen
-    ? tracker.find(taskId)!
-    : tracker.follow(taskId, taskType, count, sourceId);
+  const tracker = options.tracker ?? App.get().paintings();
+  const task = tracker.follow(taskId, taskType, count, options.sourceId, options.openResult);
   return showTrackedTask(task, tracker);
 }
 

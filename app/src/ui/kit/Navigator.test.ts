@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../controllers/Get';
 import { Navigator, page, type HistoryPort } from './Navigator';
-import { Overlays, SNACKBAR_MS, TOAST_MS } from './Overlays';
+import { Overlays, SNACKBAR_ACTION_MS, SNACKBAR_MS, TOAST_MS } from './Overlays';
 
 /** A history like the browser's: entries with an index; the user's back fires a pop. */
 class FakeHistory implements HistoryPort {
@@ -230,6 +230,22 @@ describe('Overlays and the back key', () => {
     expect(overlays.snackbars.map((s) => s.message)).toEqual(['第二条']);
     vi.advanceTimersByTime(1);
     expect(overlays.snackbars).toEqual([]);
+    vi.useRealTimers();
+  });
+
+  it('a snackbar with an action stays 6 seconds; tapping the action runs it once and the snackbar goes', () => {
+    vi.useFakeTimers();
+    const undo = vi.fn();
+    overlays.snackbar('已填入示例', '小提示', { label: '撤销', onTap: undo });
+    const [entry] = overlays.snackbars;
+    vi.advanceTimersByTime(SNACKBAR_ACTION_MS - 1);
+    expect([overlays.snackbars.length, undo.mock.calls.length]).toEqual([1, 0]);
+    overlays.snackbarAction(entry!.id);
+    overlays.snackbarAction(entry!.id); // a second tap finds nothing
+    expect([overlays.snackbars.length, undo.mock.calls.length]).toEqual([0, 1]);
+    overlays.snackbar('再一次', '小提示', { label: '撤销', onTap: undo });
+    vi.advanceTimersByTime(SNACKBAR_ACTION_MS);
+    expect([overlays.snackbars.length, undo.mock.calls.length]).toEqual([0, 1]);
     vi.useRealTimers();
   });
 });

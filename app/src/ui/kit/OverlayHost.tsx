@@ -28,23 +28,25 @@ export const OverlayHost = observer(function OverlayHost(props: { overlays?: Ove
         ))}
       </div>
       {o.snackbars.map((s) => (
-        <div key={s.id} className="snackbar" role="status">
-          <div className="snackbar__title">{s.title}</div>
-          <div className="snackbar__message">{s.message}</div>
-          {s.actions.length > 0 && (
-            <div className="snackbar__actions">
-              {s.actions.map((a) => (
-                <button
-                  key={a.label}
-                  type="button"
-                  className="snackbar__action"
-                  onClick={() => o.tapSnackbar(s, a)}
-                >
-                  {a.label}
-                </button>
-              ))}
-            </div>
-          )}
+        <div
+          key={s.id}
+          className={`snackbar${s.actions.length > 0 ? ' snackbar--action' : ''}`}
+          role="status"
+        >
+          <div className="snackbar__text">
+            <div className="snackbar__title">{s.title}</div>
+            <div className="snackbar__message">{s.message}</div>
+          </div>
+          {s.actions.map((a, i) => (
+            <button
+              key={a.label}
+              type="button"
+              className="snackbar__action"
+              onClick={() => o.snackbarAction(s.id, i)}
+            >
+              {a.label}
+            </button>
+          ))}
         </div>
       ))}
     </>

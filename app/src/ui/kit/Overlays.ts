@@ -49,6 +49,7 @@ export interface ToastEntry {
   text: string;
 }
 
+/** A snackbar's action ("撤销", "查看"): a tap runs it and the snackbar goes. */
 export interface SnackbarAction {
   label: string;
   onTap(): void;
@@ -69,7 +70,7 @@ export interface TaggedEntry {
 
 export const TOAST_MS = 2000;
 export const SNACKBAR_MS = 3000;
-/** A snackbar with a button stays longer: there is something to reach for. */
+/** A snackbar with an action stays longer: time to read it and reach the action. */
 export const SNACKBAR_ACTION_MS = 6000;
 
 /**
@@ -150,17 +151,19 @@ export class Overlays implements LoadingOverlay {
     this.later(TOAST_MS, () => this.removeToast(id));
   }
 
-  /** A message at the bottom of the screen for 3 seconds, titled "小提示". */
+  /** A message at the bottom of the screen for 3 seconds, titled "小提示"; with actions, 6 seconds. */
   snackbar(message: string, title = '小提示', ...actions: SnackbarAction[]): void {
     const id = this._nextId++;
     this.snackbars = [{ id, title, message, actions }];
     this.later(actions.length > 0 ? SNACKBAR_ACTION_MS : SNACKBAR_MS, () => this.removeSnackbar(id));
   }
 
-  /** A snackbar's button: takes the snackbar away and runs its action. */
-  tapSnackbar(entry: SnackbarEntry, action: SnackbarAction): void {
-    this.removeSnackbar(entry.id);
-    action.onTap();
+  /** An action of a shown snackbar was tapped (the first one unless `index` says). */
+  snackbarAction(id: number, index = 0): void {
+    const entry = this.snackbars.find((s) => s.id === id);
+    if (!entry) return;
+    this.removeSnackbar(id);
+    entry.actions[index]?.onTap();
   }
 
   /** Shows `render` under `tag`; a second one with the same tag replaces the first. */

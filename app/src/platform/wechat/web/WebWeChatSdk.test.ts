@@ -71,7 +71,7 @@ describe('WebWeChatSdk', () => {
     expect(asked[1]).toBe(asked[0]);
   });
 
-  it('a refused code request answers an error code the app ignores', async () => {
+  it('a refused code request answers "sent failed" with the service\'s reason', async () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => new Response('{"code":404,"msg":"接口不存在","data":null}')),
@@ -79,6 +79,6 @@ describe('WebWeChatSdk', () => {
     const { s } = sdk(true);
     const answer = nextResponse(s);
     await s.sendAuth(request);
-    expect((await answer).errCode).toBe(-3);
+    expect(await answer).toMatchObject({ errCode: -3, errStr: '接口不存在' });
   });
 });

@@ -71,9 +71,10 @@ export class WebWeChatSdk implements WeChatSdk {
       try {
         const code = await this.devCode(answer.openid, answer.nickname);
         response = { type: 'auth', errCode: WxErrCode.ok, code, state: request.state };
-      } catch {
-        // WeChat's "sent failed" code: the app shows nothing for it
-        response = { type: 'auth', errCode: -3, state: request.state };
+      } catch (e) {
+        // WeChat's "sent failed" code, with the reason as its error text
+        const errStr = e instanceof Error ? e.message : String(e);
+        response = { type: 'auth', errCode: WxErrCode.sentFailed, state: request.state, errStr };
       }
     } else {
       response = {
@@ -93,8 +94,9 @@ export class WebWeChatSdk implements WeChatSdk {
       credentials: 'omit',
     });
     const body: unknown = await res.json();
-    const data = (body as { data?: { code?: unknown } } | null)?.data;
-    if (typeof data?.code !== 'string') throw new Error('no authorisation code');
-    return data.code;
+    const envelope = body as { msg?: unknown; data?: { code?: unknown } } | null;
+    const code = envelope?.data?.code;
+    if (typeof code === 'string') return code;
+    throw new Error(typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : '未取得授权码');
   }
 }

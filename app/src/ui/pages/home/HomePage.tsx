@@ -6,7 +6,7 @@ import type { Template } from '../../../model/Template';
 import { ImageUtils } from '../../widgets/ImageUtils';
 import { designMetrics, h, sp, w, type DesignMetrics } from '../../kit/DesignSize';
 import { AssetImage } from '../../widgets/AssetImage';
-import { EmptyWidget } from '../../widgets/EmptyWidget';
+import { EmptyWidget, FailureWidget, loadFailedText } from '../../widgets/EmptyWidget';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import './home.css';
@@ -182,7 +182,15 @@ export const HomePage = observer(function HomePage({
       >
         {scrollEl && <HomeGrid key={itemWidth} c={c} scrollEl={scrollEl} geometry={geometry} />}
         {count === 0 ? (
-          <div className="home-page__placeholder">{l.loaded ? <EmptyWidget /> : <LoadingWidget />}</div>
+          <div className="home-page__placeholder">
+            {!l.loaded ? (
+              <LoadingWidget />
+            ) : l.loadFailed ? (
+              <FailureWidget text={loadFailedText(l.failure)} onRetry={() => void c.refreshData()} />
+            ) : (
+              <EmptyWidget />
+            )}
+          </div>
         ) : (
           <>
             <Footer c={c} />

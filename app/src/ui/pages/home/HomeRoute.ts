@@ -7,6 +7,7 @@ import { App } from '../../../root/AppRoot';
 import { designMetrics } from '../../kit/DesignSize';
 import { RouteKeys } from '../../routes/RouteKeys';
 import { Nav } from '../../kit/Navigator';
+import { Connectivity } from '../../../platform/network/Connectivity';
 import { showToast } from '../../kit/Overlays';
 
 /**
@@ -25,6 +26,7 @@ export function registerHomeController(): HomeController {
       checkVersion: () => void Get.maybeFind(UpdateController)?.checkVersion(false),
       openDetail: (template) => void Nav.push(RouteKeys.templateDetail, template),
       heightUnit: () => designMetrics(window.innerWidth, window.innerHeight).hu,
+      onOnline: (listener) => Connectivity.get().onOnline(listener),
     }),
   );
 }

@@ -9,7 +9,7 @@ import { RouteKeys } from '../../routes/RouteKeys';
 import { App } from '../../../root/AppRoot';
 import { taskDialogModule } from '../../dialogs/TaskDialogModule';
 import { Nav } from '../../kit/Navigator';
-import { showToast } from '../../kit/Overlays';
+import { showSnackbar, showToast } from '../../kit/Overlays';
 
 export { ImgCreateController };
 
@@ -23,13 +23,17 @@ export function newImgCreateController(argument: Txt2ImgReqModel | undefined): I
       toast: showToast,
       verifyLogin: () => UserManager.verifyLogin(),
       // the app's tracker follows the task; its result screen opens from there
-      loadTaskDialog: async () => (await taskDialogModule.load()).showTaskDialog,
+      loadTaskDialog: async () => {
+        const { showTaskDialog } = await taskDialogModule.load();
+        return (taskId, count, type) => showTaskDialog(taskId, count, type);
+      },
       findPosted: (promptCn) => root.paintings().findPosted(promptCn),
       afterPosted: () => void askFinishNotifications(),
       followTask: (id, count) => void root.paintings().follow(id, TaskType.AI_PAINT, count),
       openInputTip: () => void Nav.push(RouteKeys.inputTip),
       openPromptCreate: () => void Nav.push(RouteKeys.promptCreate),
       unfocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+      undoable: (message, undo) => showSnackbar(message, '小提示', { label: '撤销', onTap: undo }),
     },
     argument,
   );

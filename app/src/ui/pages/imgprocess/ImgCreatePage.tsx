@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import type { ImgCreateController } from '../../../controllers/ImgCreateController';
 import type { Txt2ImgReqModel } from '../../../model/Txt2ImgReqModel';
-import { w } from '../../kit/DesignSize';
+import { observer } from 'mobx-react-lite';
+import { h, sp, w } from '../../kit/DesignSize';
 import type { PageProps } from '../../kit/Navigator';
 import { CommonButton, TableLayout } from '../../widgets/CommonWidget';
 import { CfgScaleWidget } from './widget/CfgScaleWidget';
@@ -34,8 +35,20 @@ export default function ImgCreatePage({
         <CfgScaleWidget c={c} />
         <ImgNumWidget c={c} />
         <PictographWidget c={c} />
-        <CommonButton text="立即绘制" onTap={() => void c.create()} margin={`${w(5)} 0 0`} />
       </div>
+      <DrawBar c={c} />
     </div>
   );
 }
+
+/** "立即绘制", pinned under the list so it is always in reach, with what it will paint. */
+const DrawBar = observer(function DrawBar({ c }: { c: ImgCreateController }): ReactNode {
+  return (
+    <div className="img-create__bar" style={{ padding: `${h(8)} ${w(15)} ${h(10)}`, gap: h(6) }}>
+      <p className="img-create__summary" style={{ fontSize: sp(12) }}>
+        {c.drawSummary}
+      </p>
+      <CommonButton text="立即绘制" onTap={() => void c.create()} />
+    </div>
+  );
+});

@@ -1,6 +1,7 @@
 // The prompt generator's controller and its wiring: loaded with the screen, not with the first one.
 import { AppCatchError } from '../../../AppCatchError';
 import { PromptCreateController } from '../../../controllers/PromptCreateController';
+import { Connectivity } from '../../../platform/network/Connectivity';
 import { asset } from '../../kit/Colors';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
@@ -17,5 +18,6 @@ export function newPromptCreateController(): PromptCreateController {
     toast: showToast,
     back: () => void Nav.back(),
     reportError: (error) => new AppCatchError().catchError(error),
+    onOnline: (listener) => Connectivity.get().onOnline(listener),
   });
 }

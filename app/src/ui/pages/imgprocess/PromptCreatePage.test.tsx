@@ -18,6 +18,10 @@ vi.mock('./ImgCreateRoute', () => ({ registeredImgCreate: () => target.current }
 class CreationStandIn {
   readonly promptController = new TextEditingController();
   readonly englishController = new TextEditingController();
+  applyPrompt(chinese: string, english: string): void {
+    this.promptController.setText(chinese);
+    this.englishController.setText(english);
+  }
 }
 
 // The generator as the creation screen opens it: the route pushed over a screen whose creation
@@ -169,7 +173,7 @@ describe('PromptCreatePage', () => {
     await until(() => !screen());
     expect(Nav.depth).toBe(1);
     expect(creation.promptController.text).toBe('少女,电影光效');
-    expect(creation.englishController.text).toBe('1girl,cinematiclighting');
+    expect(creation.englishController.text).toBe('1girl,cinematic lighting');
     expect(Get.maybeFind(PromptCreateController)).toBeUndefined();
   });
 

@@ -8,6 +8,7 @@ import type { PageProps } from '../../kit/Navigator';
 import { CommonButton, TableLayout } from '../../widgets/CommonWidget';
 import './promptCreate.css';
 import { AssetImage } from '../../widgets/AssetImage';
+import { FailureWidget } from '../../widgets/EmptyWidget';
 
 interface StripItem {
   key: string;
@@ -193,6 +194,8 @@ const PromptCreatePage = observer(function PromptCreatePage({
       <div className="prompt-create__body">
         {c.isLoaded ? (
           <Loaded controller={c} />
+        ) : c.loadFailed ? (
+          <FailureWidget text="创意词库加载失败，请检查网络" onRetry={() => void c.loadprompts()} />
         ) : (
           <div className="prompt-create__loading" style={{ fontSize: sp(14) }}>
             加载中...

@@ -6,6 +6,8 @@ import { App } from '../../../root/AppRoot';
 import { requestShowLoding } from '../../../net/requestShowLoding';
 import { taskDialogModule } from '../../dialogs/TaskDialogModule';
 import { showToast } from '../../kit/Overlays';
+import { Nav } from '../../kit/Navigator';
+import { RouteKeys } from '../../routes/RouteKeys';
 import { PhotoViewPage } from '../photo/PhotoViewPage';
 import { downloadDeps, openShareDialog } from '../template/TemplateDetailLib';
 
@@ -16,7 +18,15 @@ export function newTaskResultController(pictures: Template[]): TaskResultControl
     toast: showToast,
     loading: (op) => requestShowLoding(op),
     extra: (id) => root.api.repository.extra(id),
-    loadTaskDialog: async () => (await taskDialogModule.load()).showTaskDialog,
+    loadTaskDialog: async () => {
+      const { showTaskDialog } = await taskDialogModule.load();
+      // a painting asked for again opens its result in this screen's place (one result screen at a time)
+      return (taskId, count, type, sourceId) =>
+        showTaskDialog(taskId, count, type, {
+          sourceId,
+          openResult: (imgs) => void Nav.replace(RouteKeys.taskResult, imgs),
+        });
+    },
     upscaling: (pictureId) => root.paintings().upscaleOf(pictureId) !== undefined,
     reopenUpscale: (pictureId) => void root.paintings().openDialog(root.paintings().upscaleOf(pictureId)),
     onUpscaled: (listener) => root.paintings().onUpscaled(listener),
@@ -30,5 +40,8 @@ export function newTaskResultController(pictures: Template[]): TaskResultControl
     download: (url) => TemplateActions.download(url, downloadDeps),
     openShare: openShareDialog,
     openViewer: (url) => void PhotoViewPage.showNetImage(url),
+    submitting: (op) => requestShowLoding(op, '提交中'),
+    paint: (request) => root.api.repository.txt2img(request),
+    openCreate: (preset) => void Nav.push(RouteKeys.imgCreate, preset),
   });
 }

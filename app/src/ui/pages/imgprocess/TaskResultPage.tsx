@@ -129,6 +129,31 @@ const ThumbStrip = observer(function ThumbStrip({ c }: { c: C }): ReactNode {
   );
 });
 
+/** "再画一次" and "编辑提示词": the painting's own request, again as it was or in the creation screen. */
+const AgainActions = observer(function AgainActions({ c }: { c: C }): ReactNode {
+  if (!c.currentCheck) return null;
+  return (
+    <div className="task-result__again" style={{ gap: w(10), margin: `0 ${w(15)} ${h(12)}` }}>
+      <button
+        type="button"
+        className="task-result__again-edit"
+        onClick={c.editPrompt}
+        style={{ fontSize: sp(14), borderRadius: w(22) }}
+      >
+        编辑提示词
+      </button>
+      <button
+        type="button"
+        className="task-result__again-paint"
+        onClick={() => void c.paintAgain()}
+        style={{ fontSize: sp(14), borderRadius: w(22) }}
+      >
+        再画一次
+      </button>
+    </div>
+  );
+});
+
 const BottomNavi = observer(function BottomNavi({ c }: { c: C }): ReactNode {
   if (c.imgList.length === 0) return null;
   return (
@@ -161,11 +186,12 @@ const TaskResultPage = observer(function TaskResultPage({
         </p>
         <ShownPicture c={c} />
         <ThumbStrip c={c} />
-        {c.descTemplate && (
+        {c.currentCheck && (
           <p className="task-result__desc" style={{ fontSize: sp(12), margin: `${h(12)} ${w(15)}` }}>
-            {c.getDesc(c.descTemplate)}
+            {c.desc}
           </p>
         )}
+        <AgainActions c={c} />
       </div>
       <BottomNavi c={c} />
     </div>

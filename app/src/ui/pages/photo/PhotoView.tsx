@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { PointerEvent, ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { ImageError, ImagePlaceholder } from '../../widgets/NetImage';
+import { ImagePlaceholder } from '../../widgets/NetImage';
+import { FailureIcon } from '../../widgets/EmptyWidget';
+import './photoView.css';
 import type { PageProps } from '../../kit/Navigator';
 import type { PhotoViewController } from '../../../controllers/PhotoViewController';
 import type { PhotoViewModel } from '../../../model/PhotoViewModel';
@@ -28,15 +30,20 @@ const PhotoView = observer(function PhotoView({
 }: PageProps<PhotoViewModel, PhotoViewController>): ReactNode {
   const p = c.provider;
   const at = (e: PointerEvent) => [e.pointerId, e.clientX, e.clientY] as const;
+  // a press on the failure view's own buttons is theirs, not the close-on-tap of the screen
+  const own = (e: PointerEvent) =>
+    e.target instanceof Element && e.target.closest('.photo-view__failure') !== null;
   return (
     <div
-      role="button"
-      aria-label="关闭"
+      role={c.failed ? 'group' : 'button'}
+      aria-label={c.failed ? '查看大图' : '关闭'}
       data-testid="photo-view"
       data-status={c.failed ? 'failed' : c.loaded ? 'loaded' : 'loading'}
       style={{ position: 'absolute', inset: 0, background: '#000', touchAction: 'none', overflow: 'hidden' }}
       // capture phase: the zoom view stops the pointer events it handles from bubbling
-      onPointerDownCapture={(e) => c.pointerDown(...at(e), e.timeStamp)}
+      onPointerDownCapture={(e) => {
+        if (!own(e)) c.pointerDown(...at(e), e.timeStamp);
+      }}
       onPointerMoveCapture={(e) => c.pointerMove(...at(e))}
       onPointerUpCapture={(e) => {
         c.pointerUp(...at(e), e.timeStamp);
@@ -49,7 +56,18 @@ const PhotoView = observer(function PhotoView({
       }}
     >
       {c.failed ? (
-        <ImageError />
+        <div className="photo-view__failure" role="alert">
+          <FailureIcon size="64px" color="#bbb" />
+          <div className="photo-view__failure-text">图片加载失败</div>
+          {c.hasAddress && (
+            <button type="button" className="failure-view__retry" onClick={c.retry}>
+              重新加载
+            </button>
+          )}
+          <button type="button" className="photo-view__close" onClick={c.close}>
+            关闭
+          </button>
+        </div>
       ) : (
         <>
           <TransformWrapper
@@ -61,6 +79,7 @@ const PhotoView = observer(function PhotoView({
           >
             <TransformComponent wrapperStyle={full} contentStyle={full}>
               <img
+                key={c.attempt}
                 src={p.url}
                 alt="查看大图"
                 referrerPolicy={p.referrerPolicy}

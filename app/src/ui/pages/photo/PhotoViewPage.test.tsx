@@ -42,8 +42,11 @@ describe('PhotoViewPage.showNetImage', () => {
     const el = await viewer();
     expect(Nav.depth).toBe(2);
     expect(el.getAttribute('data-status')).toBe('failed');
-    expect(el.getAttribute('aria-label')).toBe('关闭');
-    expect(el.querySelector('img')?.getAttribute('src')).toBe('/assets/images/ic_img_bad.png');
+    expect(el.getAttribute('aria-label')).toBe('查看大图');
+    expect(el.querySelector('svg')).not.toBeNull(); // drawn in place: offline it still shows
+    // nothing to load again; the failure says so and offers a way out
+    expect([...el.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['关闭']);
+    expect(el.textContent).toContain('图片加载失败');
 
     tap(el);
     await act(() => Promise.resolve());

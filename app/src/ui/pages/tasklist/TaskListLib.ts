@@ -3,6 +3,8 @@ import { TaskListController } from '../../../controllers/TaskListController';
 import type { Template } from '../../../model/Template';
 import { Platform } from '../../../platform/Platform';
 import { RouteKeys } from '../../routes/RouteKeys';
+import { Connectivity } from '../../../platform/network/Connectivity';
+import { showAlert } from '../../kit/Alert';
 import { Nav } from '../../kit/Navigator';
 import { showSnackbar, showToast } from '../../kit/Overlays';
 import { addScreenBackHandler } from '../../kit/ScreenBackHandler';
@@ -17,5 +19,8 @@ export function newTaskListController(): TaskListController {
     openResult: (imgs: Template[]): Promise<unknown> => Nav.push(RouteKeys.taskResult, imgs),
     addBackHandler: addScreenBackHandler,
     back: () => void Nav.back(),
+    onOnline: (listener) => Connectivity.get().onOnline(listener),
+    confirm: (question) =>
+      showAlert({ title: '提示', content: question, cancelText: '取消', confirmText: '删除' }),
   });
 }

@@ -9,7 +9,7 @@ import { h, sp, w } from '../../kit/DesignSize';
 import { asset } from '../../kit/Colors';
 import type { PageProps } from '../../kit/Navigator';
 import { TableLayout } from '../../widgets/CommonWidget';
-import { EmptyWidget } from '../../widgets/EmptyWidget';
+import { EmptyWidget, FailureWidget, loadFailedText } from '../../widgets/EmptyWidget';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { RefreshList } from '../../widgets/RefreshList';
 import { EditBar } from '../works/EditBar';
@@ -151,6 +151,8 @@ export default observer(function TaskListPage({
 }: PageProps<void, TaskListController>): ReactNode {
   const content = !c.loaded ? (
     <LoadingWidget />
+  ) : c.loadFailed ? (
+    <FailureWidget text={loadFailedText(c.failure)} onRetry={() => void c.refreshData()} />
   ) : c.tasks.length === 0 ? (
     <EmptyWidget />
   ) : (

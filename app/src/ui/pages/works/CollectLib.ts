@@ -2,6 +2,8 @@
 import { CollectController } from '../../../controllers/CollectController';
 import type { Template } from '../../../model/Template';
 import { RouteKeys } from '../../routes/RouteKeys';
+import { Connectivity } from '../../../platform/network/Connectivity';
+import { showAlert } from '../../kit/Alert';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 import { addScreenBackHandler } from '../../kit/ScreenBackHandler';
@@ -15,5 +17,8 @@ export function newCollectController(): CollectController {
     openResult: (imgs: Template[]): Promise<unknown> => Nav.push(RouteKeys.taskResult, imgs),
     addBackHandler: addScreenBackHandler,
     back: () => void Nav.back(),
+    onOnline: (listener) => Connectivity.get().onOnline(listener),
+    confirm: (question) =>
+      showAlert({ title: '提示', content: question, cancelText: '取消', confirmText: '删除' }),
   });
 }

@@ -5,7 +5,7 @@ import type { Template } from '../../../model/Template';
 import { ImageUtils } from '../../widgets/ImageUtils';
 import { sp, w } from '../../kit/DesignSize';
 import { asset } from '../../kit/Colors';
-import { EmptyWidget } from '../../widgets/EmptyWidget';
+import { EmptyWidget, FailureWidget, loadFailedText } from '../../widgets/EmptyWidget';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
 import { RefreshList } from '../../widgets/RefreshList';
 import './works.css';
@@ -76,6 +76,9 @@ export const TemplateGrid = observer(function TemplateGrid({
   kind: string;
 }): ReactNode {
   if (!c.loaded) return <LoadingWidget />;
+  if (c.loadFailed) {
+    return <FailureWidget text={loadFailedText(c.failure)} onRetry={() => void c.refreshData()} />;
+  }
   if (c.pictures.length === 0) return <EmptyWidget />;
   return (
     <RefreshList

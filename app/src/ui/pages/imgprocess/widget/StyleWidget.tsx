@@ -56,7 +56,21 @@ export const StyleWidget = observer(function StyleWidget({ c }: { c: ImgCreateCo
         <GradienIndex title="选择风格" />
         <StyleName c={c} />
       </div>
+      {c.stylesFailed && (
+        <div className="style-failed" role="alert" style={{ height: w(GRID), gap: w(12) }}>
+          <span style={{ fontSize: sp(14) }}>风格列表拉取失败</span>
+          <button
+            type="button"
+            className="failure-view__retry"
+            onClick={() => void c.retryStyles()}
+            style={{ fontSize: sp(14) }}
+          >
+            重新加载
+          </button>
+        </div>
+      )}
       <div
+        hidden={c.stylesFailed}
         className="style-grid"
         role="radiogroup"
         aria-label="选择风格"
