@@ -5,6 +5,8 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from
 import { createHash } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { precompressDir } from '../scripts/lib/precompress.mjs';
+// the app empties these caches when the user changes
+import { PICTURE_CACHES } from './src/platform/cache/PictureCaches.ts';
 
 /**
  * Native shells read the client certificate from the bundle; a web build never ships
@@ -142,9 +144,16 @@ function buildConfig(): Record<string, unknown> {
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), pemAssets(), serviceWorker(), lazyManifest(), precompress()],
+  plugins: [react(), pemAssets(), launchFiles(), serviceWorker(), lazyManifest(), precompress()],
   define: { __BUILD_CONFIG__: JSON.stringify(buildConfig()) },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: false,
+    // every browser the app supports preloads modules itself
+    modulePreload: { polyfill: false },
+  },
   worker: { format: 'es' },
   server: { proxy: {} },
 });
@@ -168,17 +177,78 @@ function escapeRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
+/** The modules a launch draws the main shell with, besides the entry's own: the shell and its gallery tab. */
+const SHELL_MODULES = [/\/ui\/pages\/main\/MainPage\.tsx$/, /\/ui\/pages\/home\/HomeTab\.tsx$/];
+
 /**
- * Pictures are cached first, keyed by their address: one download per address, later views
- * read the disk. Nothing is precached, and neither the page nor API answers go through a cache.
+ * The files a launch needs before the main shell can show, as the build names them (its first
+ * chunk with the chunks and stylesheets it imports, then the shell's): the service worker keeps
+ * them with the page, so a launch without network reaches the main shell.
+ */
+let launchSet: string[] = [];
+function launchFiles(): Plugin {
+  return {
+    name: 'qibi-launch-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+      const files = new Set<string>();
+      const visit = (c: Rollup.OutputChunk | undefined) => {
+        if (!c || files.has(c.fileName)) return;
+        files.add(c.fileName);
+        c.viteMetadata?.importedCss.forEach((f) => files.add(f));
+        c.imports.forEach((name) => visit(chunks.find((x) => x.fileName === name)));
+      };
+      chunks.filter((c) => c.isEntry).forEach(visit);
+      chunks
+        .filter((c) => SHELL_MODULES.some((m) => m.test((c.facadeModuleId ?? '').replace(/\\/g, '/'))))
+        .forEach(visit);
+      launchSet = [...files].sort();
+    },
+  };
+}
+
+/**
+ * The page and the code a launch needs are kept by each build's worker (precached), so a warm
+ * launch and a launch without network come from the worker: the page a worker serves is always
+ * its own build's, and a newer build's worker waits until the app takes the "重新载入" offer.
+ * Other bundles are kept by their content-hashed names as they are first used. Shared pictures
+ * are cached first, keyed by their address; API answers never go through a cache.
  */
 function serviceWorker() {
+  /**
+   * Whether the worker may keep an answer: a whole 200 that says it may be shared. A user's
+   * pictures come marked `private` (or `no-cache` for the owner only) and stay out of its caches,
+   * where another user of the same browser could find them. Runs inside the worker, as its text.
+   */
+  const publicOnly = {
+    cacheWillUpdate: async ({ response }: { response: Response }) => {
+      const cc = (response.headers.get('cache-control') ?? '').toLowerCase();
+      return response.status === 200 && !/(^|[\s,])(private|no-cache|no-store)([\s,=]|$)/.test(cc)
+        ? response
+        : null;
+    },
+  };
+
+  /**
+   * Another host's pictures load without CORS: their headers cannot be read, so only the shared
+   * ones (style samples, the example gallery) are kept; a readable answer goes by its header.
+   */
+  const remotePublicOnly = {
+    cacheWillUpdate: async ({ request, response }: { request: Request; response: Response }) => {
+      if (response.type === 'opaque')
+        return /\/(styles|paint\/gallery)\//.test(new URL(request.url).pathname) ? response : null;
+      const cc = (response.headers.get('cache-control') ?? '').toLowerCase();
+      return response.status === 200 && !/(^|[\s,])(private|no-cache|no-store)([\s,=]|$)/.test(cc)
+        ? response
+        : null;
+    },
+  };
   const DAY = 24 * 60 * 60;
   const pictures = (remote: boolean) => ({
-    cacheName: remote ? 'qibi-pictures-remote' : 'qibi-pictures',
+    cacheName: remote ? PICTURE_CACHES.remote : PICTURE_CACHES.own,
     expiration: { maxEntries: 400, maxAgeSeconds: (remote ? 7 : 30) * DAY, purgeOnQuotaError: true },
-    // another host's pictures load without CORS, so their status cannot be read (0)
-    cacheableResponse: { statuses: remote ? [0, 200] : [200] },
+    plugins: [remote ? remotePublicOnly : publicOnly],
   });
   const remote = pictureOrigins().map((origin) => ({
     urlPattern: new RegExp(`^${escapeRe(origin)}/files/`),
@@ -197,7 +267,12 @@ function serviceWorker() {
     // a new worker waits, so the app can tell that a newer build is out and offer to reload into it
     registerType: 'prompt',
     injectRegister: 'script-defer',
-    integration: { beforeBuildServiceWorker: (options) => stampBuild(options) },
+    integration: {
+      beforeBuildServiceWorker: (options) => {
+        stampBuild(options);
+        keepLaunchFiles(options);
+      },
+    },
     manifest: {
       name: '绮笔AI绘画',
       short_name: '绮笔AI绘画',
@@ -210,7 +285,9 @@ function serviceWorker() {
     },
     workbox: {
       globPatterns: [],
-      navigateFallback: null,
+      // the address never changes (the navigator keeps screens in the history's state)
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?$/],
       cleanupOutdatedCaches: true,
       // a new worker waits for the app's word (SKIP_WAITING), then takes over open pages
       skipWaiting: false,
@@ -225,6 +302,17 @@ function serviceWorker() {
         },
         ...remote,
         {
+          // bundles named by their content: one address, one text, whichever build asks
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'qibi-code',
+            expiration: { maxEntries: 400, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+        {
           // the app's own artwork and animations: shown from the cache, refreshed behind it
           urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/(images|json)\//.test(url.pathname),
           handler: 'StaleWhileRevalidate',
@@ -233,6 +321,24 @@ function serviceWorker() {
       ],
     },
   });
+}
+
+/** The page (by its content) and the launch's bundles (named by theirs) go into the worker's precache. */
+function keepLaunchFiles(options: {
+  swDest: string;
+  workbox: { additionalManifestEntries?: Array<string | { url: string; revision: string | null }> };
+}): void {
+  const out = dirname(options.swDest);
+  const revision = (file: string) =>
+    createHash('sha256')
+      .update(readFileSync(join(out, file)))
+      .digest('hex');
+  const page = ['index.html', 'registerSW.js'].filter((f) => existsSync(join(out, f)));
+  options.workbox.additionalManifestEntries = [
+    ...(options.workbox.additionalManifestEntries ?? []),
+    ...page.map((url) => ({ url, revision: revision(url) })),
+    ...launchSet.map((url) => ({ url, revision: null })),
+  ];
 }
 
 /**

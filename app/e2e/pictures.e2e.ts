@@ -25,7 +25,7 @@ describe('pictures through the service worker', () => {
 
   beforeAll(async () => {
     s = await openApp({ modules: [...serviceModules, pictureLog] });
-    s.service.ctx.files.write('e2e/shared.png', png);
+    s.service.ctx.files.write('styles/e2e-shared.png', png);
     // the worker claims the page once it is active
     await s.page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60000 });
   });
@@ -54,10 +54,10 @@ describe('pictures through the service worker', () => {
   const cached = (url: string) => s.page.evaluate(async (u) => (await caches.match(u)) !== undefined, url);
 
   it('downloads a picture once for two views, with the page origin as Referer, and keeps it by address', async () => {
-    const url = `${s.service.url}/files/e2e/shared.png`;
+    const url = `${s.service.url}/files/styles/e2e-shared.png`;
     expect(await show(url, 2)).toBe(2);
-    expect(hitsOf('/files/e2e/shared.png')).toEqual([
-      { path: '/files/e2e/shared.png', referer: `${s.service.url}/` },
+    expect(hitsOf('/files/styles/e2e-shared.png')).toEqual([
+      { path: '/files/styles/e2e-shared.png', referer: `${s.service.url}/` },
     ]);
     expect(await cached(url)).toBe(true);
 
@@ -65,10 +65,10 @@ describe('pictures through the service worker', () => {
     await s.page.reload();
     await s.page.waitForFunction(() => navigator.serviceWorker?.controller != null);
     expect(await show(url, 1)).toBe(1);
-    expect(hitsOf('/files/e2e/shared.png')).toHaveLength(1);
+    expect(hitsOf('/files/styles/e2e-shared.png')).toHaveLength(1);
   });
 
-  it('keeps no failed answer, and no page or API answer, in its caches', async () => {
+  it('keeps no failed answer and no API answer; of the app, only its page, its artwork and its named bundles', async () => {
     const missing = `${s.service.url}/files/e2e/missing.png`;
     expect(await show(missing, 1)).toBe(0);
     expect(await cached(missing)).toBe(false);
@@ -80,9 +80,19 @@ describe('pictures through the service worker', () => {
       }
       return all;
     });
-    expect(urls).toContain('/files/e2e/shared.png');
+    expect(urls).toContain('/files/styles/e2e-shared.png');
+    // the page itself, and the first chunk it names, come from the worker
+    const entry = await s.page.evaluate(() =>
+      document.querySelector('script[type="module"][src]')!.getAttribute('src'),
+    );
+    expect(urls).toEqual(expect.arrayContaining(['/index.html', entry]));
     const unexpected = urls.filter(
-      (p) => !/^\/files\//.test(p) && !/^\/assets\/(images|json)\//.test(p) && p !== '/manifest.webmanifest',
+      (p) =>
+        !/^\/files\//.test(p) &&
+        !/^\/assets\/(images|json)\//.test(p) &&
+        // bundles by their content-hashed names only: one address never holds two texts
+        !/^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(p) &&
+        !['/index.html', '/registerSW.js', '/manifest.webmanifest'].includes(p),
     );
     expect(unexpected).toEqual([]);
   });

@@ -286,8 +286,14 @@ describe("the shell's code lost on the way", () => {
   it('lost at launch and at the hand-over, it is asked for again as the shell opens', async () => {
     const s = await openApp();
     try {
+      // a launch whose worker holds nothing yet (it would serve the shell's code from its cache);
+      // routed for the whole browser, since a worker fetches for the page
+      await s.page.evaluate(async () => {
+        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+        for (const k of await caches.keys()) await caches.delete(k);
+      });
       let lost = 0;
-      await s.page.route('**/assets/MainPage-*.js', (r) =>
+      await s.context.route('**/assets/MainPage-*.js', (r) =>
         lost++ < 2 ? r.abort('connectionreset') : r.continue(),
       );
       await s.page.reload();
@@ -306,9 +312,10 @@ describe('a screen whose code fails to load', () => {
   const serviceChunk = '**/assets/CustomerServicePager-*.js';
   beforeAll(async () => {
     s = await openApp();
-    // the shell fetches every screen's code once it is idle: the failures start before that
-    await s.page.route(aboutChunk, (r) => r.abort('connectionreset'));
-    await s.page.route(serviceChunk, (r) => r.abort('connectionreset'));
+    // the shell fetches every screen's code once it is idle: the failures start before that;
+    // routed for the whole browser, since the service worker fetches the code
+    await s.context.route(aboutChunk, (r) => r.abort('connectionreset'));
+    await s.context.route(serviceChunk, (r) => r.abort('connectionreset'));
     await s.page.reload();
     await agreeOnce(s);
     await openMine(s.page);
@@ -321,7 +328,7 @@ describe('a screen whose code fails to load', () => {
 
   it('shows the failure view on that screen: its back arrow works and the error reaches the crash capture', async () => {
     const p = s.page;
-    await p.route(aboutChunk, (r) => r.abort('connectionreset'));
+    await s.context.route(aboutChunk, (r) => r.abort('connectionreset'));
     await p.getByRole('button', { name: '关于我们' }).click();
     await failure(p).getByRole('alert').getByText('页面加载失败').waitFor();
     expect(await failure(p).getByRole('button', { name: '重新加载' }).isVisible()).toBe(true);
@@ -338,7 +345,7 @@ describe('a screen whose code fails to load', () => {
     await failure(p).waitFor();
     await p.goBack();
     await p.getByTestId('mine-page').waitFor();
-    await p.unroute(aboutChunk);
+    await s.context.unroute(aboutChunk);
     await p.getByRole('button', { name: '关于我们' }).click();
     await p.getByTestId('about-page').waitFor();
     await p.getByTestId('about-page').getByRole('button', { name: '返回' }).click();
@@ -350,7 +357,7 @@ describe('a screen whose code fails to load', () => {
     const chunk = serviceChunk;
     await p.getByRole('button', { name: '在线客服' }).click();
     await failure(p).waitFor();
-    await p.unroute(chunk);
+    await s.context.unroute(chunk);
     await failure(p).getByRole('button', { name: '重新加载' }).click();
     await p.getByTestId('customer-service-page').waitFor();
     expect(await failure(p).count()).toBe(0);

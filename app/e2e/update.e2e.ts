@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -125,6 +125,19 @@ describe('as Android, build 9, with build 10 required from build 10 on', () => {
   });
 });
 
+/** The bundles of a build. */
+const bundlesOf = (dist: string) =>
+  new Set(readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f)));
+/** The bundles the page has loaded so far (from the worker, a cache or the network). */
+const loadedBundles = (p: Page) =>
+  p.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => /^\/assets\/[^/]+\.(js|css)$/.test(path))
+      .map((path) => path.slice('/assets/'.length)),
+  );
+
 describe('the web app and a newer build of itself', () => {
   let s: AppSession;
   let served: string;
@@ -153,10 +166,26 @@ describe('the web app and a newer build of itself', () => {
     expect(await offer(p).count()).toBe(0);
   });
 
-  it('after a publication it offers the new build; "马上更新" reloads into it', async () => {
+  it('after a publication, launches stay on the build in use, wholly, until its offer is taken', async () => {
     const p = s.page;
+    const oldOnly = [...bundlesOf(join(repoRoot, 'app', 'dist'))].filter(
+      (f) => !bundlesOf(nextWebDist).has(f),
+    );
+    const newOnly = [...bundlesOf(nextWebDist)].filter(
+      (f) => !bundlesOf(join(repoRoot, 'app', 'dist')).has(f),
+    );
+    expect([oldOnly.length > 0, newOnly.length > 0]).toEqual([true, true]);
     // the publication: the new build's files over the old ones (old bundles stay, as on a host)
     cpSync(nextWebDist, served, { recursive: true, force: true });
+
+    // a launch meanwhile: the worker serves the page it holds, and only that build's code
+    await p.reload();
+    await p.getByTestId('main-page').waitFor();
+    await closeLoginSheet(p);
+    await openAbout(p);
+    expect(await p.getByTestId('about-page').textContent()).toContain('版本：1.0.0');
+    expect((await loadedBundles(p)).filter((f) => newOnly.includes(f))).toEqual([]);
+
     await p.getByRole('button', { name: '检查更新' }).click();
     await offer(p).waitFor();
     expect(await offer(p).textContent()).toContain('新版本已准备好，重新载入即可体验');
@@ -168,8 +197,24 @@ describe('the web app and a newer build of itself', () => {
     await closeLoginSheet(p);
     await openAbout(p);
     expect(await p.getByTestId('about-page').textContent()).toContain('版本：1.0.1');
+    expect((await loadedBundles(p)).filter((f) => oldOnly.includes(f))).toEqual([]);
     await p.getByRole('button', { name: '检查更新' }).click();
     await toasts(p).getByText('已经是最新版本了').waitFor();
     expect(await offer(p).count()).toBe(0);
+  });
+
+  it('without any network, a launch reaches the main shell from what the worker holds', async () => {
+    const p = s.page;
+    await s.context.setOffline(true);
+    try {
+      await p.reload();
+      await p.getByTestId('main-page').waitFor();
+      // the hand-over's requests failed; the signed-out shell asks for a sign-in as always
+      await p.getByRole('dialog', { name: '登录' }).waitFor();
+      expect(await p.getByRole('tab', { name: '发现' }).isVisible()).toBe(true);
+      await still(s, 'offline-launch', { afterToasts: true });
+    } finally {
+      await s.context.setOffline(false);
+    }
   });
 });

@@ -16,3 +16,14 @@ export async function closeLoginSheet(p: Page): Promise<void> {
   await sheet.getByRole('button', { name: '关闭' }).click();
   await sheet.waitFor({ state: 'detached' });
 }
+
+/** Signs in from the open login sheet through the simulated WeChat authorisation, as `who`. */
+export async function signInThroughWeChat(p: Page, who: string): Promise<void> {
+  const sheet = p.getByTestId('login-sheet');
+  await sheet.getByRole('checkbox').click();
+  await sheet.getByRole('button', { name: '微信登录' }).click();
+  const sim = p.getByTestId('wx-sim');
+  await sim.getByRole('textbox', { name: '模拟微信用户' }).fill(who);
+  await sim.getByRole('button', { name: '允许' }).click();
+  await sheet.waitFor({ state: 'detached' });
+}

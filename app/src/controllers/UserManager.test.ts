@@ -7,6 +7,7 @@ import { UserInfo } from '../model/UserInfo';
 import { Platform, type PrefValue } from '../platform/Platform';
 import { MemoryKeyValueStore, MemoryPlatform } from '../platform/memory/MemoryPlatform';
 import { SessionExpiry } from '../net/http/SessionExpiry';
+import { PictureCaches } from '../platform/cache/PictureCaches';
 import { App, AppRoot } from '../root/AppRoot';
 
 let store: MemoryKeyValueStore;
@@ -45,6 +46,15 @@ describe('UserManager', () => {
     await Promise.resolve();
     expect([um.isLogin, um.userIcon, um.user.id, um.isAutoLogin]).toEqual([false, '', -1, false]);
     expect([store.data.has('auto_login'), store.data.has('user_info')]).toEqual([false, false]);
+  });
+
+  it('tells the picture caches whose session they serve at every change of user', () => {
+    const forUser = vi.spyOn(PictureCaches, 'forUser').mockResolvedValue();
+    expect(forUser).not.toHaveBeenCalled();
+    um.setUser(alice);
+    expect(forUser.mock.calls).toEqual([[21]]);
+    um.removeUser();
+    expect(forUser.mock.calls).toEqual([[21], [-1]]);
   });
 
   it('a record without icon gives userIcon ""', () => {

@@ -5,6 +5,7 @@ import { PrefKeys, type SPUtil } from '../util/SPUtil';
 import type { BaseResult } from '../net/bean/BaseResult';
 import { SessionExpiry } from '../net/http/SessionExpiry';
 import { createPort } from '../platform/Port';
+import { PictureCaches } from '../platform/cache/PictureCaches';
 
 export interface SessionDeps {
   prefs: SPUtil;
@@ -70,6 +71,8 @@ export class UserManager {
     }
     this.user = user;
     this.userIcon = user.icon ?? '';
+    // what one user's session loaded is not left for the next (sign-out, deletion, another account)
+    void PictureCaches.forUser(user.id);
   }
 
   /** Signs out locally; sends nothing. Cookies stay. */

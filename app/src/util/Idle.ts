@@ -1,5 +1,5 @@
 type IdleWindow = {
-  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
+  requestIdleCallback?: (cb: (deadline?: IdleDeadline) => void, options?: { timeout: number }) => number;
   cancelIdleCallback?: (id: number) => void;
 };
 
@@ -22,6 +22,47 @@ export function whenIdle(fn: () => void, timeoutMs = 3000): () => void {
     cancelled = true;
     clearTimeout(t);
   };
+}
+
+/** When the user last touched or typed (ms since the epoch): slices wait while they are busy. */
+let lastInput = 0;
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  for (const type of ['pointerdown', 'keydown'] as const)
+    window.addEventListener(type, () => (lastInput = Date.now()), { capture: true, passive: true });
+}
+
+/**
+ * Runs `tasks` in order, a few per idle moment: at most `perSlice`, and none once the moment has
+ * less than `reserveMs` left, so that no frame or tap waits for them. A task that answers a promise
+ * is awaited before the next (its own work then lands in a task of its own). While the user is
+ * tapping (an input less than `quietMs` ago) no slice starts: the frames of what they tap go first.
+ * Answers when all ran.
+ */
+export async function inIdleSlices(
+  tasks: ReadonlyArray<() => void | Promise<void>>,
+  {
+    perSlice = 4,
+    reserveMs = 6,
+    quietMs = 600,
+  }: { perSlice?: number; reserveMs?: number; quietMs?: number } = {},
+): Promise<void> {
+  let next = 0;
+  while (next < tasks.length) {
+    for (let wait = lastInput + quietMs - Date.now(); wait > 0; wait = lastInput + quietMs - Date.now())
+      await new Promise((r) => setTimeout(r, wait));
+    const deadline = await new Promise<IdleDeadline | undefined>((resolve) => {
+      const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
+      if (w.requestIdleCallback) w.requestIdleCallback((d) => resolve(d), { timeout: 3000 });
+      else whenIdle(() => resolve(undefined));
+    });
+    const start = Date.now();
+    // without a deadline (a timer stands in), a slice is bounded by its own running time
+    const left = () => (deadline ? deadline.timeRemaining() : 12 - (Date.now() - start));
+    for (let n = 0; n < perSlice && next < tasks.length && (n === 0 || left() > reserveMs); n++) {
+      const r = tasks[next++]!();
+      if (r) await r;
+    }
+  }
 }
 
 /** `whenIdle` as a promise. */

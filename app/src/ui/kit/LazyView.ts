@@ -64,6 +64,11 @@ export function retryView(view: unknown): void {
   (view as Partial<LazyView<object>> | null)?.retry?.();
 }
 
+/** One loader per lazy view, for loading them one at a time; failures are left for their first use. */
+export function lazyViewLoaders(): Array<() => Promise<void>> {
+  return [...views].map((v) => () => v.preload());
+}
+
 /** Loads every lazy view's code; failures are left for their first use. */
 export function preloadLazyViews(): Promise<void> {
   return Promise.all([...views].map((v) => v.preload())).then(() => undefined);

@@ -26,12 +26,3 @@ export function loadLottieFile(path: string): Promise<unknown> {
   }
   return p;
 }
-
-/** Fetches the player and the animation files ahead of the screen that shows them. */
-export function prefetchLottie(paths: readonly string[]): Promise<void> {
-  for (const p of paths) void loadLottieFile(p);
-  return loadLottiePlayer().then(
-    () => undefined,
-    () => undefined,
-  );
-}

@@ -1,11 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-// the tab animations are not served here
-vi.stubGlobal(
-  'fetch',
-  vi.fn(async () => new Response(null, { status: 404 })),
-);
+// nothing is served here: what matters is what is asked for, and when
+/** What was asked for, in order: bundles fetched and pictures made. */
+const asked: string[] = [];
+const fetchMock = vi.fn(async (url: string, _init?: RequestInit) => {
+  asked.push(String(url));
+  return new Response(null, { status: 404 });
+});
+vi.stubGlobal('fetch', fetchMock);
+/** The bundles and stylesheets fetched so far, in order. */
+const bundlesFetched = () =>
+  fetchMock.mock.calls.map((c) => String(c[0])).filter((u) => /^\/assets\/[^/]+\.(js|css)$/.test(u));
 
 describe('Prefetch.afterMainShell', () => {
   afterEach(() => {
@@ -14,15 +20,15 @@ describe('Prefetch.afterMainShell', () => {
     vi.useRealTimers();
   });
 
-  /** Lets every link and picture asked for so far finish, then the next idle moment pass. */
+  /** Lets the next idle moments pass. */
   async function settle(): Promise<void> {
-    for (const l of document.head.querySelectorAll('link')) l.dispatchEvent(new Event('load'));
     await vi.advanceTimersByTimeAsync(200);
   }
 
-  it('in idle moments only: the lazy code parsed ahead, its stylesheets cached, then the pictures', async () => {
+  it('in idle moments only: the lazy code and its stylesheets fetched (not run, no links), then the pictures', async () => {
     vi.useFakeTimers();
     vi.resetModules();
+    fetchMock.mockClear();
     const images: HTMLImageElement[] = [];
     const RealImage = window.Image;
     vi.stubGlobal(
@@ -31,6 +37,7 @@ describe('Prefetch.afterMainShell', () => {
         constructor() {
           super();
           images.push(this);
+          asked.push('picture');
           queueMicrotask(() => this.onload?.(new Event('load')));
         }
       },
@@ -44,22 +51,26 @@ describe('Prefetch.afterMainShell', () => {
 
     const done = Prefetch.afterMainShell();
     expect(Prefetch.afterMainShell()).toBe(done);
-    expect(document.head.querySelectorAll('link')).toHaveLength(0); // nothing before the thread is idle
-    await vi.advanceTimersByTimeAsync(200);
-    const links = [...document.head.querySelectorAll('link')].map((l) => [
-      l.rel,
-      l.getAttribute('href'),
-      l.as,
+    expect(bundlesFetched()).toEqual([]); // nothing before the thread is idle
+    await vi.advanceTimersByTimeAsync(1000);
+    // each once (the player's code is also the tab animations' own), at low priority
+    expect(bundlesFetched().sort()).toEqual([
+      '/assets/AboutPage-1.js',
+      '/assets/lottie_light-2.js',
+      '/assets/setting-3.css',
     ]);
-    expect(links).toEqual([
-      ['modulepreload', '/assets/AboutPage-1.js', ''],
-      ['modulepreload', '/assets/lottie_light-2.js', ''],
-      ['prefetch', '/assets/setting-3.css', 'style'],
-    ]);
-    expect(images.filter((i) => i.src.includes('ic_logo'))).toHaveLength(0); // the code first
+    expect(
+      fetchMock.mock.calls.every((c) => !/\.(js|css)$/.test(String(c[0])) || c[1]?.priority === 'low'),
+    ).toBe(true);
+    expect(document.head.querySelectorAll('link')).toHaveLength(0);
     await settle();
     await settle();
     await done;
+    // the code first, then the pictures
+    const lastBundle = Math.max(
+      ...['/assets/AboutPage-1.js', '/assets/setting-3.css'].map((u) => asked.indexOf(u)),
+    );
+    expect(asked.indexOf('picture')).toBeGreaterThan(lastBundle);
     expect(images.map((i) => [i.getAttribute('src'), i.getAttribute('srcset')])).toEqual(
       expect.arrayContaining([
         // the 2x WebP stands for 1x too, as the views' <source> picks it there
@@ -78,10 +89,11 @@ describe('Prefetch.afterMainShell', () => {
   it("does nothing without the build's list (a development server)", async () => {
     vi.useFakeTimers();
     vi.resetModules();
+    fetchMock.mockClear();
     const { Prefetch } = await import('./Prefetch');
     const done = Prefetch.afterMainShell();
     await vi.advanceTimersByTimeAsync(200);
     await done;
-    expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(0);
+    expect(bundlesFetched()).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
-import { afterNextPaint, idle, whenIdle } from '../../util/Idle';
+import { afterNextPaint, idle, inIdleSlices, whenIdle } from '../../util/Idle';
 import { preloadAsset } from './AssetImage';
-import { preloadLazyViews } from '../kit/LazyView';
-import { prefetchLottie } from './LottieLoader';
+import { lazyViewLoaders } from '../kit/LazyView';
+import { loadLottieFile } from './LottieLoader';
 
 /** What the build lists in the page's "#qibi-lazy" data block (see vite.config.ts). */
 export interface LazyManifest {
@@ -26,18 +26,23 @@ function readManifest(doc: Document): LazyManifest | null {
   }
 }
 
-/** A `<link>` that loads `href` ahead; answers when it has loaded or failed. */
-function link(doc: Document, rel: 'modulepreload' | 'prefetch', href: string, as?: string): Promise<void> {
-  if (doc.querySelector(`link[href="${CSS.escape(href)}"]`)) return Promise.resolve();
-  return new Promise((resolve) => {
-    const l = doc.createElement('link');
-    l.rel = rel;
-    l.href = href;
-    if (as) l.as = as;
-    l.fetchPriority = 'low';
-    l.onload = l.onerror = () => resolve();
-    doc.head.appendChild(l);
-  });
+const fetched = new Set<string>();
+
+/**
+ * Fetches a bundle into the caches (the service worker's, the browser's: its name carries its
+ * content, so it is kept for good) without running or even parsing it, and without the DOM
+ * work of a `<link>` each; once per address. Answers when it has arrived or failed.
+ */
+async function fetchAhead(href: string): Promise<void> {
+  if (fetched.has(href)) return;
+  fetched.add(href);
+  try {
+    const res = await fetch(href, { priority: 'low', credentials: 'same-origin' } as RequestInit);
+    // read to the end: a body left unread may be dropped before it is cached
+    await res.arrayBuffer();
+  } catch {
+    // the screen that needs it asks again
+  }
 }
 
 /**
@@ -65,37 +70,59 @@ async function screenSettled(): Promise<void> {
 let firstScreen = false;
 let mainShell: Promise<void> | null = null;
 
+/** The chunk of the tab icons' animation player (its code is run only when an icon plays). */
+const isLottiePlayer = (href: string) => /\/lottie_light-[^/]*\.js$/.test(href);
+
 /**
- * Fetching ahead what the next screens need, in idle moments only, so that it never delays a
- * paint or a tap: the main shell's tab animations once the first screen is idle, then, once the
- * main shell is idle, every lazy chunk and stylesheet (modules are parsed as well), the lazy
- * screens' views run ahead, and the pictures the app names.
+ * Fetching ahead what the next screens need, in idle moments only and a few requests at a time,
+ * so that it never delays a paint or a tap: the main shell's tab animations (files and player
+ * code, fetched, not run) once the first screen has settled; then, once the main shell has
+ * settled, every lazy chunk and stylesheet (fetched into the caches, not run), the lazy screens'
+ * views run ahead a few per idle moment, and the pictures the app names.
  */
 export const Prefetch = {
   /** The first screen is drawn: the shell's tab animations. */
-  afterFirstScreen(): void {
+  afterFirstScreen(doc: Document = document): void {
     if (firstScreen) return;
     firstScreen = true;
-    void screenSettled().then(() => whenIdle(() => void prefetchLottie(TAB_ANIMATIONS)));
+    void screenSettled().then(() =>
+      whenIdle(() => {
+        TAB_ANIMATIONS.forEach((p) => void loadLottieFile(p));
+        readManifest(doc)
+          ?.js.filter(isLottiePlayer)
+          .forEach((href) => void fetchAhead(href));
+      }),
+    );
   },
 
   /** The main shell is drawn: everything else. Once per page; answers when all is in. */
   afterMainShell(doc: Document = document): Promise<void> {
     mainShell ??= screenSettled().then(async () => {
       await idle();
-      Prefetch.afterFirstScreen();
+      Prefetch.afterFirstScreen(doc);
       const m = readManifest(doc);
       if (!m) return;
-      // asked for at low priority: the browser lets whatever the screen asks for go first
-      await Promise.all([
-        ...m.js.map((href) => link(doc, 'modulepreload', href)),
-        ...m.css.map((href) => link(doc, 'prefetch', href, 'style')),
-      ]);
-      // the screens' code run ahead, so opening one does not suspend
-      await idle();
-      await preloadLazyViews();
-      await idle();
-      await Promise.all(m.pictures.map((p) => preloadAsset(p)));
+      // asked for at low priority, a few per idle moment: the browser lets whatever the screen
+      // asks for go first
+      const loads: Array<Promise<void>> = [];
+      await inIdleSlices(
+        [...m.js, ...m.css].map((href) => () => void loads.push(fetchAhead(href))),
+        { perSlice: 8 },
+      );
+      await Promise.all(loads);
+      // the screens' code run ahead, a few views per idle moment (each module runs in a task of
+      // its own), so opening one does not suspend and the work is over before the next taps
+      const views = lazyViewLoaders();
+      const groups = Array.from({ length: Math.ceil(views.length / 4) }, (_, i) =>
+        views.slice(i * 4, i * 4 + 4),
+      );
+      await inIdleSlices(
+        groups.map((g) => () => Promise.all(g.map((load) => load())).then(() => undefined)),
+        { perSlice: 1 },
+      );
+      const pictures: Array<Promise<void>> = [];
+      await inIdleSlices(m.pictures.map((p) => () => void pictures.push(preloadAsset(p))));
+      await Promise.all(pictures);
     });
     return mainShell;
   },

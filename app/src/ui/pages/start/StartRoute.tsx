@@ -9,13 +9,12 @@ import { preloadAsset } from '../../widgets/AssetImage';
 import { RouteKeys } from '../../routes/RouteKeys';
 import { preloadMainPage } from '../main/MainRoute';
 import { StartPage } from './StartPage';
+import { afterNextPaint, whenIdle } from '../../../util/Idle';
 
 /** The launch screen: the first screen, so its view and the consent sheet are not lazy. */
 export const StartRoute = page<void, StartController>({
   name: 'start',
   controller: () => {
-    // the shell's code loads while the launch reads preferences, the session and the configuration
-    void preloadMainPage();
     const root = App.get();
     return new StartController({
       prefs: root.prefs,
@@ -24,11 +23,19 @@ export const StartRoute = page<void, StartController>({
       startTracker: () => root.tracker?.start(),
       showGuide: (controller) => {
         // asked for before the sheet is built, the header first
-        GUIDE_PICTURES.forEach((p) => void preloadAsset(p, 'high'));
+        GUIDE_PICTURES.forEach((p) => void preloadAsset(p.path, 'high', p.maxDensity));
         void overlays.showSheet((close) => <GuideDialog controller={controller} close={() => close()} />, {
           barrierDismissible: false,
           backDismiss: false,
           label: '用户协议与隐私政策指引',
+        });
+        // the shell's code while the user reads, once the sheet has come in: nothing before "同意"
+        // waits for it
+        afterNextPaint(() => {
+          const entering = (document.getAnimations?.() ?? [])
+            .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => undefined));
+          void Promise.all(entering).then(() => whenIdle(() => void preloadMainPage()));
         });
       },
       showProgress,

@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { inIdleSlices } from './Idle';
+
+describe('inIdleSlices', () => {
+  /** Idle moments handed out by the test, each with the time left that the test gives it. */
+  function idleMoments() {
+    const waiting: Array<(d: IdleDeadline) => void> = [];
+    vi.stubGlobal('requestIdleCallback', (cb: (d: IdleDeadline) => void) => waiting.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    return {
+      async give(remaining: () => number) {
+        await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+        waiting.shift()!({ didTimeout: false, timeRemaining: remaining });
+        await new Promise((r) => setTimeout(r, 0));
+      },
+    };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('runs at most perSlice tasks per idle moment, in order, and stops early when the moment runs out', async () => {
+    const moments = idleMoments();
+    const ran: number[] = [];
+    const done = inIdleSlices(
+      Array.from({ length: 7 }, (_, i) => () => void ran.push(i)),
+      { perSlice: 3, reserveMs: 5 },
+    );
+    expect(ran).toEqual([]);
+    await moments.give(() => 40);
+    expect(ran).toEqual([0, 1, 2]);
+    // a short moment: its first task runs, then it is left alone
+    await moments.give(() => 2);
+    expect(ran).toEqual([0, 1, 2, 3]);
+    await moments.give(() => 40);
+    expect(ran).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    await done;
+  });
+
+  it('awaits a task that answers a promise before starting the next', async () => {
+    const moments = idleMoments();
+    const ran: string[] = [];
+    let finish!: () => void;
+    const done = inIdleSlices([
+      () => new Promise<void>((r) => (finish = () => (ran.push('first done'), r()))),
+      () => void ran.push('second'),
+    ]);
+    await moments.give(() => 40);
+    expect(ran).toEqual([]);
+    finish();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ran).toEqual(['first done', 'second']);
+    await done;
+  });
+
+  it('starts no slice while the user is tapping: it waits until they have paused', async () => {
+    vi.useFakeTimers();
+    const moments = idleMoments();
+    const ran: number[] = [];
+    window.dispatchEvent(new Event('pointerdown'));
+    const done = inIdleSlices([() => void ran.push(1)], { quietMs: 600 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    vi.useRealTimers();
+    await moments.give(() => 40);
+    expect(ran).toEqual([1]);
+    await done;
+  });
+});
