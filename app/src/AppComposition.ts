@@ -19,6 +19,9 @@ import { ImageCompressor, type ImageCompressorPort } from './platform/compress/I
 import { WeChat } from './platform/wechat/WeChatSdk';
 import { WebWeChatSdk } from './platform/wechat/web/WebWeChatSdk';
 import { WebPlatform } from './platform/web/WebPlatform';
+import { nativeShell } from './platform/web/NativeShell';
+import { PictureSource, directPictures } from './platform/pictures/PictureSource';
+import { NativeComposition } from './NativeComposition';
 import type { StartUpDeps } from './StartUp';
 import { applyDesignSize } from './ui/kit/DesignSize';
 import { Nav } from './ui/kit/Navigator';
@@ -146,9 +149,16 @@ export const AppComposition = {
     });
 
     // ---- painting tracker: one for the run, above the screens (started with the session) ----
+    // the browser's notifications; a phone shell's replace them below
     Notifications.install(new WebNotifications());
     App.get().tracker = newPaintingTracker(App.get());
     // ---- end of the painting tracker ----
+    // ---- phone shells: native album, install, HTTP stack, pictures and notifications ----
+    // last of all: inside Android or iOS these replace the browser's implementations installed above
+    PictureSource.install(directPictures);
+    const shell = nativeShell();
+    if (shell !== 'web') void NativeComposition.install(shell, cfg);
+    // ---- end of the phone shells ----
 
     return {
       platform: new WebPlatform(),

@@ -7,6 +7,7 @@ import './photoView.css';
 import type { PageProps } from '../../kit/Navigator';
 import type { PhotoViewController } from '../../../controllers/PhotoViewController';
 import type { PhotoViewModel } from '../../../model/PhotoViewModel';
+import { usePictureSrc } from '../../widgets/usePictureSrc';
 
 const full = { width: '100%', height: '100%' } as const;
 const GHOST_CLICK_MS = 700;
@@ -28,6 +29,8 @@ function swallowGhostClick(): void {
 const PhotoView = observer(function PhotoView({
   controller: c,
 }: PageProps<PhotoViewModel, PhotoViewController>): ReactNode {
+  // a phone shell fetches the picture itself with the picture host's Referer; a failure reaches the image's onError
+  const picture = usePictureSrc(c.provider.url, false, c.attempt);
   const p = c.provider;
   const at = (e: PointerEvent) => [e.pointerId, e.clientX, e.clientY] as const;
   // a press on the failure view's own buttons is theirs, not the close-on-tap of the screen
@@ -80,7 +83,7 @@ const PhotoView = observer(function PhotoView({
             <TransformComponent wrapperStyle={full} contentStyle={full}>
               <img
                 key={c.attempt}
-                src={p.url}
+                src={picture.failed ? 'data:,' : (picture.src ?? undefined)}
                 alt="查看大图"
                 referrerPolicy={p.referrerPolicy}
                 draggable={false}
