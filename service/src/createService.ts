@@ -10,7 +10,7 @@ import { openDatabase, type Db } from './core/Database.ts';
 import { Codes, ServiceError, fail } from './core/Envelope.ts';
 import { changesData, hasAppHeaders } from './core/AppHeaders.ts';
 import { defaultSettings, type ServiceSettings } from './core/Settings.ts';
-import type { ServiceContext, ServiceModule } from './core/ServiceModule.ts';
+import type { ServiceContext, ServiceModule, ServiceSlot } from './core/ServiceModule.ts';
 import { accountMigrations } from './account/AccountSchema.ts';
 import { SessionStore } from './core/SessionStore.ts';
 import { maskCredentialParams, maskCredentialText } from './account/LogMasking.ts';
@@ -103,6 +103,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   ]);
   const closeHooks: Array<() => void | Promise<void>> = [];
   const userDeletedHooks: Array<(userId: number) => void> = [];
+  const slots = new Map<ServiceSlot<unknown>, unknown>();
   const ctx: ServiceContext = {
     settings,
     db,
@@ -119,6 +120,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
           console.error(`[service] cleanup after deleting account ${userId} failed:`, e);
         }
       }
+    },
+    use<T>(slot: ServiceSlot<T>): T {
+      if (!slots.has(slot)) slots.set(slot, slot.create(ctx));
+      return slots.get(slot) as T;
     },
   };
 

@@ -21,13 +21,15 @@ export interface ServiceSettings {
   /** Extra origins (e.g. the Vite dev server) that may call the API with cookies. */
   corsOrigins: string[];
   logRequests: boolean;
-  /** Painting timings (ms). */
+  /** Time a new task waits in the queue (ms). */
   paintQueueMs: number;
+  /** The procedural painter's pacing (steps of `paintStepMs`) and the tasks it paints at once. */
   paintStepMs: number;
   paintSteps: number;
   paintWorkers: number;
   /** "procedural" or "a1111". */
   painter: string;
+  /** Web UI addresses for "a1111", comma-separated, each with "*N" for its capacity. */
   a1111Url: string;
   chatApiUrl: string;
   chatApiKey: string;
