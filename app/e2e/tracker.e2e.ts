@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { openApp, pageApi, screenshotDir, signInInPage, type AppSession } from './support/browser';
+import { openApp, screenshotDir, signInInPage, type AppSession } from './support/browser';
 import { repoRoot } from '../src/testing/testService';
 import { still } from './support/waits';
 
@@ -94,28 +94,17 @@ describe('paintings followed across the app', () => {
   it("a painting with its preview frames and the painter's own percentage, to its result", async () => {
     s = await signedIn('trk_preview');
     const p = s.page;
-    // the painter's progress and frames, added to the service's answers until the stand-in sends them itself
-    const gallery = await pageApi<{ records: Array<{ originUrl: string }> }>(
-      p,
-      'GET',
-      '/paint/gallery_list?current=1&size=2',
-    );
-    const frames = gallery.records.map((r) => r.originUrl);
-    let painting = 0;
-    // every percentage the service said, as the ring should show it
+    // every percentage the painter reported, as the ring should show it
     const said: number[] = [];
-    await p.route('**/paint/task?*', async (route) => {
-      const res = await route.fetch();
-      const body = (await res.json()) as { data?: { status?: number } & Record<string, unknown> };
-      // a service that reports them itself is left as it answers
-      if (body.data && (body.data.status === 1 || body.data.status === 5) && !('progress' in body.data)) {
-        painting++;
-        body.data.progress = Math.min(0.95, painting * 0.3);
-        body.data.preview = frames[painting % frames.length];
-      }
-      if (typeof body.data?.progress === 'number')
-        said.push(Math.min(99, Math.floor(body.data.progress * 100)));
-      await route.fulfill({ response: res, json: body });
+    p.on('response', (res) => {
+      if (!/\/paint\/task\?/.test(res.url())) return;
+      void res
+        .json()
+        .then((body: { data?: { progress?: unknown } }) => {
+          const progress = body.data?.progress;
+          if (typeof progress === 'number') said.push(Math.min(99, Math.floor(progress * 100)));
+        })
+        .catch(() => undefined);
     });
     await openCreate(p);
     await paint(p, '雪山下的木屋，清晨');
@@ -123,6 +112,8 @@ describe('paintings followed across the app', () => {
     const shown = async () => Number(await ring(p).getAttribute('aria-valuenow'));
     // the ring shows the painter's own percentage, not the estimate
     await expect.poll(async () => said.length > 0 && said.includes(await shown())).toBe(true);
+    // a picture part way formed for the reference screen
+    await expect.poll(async () => (await shown()) >= 30 && said.includes(await shown())).toBe(true);
     await dialog(p).locator('.preview-frames__frame:not(.preview-frames__frame--loading)').first().waitFor();
     await still(s, 'tracker-dialog-preview');
     keep('tracker-dialog-preview');
