@@ -52,6 +52,15 @@ try {
     if (/\/files\//.test(e.request.url)) frames.add(e.request.url);
   });
   cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength));
+  // the page's service worker answers the pictures: the page's own events see no bytes for them,
+  // so their bodies count as they are (frames are WebP: stored compressed already)
+  p.on('response', (res) => {
+    if (!res.fromServiceWorker()) return;
+    void res
+      .body()
+      .then((b) => (bytes += b.length))
+      .catch(() => undefined);
+  });
 
   const measure = async (label: string) => {
     requests = 0;
