@@ -16,7 +16,11 @@ import {
 } from './PaintRecords.ts';
 import { PaintRuntime, paintRuntime } from './PaintRuntime.ts';
 import { stringifyWithReals } from './RealJson.ts';
-import { decodeReference } from './Reference.ts';
+import { decodeReference, maxReferenceBytes } from './Reference.ts';
+import { DecodeQueue } from './DecodeQueue.ts';
+import { ReferenceReader } from './ReferenceReader.ts';
+import { UploadGate } from './UploadGate.ts';
+import { checkPrompts } from './PromptCheck.ts';
 
 type Bag = Record<string, unknown>;
 
@@ -79,6 +83,11 @@ export const paintModule: ServiceModule = {
 function routes(app: FastifyInstance, ctx: ServiceContext, paint: PaintRuntime): void {
   const { sessions, files } = ctx;
   const { pictures, styles, lifecycle: service } = paint;
+  const uploadLimit = ctx.settings.uploadBodyLimit;
+  const gate = new UploadGate(ctx);
+  const reader = new ReferenceReader(2, maxReferenceBytes(uploadLimit));
+  const decodes = new DecodeQueue(ctx.settings.referenceDecodes);
+  ctx.onClose(() => reader.close());
 
   /** A task as the app reads it; a running one with the painter's progress and newest frame. */
   const taskOut = (req: FastifyRequest, row: TaskRow, styleName = styles.get(row.style_id)?.name ?? null) => {
@@ -130,6 +139,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext, paint: PaintRuntime):
     const prompt = text(body, 'prompt', { max: 4000, label: '提示词' }).trim();
     if (!prompt) bad('提示词不能为空');
     const promptCn = optText(body, 'prompt_cn', { max: 1000, label: '中文提示词' }) ?? null;
+    checkPrompts(prompt, promptCn);
     const width = int(body, 'width', { min: 64, max: MAX_EDGE, label: '图片宽度' });
     const height = int(body, 'height', { min: 64, max: MAX_EDGE, label: '图片高度' });
     // What the app offers; a real painter's wider range is a matter of the settings.
@@ -143,7 +153,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext, paint: PaintRuntime):
     let denoising: number | null = null;
     if (img2img) {
       denoising = optNumber(body, 'denoising_strength', { min: 0, max: 1, label: '参考图强度' }) ?? 0.5;
-      reference = await decodeReference(body.refer);
+      reference = await decodeReference(body.refer, decodes);
     } else if (Array.isArray(body.refer) && body.refer.length > 0) {
       bad('带参考图的请求请使用图生图接口');
     }
@@ -166,7 +176,17 @@ function routes(app: FastifyInstance, ctx: ServiceContext, paint: PaintRuntime):
   // The session is checked before the body is read: only a user's requests may be large.
   const signedIn = async (req: FastifyRequest) => void sessions.requireUser(req);
   app.post('/paint/txt2img', { onRequest: signedIn }, create(false));
-  app.post('/paint/img2img', { onRequest: signedIn, bodyLimit: ctx.settings.uploadBodyLimit }, create(true));
+  // An upload is let in only when it could become a task, and its body is read on a worker.
+  void app.register(async (uploads) => {
+    // JSON only, read on a worker: no other parser spends the main thread on a large body
+    uploads.removeAllContentTypeParsers();
+    uploads.addContentTypeParser(
+      'application/json',
+      { parseAs: 'buffer', bodyLimit: uploadLimit },
+      (_req, body, done) => void reader.read(body as Buffer).then((v) => done(null, v), done),
+    );
+    uploads.post('/paint/img2img', { onRequest: gate.admit, bodyLimit: uploadLimit }, create(true));
+  });
 
   app.get('/paint/task', (req) => {
     const userId = sessions.requireUser(req);

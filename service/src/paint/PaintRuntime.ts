@@ -58,7 +58,7 @@ export class PaintRuntime {
       failures,
       disk,
       queue: this.queue,
-      maxOpenTasks: settings.paintMaxOpenTasks,
+      maxOpenTasks: () => settings.paintMaxOpenTasks,
     });
     this.access = new PictureAccessRules(this.pictures, ctx.sessions);
     this.migration = new PictureAddressMigration(this.pictures, this.files);

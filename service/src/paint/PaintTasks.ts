@@ -35,7 +35,8 @@ export interface PaintTasksDeps {
   failures: FullDiskFailures;
   disk: DiskReserve;
   queue: PaintQueue;
-  maxOpenTasks: number;
+  /** Read at each check, like the upload gate reads it, so both always agree. */
+  maxOpenTasks(): number;
 }
 
 /** A task's life outside the painter: created and queued, answered, deleted, queued again after a stop. */
@@ -148,7 +149,7 @@ export class PaintTasks {
 
   /** Refuses a new task while the user has as many queued or painting as the settings allow. */
   private assertRoomFor(userId: number): void {
-    if (this.d.tasks.openCount(userId) >= this.d.maxOpenTasks) {
+    if (this.d.tasks.openCount(userId) >= this.d.maxOpenTasks()) {
       throw new ServiceError(Codes.FAILED, TOO_MANY_OPEN_TASKS);
     }
   }

@@ -1,5 +1,5 @@
 import { dirname } from 'node:path';
-import sharp from 'sharp';
+import { sharp } from '../core/Images.ts';
 import { isDiskFull, type DiskReserve } from '../core/DiskReserve.ts';
 import type { FullDiskFailures } from './FullDiskFailures.ts';
 import type { Look } from './PaintStyles.ts';

@@ -12,7 +12,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
-import sharp from 'sharp';
+import { sharp } from '../core/Images.ts';
 import type { PictureHost } from '../core/PictureHost.ts';
 
 const THUMB_EDGE = 384;

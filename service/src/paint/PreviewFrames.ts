@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { sharp } from '../core/Images.ts';
 import type { PaintProgress } from './painter/Painter.ts';
 import { PREVIEW_EDGE } from './painter/DevelopingFrames.ts';
 import { pictureFolder, type PictureFiles } from './PictureFiles.ts';

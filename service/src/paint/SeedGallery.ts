@@ -10,7 +10,7 @@ import {
 } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
-import sharp from 'sharp';
+import { sharp } from '../core/Images.ts';
 import type { ServiceContext } from '../core/ServiceModule.ts';
 import { resourcesDir } from '../core/Resources.ts';
 import { STYLE_SEEDS, type Look, type StyleSeed } from './PaintStyles.ts';

@@ -1,4 +1,5 @@
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
+import { sharp } from '../../core/Images.ts';
 import { A1111Backend, decodeImage } from './A1111Backend.ts';
 import { BackendPool, type BackendPoolOptions } from './BackendPool.ts';
 import { PaintError, type PaintJob, type PaintRun, type Painter } from './Painter.ts';

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { sharp } from '../../core/Images.ts';
 import type { PaintJob } from './Painter.ts';
 import { Rng } from './Rng.ts';
 

@@ -1,4 +1,5 @@
-import sharp, { type OverlayOptions, type Sharp } from 'sharp';
+import type { OverlayOptions, Sharp } from 'sharp';
+import { sharp } from '../../core/Images.ts';
 import type { Look } from '../PaintStyles.ts';
 import { PaintError, type PaintJob, type PaintRun, type Painter } from './Painter.ts';
 import { Rng, hashText } from './Rng.ts';
