@@ -585,11 +585,14 @@ describe('create', () => {
     c.isEn = true;
     c.inputPrompt('湖边的小屋');
     c.inputEnglish('a cabin by the lake');
-    // the service's refusal as it answers it (the service reads its cap once, at its start)
-    vi.spyOn(Repository, 'txt2img').mockResolvedValueOnce(
-      BaseResult.error('进行中的任务过多，请等待当前任务完成后再试', 1),
-    );
-    await c.create();
+    const settings = service.ctx.settings as { paintMaxOpenTasks: number };
+    const cap = settings.paintMaxOpenTasks;
+    settings.paintMaxOpenTasks = 0; // as if three were open
+    try {
+      await c.create();
+    } finally {
+      settings.paintMaxOpenTasks = cap;
+    }
     expect(toasts).toEqual(['进行中的任务过多，请等待当前任务完成后再试']);
     expect([dialogs, c.englishController.text]).toEqual([[], 'a cabin by the lake']);
   });
