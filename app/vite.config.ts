@@ -292,6 +292,8 @@ function serviceWorker() {
       // a new worker waits for the app's word (SKIP_WAITING), then takes over open pages
       skipWaiting: false,
       clientsClaim: true,
+      // taps on finish notifications come back to the page (public/sw-notifications.js)
+      importScripts: ['sw-notifications.js'],
       runtimeCaching: [
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/files/'),

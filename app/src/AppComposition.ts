@@ -29,6 +29,9 @@ import { overlays, showToast } from './ui/kit/Overlays';
 import { dismissProgress, showProgress } from './ui/widgets/ProgressWidget';
 import { WxApi } from './wxapi/WxApi';
 import { App, AppRoot } from './root/AppRoot';
+import { Notifications } from './platform/notifications/Notifications';
+import { WebNotifications } from './platform/notifications/web/WebNotifications';
+import { newPaintingTracker } from './ui/app/PaintingTrackerSetup';
 
 /** One instance of a layer, created at its first use; a failed load is tried again at the next. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -145,6 +148,11 @@ export const AppComposition = {
       closeTopDialog: () => overlays.modalsOf(Nav.top?.id).at(-1)?.close(undefined),
     });
 
+    // ---- painting tracker: one for the run, above the screens (started with the session) ----
+    // the browser's notifications; a phone shell's replace them below
+    Notifications.install(new WebNotifications());
+    App.get().tracker = newPaintingTracker(App.get());
+    // ---- end of the painting tracker ----
     // ---- phone shells: native album, install, HTTP stack, pictures and notifications ----
     // last of all: inside Android or iOS these replace the browser's implementations installed above
     PictureSource.install(directPictures);

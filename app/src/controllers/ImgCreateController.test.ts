@@ -14,6 +14,7 @@ import { Style } from '../model/create/Style';
 import { TaskType } from '../model/TaskType';
 import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
 import type { UserInfo } from '../model/UserInfo';
+import { TaskModel } from '../model/TaskModel';
 import { BaseResult } from '../net/bean/BaseResult';
 import { BuildConfig } from '../config/BuildConfig';
 import { LoginRepository } from '../net/repository/LoginRepository';
@@ -686,6 +687,44 @@ describe('create', () => {
     expect(dialogs).toHaveLength(1);
   });
 
+  it.each<[string, BaseResult<TaskModel>, TaskModel | undefined, number[], string[]]>([
+    [
+      'an unreadable answer, the task listed: followed',
+      BaseResult.error('序列化错误', 1),
+      TaskModel.fromJson({ createTime: 't', id: 321, status: 2, taskType: 1 }),
+      [321],
+      [],
+    ],
+    [
+      'a cut-off answer, nothing listed: its own failure',
+      BaseResult.error('响应超时', -1),
+      undefined,
+      [],
+      ['响应超时'],
+    ],
+    [
+      'a refusal is never looked up',
+      BaseResult.error('当前进行中的任务已达上限', 1),
+      TaskModel.fromJson({ createTime: 't', id: 321, status: 2, taskType: 1 }),
+      [],
+      ['当前进行中的任务已达上限'],
+    ],
+  ])('%s', async (_n, answer, listed, followed, shown) => {
+    const findPosted = vi.fn(async (_prompt: string) => listed);
+    const afterPosted = vi.fn();
+    const c = await openScreen({ findPosted, afterPosted });
+    c.inputPrompt('湖边的小屋');
+    vi.spyOn(Repository, 'txt2img').mockResolvedValueOnce(answer);
+    await c.create();
+    expect([dialogs.map((d) => d[0]), toasts, afterPosted.mock.calls.length]).toEqual([
+      followed,
+      shown,
+      followed.length,
+    ]);
+    const looked = answer.msg === '当前进行中的任务已达上限' ? [] : [['湖边的小屋']];
+    expect(findPosted.mock.calls).toEqual(looked);
+  });
+
   it('a failure without a message toasts "数据初始化失败"; one with a message toasts it', async () => {
     const c = await openScreen();
     c.inputPrompt('湖边的小屋');
@@ -701,13 +740,13 @@ describe('create', () => {
 
 describe('the progress dialog of the first painting, whose code loads beside the request', () => {
   /** A screen whose dialog code arrives only when `arrive` is called; `answered` once the task is posted. */
-  async function slowDialogScreen() {
+  async function slowDialogScreen(followTask?: (id: number, count: number) => void) {
     let arrive!: (ok: boolean) => void;
     const loaded = new Promise<OpenTaskDialog>((resolve, reject) => {
       arrive = (ok) => (ok ? resolve(openDialog) : reject(new Error('chunk failed')));
     });
     const loads = vi.fn(() => loaded);
-    const c = await openScreen({ loadTaskDialog: loads });
+    const c = await openScreen({ loadTaskDialog: loads, followTask });
     c.inputPrompt('湖边的小屋');
     const post = Repository.txt2img.bind(Repository);
     let answered!: () => void;
@@ -735,13 +774,15 @@ describe('the progress dialog of the first painting, whose code loads beside the
     expect([overlayUp, dialogs, toasts]).toEqual([false, opened, shown]);
   });
 
-  it('code that fails to load: the task stays, a toast says where to follow it, the next painting asks again', async () => {
-    const { c, loads, arrive, posted } = await slowDialogScreen();
+  it('code that fails to load: the task is followed without it, a toast says where to see it, the next painting asks again', async () => {
+    const followed: number[][] = [];
+    const { c, loads, arrive, posted } = await slowDialogScreen((id, count) => followed.push([id, count]));
     const creating = c.create();
     await posted;
     arrive(false);
     await creating;
     expect([overlayUp, dialogs, toasts]).toEqual([false, [], ['任务已创建，请在任务列表查看进度']]);
+    expect(followed).toEqual([[expect.any(Number), 1]]);
     loads.mockImplementationOnce(async () => openDialog);
     await c.create();
     expect([loads.mock.calls.length, dialogs]).toEqual([2, [[expect.any(Number), 1, TaskType.AI_PAINT]]]);

@@ -44,8 +44,22 @@ export interface ImgCreateDeps {
   unfocus(): void;
   /** A uniform number in [0, 1); the example draw uses it. */
   random?(): number;
+  /** The open task a painting request created, looked up when its answer could not be read. */
+  findPosted?(promptCn: string): Promise<TaskModel | undefined>;
+  /** A painting was posted and its dialog opened (the finish notifications may be offered). */
+  afterPosted?(): void;
+  /** Follows a posted task without its dialog (the dialog's code could not be fetched). */
+  followTask?(taskId: number, count: number): void;
   /** Says what just happened at the bottom of the screen, with "撤销" running `undo`. */
   undoable(message: string, undo: () => void): void;
+}
+
+/**
+ * An answer that may hide an accepted request: unreadable, or lost on the way (a transport
+ * failure), as opposed to the service's own refusal or an expired session (-2).
+ */
+function mayBeAccepted(answer: BaseResult<unknown>): boolean {
+  return answer.msg === '序列化错误' || (answer.ret < 0 && answer.ret !== -2);
 }
 
 /** What a chip or the generator replaced, to put back. */
@@ -327,11 +341,13 @@ export class ImgCreateController {
     // the screen closed meanwhile: no dialog over another screen (the task shows under works)
     if (this._d.disposed) return;
     if (!openDialog) {
-      // the task exists; only its progress cannot be shown here
+      // the task exists; only its progress cannot be shown here: it is followed all the same
+      this.deps.followTask?.(result.data.id, request.count ?? 1);
       this.deps.toast(TASK_CREATED_ELSEWHERE);
       return;
     }
     void openDialog(result.data.id, request.count ?? 1, TaskType.AI_PAINT);
+    this.deps.afterPosted?.();
   }
 
   async _generateTask(request: Txt2ImgReqModel): Promise<BaseResult<TaskModel>> {
@@ -365,6 +381,11 @@ export class ImgCreateController {
     const answer = request.hasRefer
       ? await this.deps.api.img2img(request)
       : await this.deps.api.txt2img(request);
+    if (!answer.isSuccess && mayBeAccepted(answer) && this.deps.findPosted) {
+      // the task may exist all the same: follow it if the service lists it
+      const posted = await this.deps.findPosted(promptCn);
+      if (posted) return BaseResult.success(posted);
+    }
     // the service's reason ("进行中的任务过多…") or the transport's ("请求超时") says what to do next
     if (!answer.isSuccess) return fail(answer.msg || '图片生成失败');
     LogUtils.i(`任务创建成功 ${localDateTime()}`);

@@ -12,7 +12,11 @@ import { StartController, type StartDeps } from './StartController';
 import { UserManager } from './UserManager';
 import { App, AppRoot } from '../root/AppRoot';
 
+/** When the painting tracker was started, and whether the session existed then. */
+let tracker: string[] = [];
+
 function fakeDeps() {
+  tracker = [];
   const events: string[] = [];
   const deps: StartDeps = {
     prefs: App.get().prefs,
@@ -23,6 +27,7 @@ function fakeDeps() {
     dismissProgress: () => events.push('dismiss'),
     openMain: () => events.push(`main:${Get.isRegistered(UserManager)}`),
     openWebPage: (url, title) => events.push(`web:${title}:${url}`),
+    startTracker: () => tracker.push(`session:${Get.isRegistered(UserManager)}`),
   };
   return { deps, events };
 }
@@ -91,7 +96,7 @@ describe('StartController against the stand-in', () => {
     expect(Get.isRegistered(UserManager)).toBe(false);
   });
 
-  it('agree: consent reported once, then progress, stored flag, session, configuration, main shell', async () => {
+  it('agree: consent reported once, then progress, stored flag, session and tracker, configuration, main shell', async () => {
     const { c, events } = await launch({});
     const agreeing = c.agree();
     // a second tap while handing over reports nothing more, and lets its sheet close only after the hand-over
@@ -100,6 +105,7 @@ describe('StartController against the stand-in', () => {
     expect(await again).toEqual(['guide', 'progress', 'dismiss', 'main:true']);
     expect(calls).toEqual([['updateGuideState', { state: true }]]);
     expect(events).toEqual(['guide', 'progress', 'dismiss', 'main:true']);
+    expect(tracker).toEqual(['session:true']);
     expect(client.prefs.data.get('firstLaunch')).toBe(false);
     expect(App.get().config.getCommonConfigModel().share_address).toBe('https://share.example/app');
     expect(client.prefs.data.get('common_config')).toContain('share.example');
@@ -109,6 +115,8 @@ describe('StartController against the stand-in', () => {
     const { c, events } = await launch({ firstLaunch: false });
     expect(c.isFirstLaunch).toBe(false);
     expect(events).toEqual(['progress', 'dismiss', 'main:true']);
+    // the painting tracker starts once, with the session
+    expect(tracker).toEqual(['session:true']);
     expect(calls).toEqual([]);
   });
 

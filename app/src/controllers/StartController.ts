@@ -22,6 +22,8 @@ export interface StartDeps {
   prepareMain?(): Promise<void>;
   /** Opens an agreement page over the consent sheet. */
   openWebPage(url: string, title: string): void;
+  /** Starts the app's painting tracker once the session exists. */
+  startTracker?(): void;
 }
 
 /** The launch: preferences, first-launch consent, session and configuration, then the main shell. */
@@ -91,6 +93,8 @@ export class StartController {
     try {
       this.deps.prefs.setBool(PrefKeys.firstLaunch, false);
       const userManager = this.deps.session();
+      // the app's painting tracker follows this session from now on (its sign-in resumes the open tasks)
+      this.deps.startTracker?.();
       // independent requests: one round trip instead of two, and the shell still waits for both
       await Promise.all([
         userManager.autoLogin().catch(() => undefined),

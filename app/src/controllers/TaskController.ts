@@ -1,197 +1,109 @@
 import { makeAutoObservable } from 'mobx';
-import type { BaseResult } from '../net/bean/BaseResult';
-import { TaskModel } from '../model/TaskModel';
-import { TaskType } from '../model/TaskType';
+import type { TaskType } from '../model/TaskType';
 import type { Template } from '../model/Template';
-import { localDateTime } from '../util/DateUtils';
-import { Disposables } from '../util/Disposables';
-import { LogUtils } from '../util/LogUtils';
+import type { PaintingTracker } from './PaintingTracker';
+import type { TaskView, TrackedTask } from './TrackedTask';
 
-/** Opens the progress dialog of a task over the screen on top; answers when it closes. */
+export { FINISH_PAUSE_MS, POLL_MS } from './PaintingTracker';
+
+/**
+ * Follows a task in the progress dialog over the screen on top; answers when the dialog closes.
+ * `sourceId`: the picture an upscaling comes from.
+ */
 export type OpenTaskDialog = (
   taskId: number,
   count: number,
   type: TaskType,
+  sourceId?: number,
 ) => Promise<Template[] | undefined>;
 
 /** What a task's progress shows when the dialog's code could not be fetched: the task exists. */
 export const TASK_CREATED_ELSEWHERE = '任务已创建，请在任务列表查看进度';
 
-export const POLL_MS = 2000;
-/** Pause between a finished task and the dialog closing. */
-export const FINISH_PAUSE_MS = 100;
-
 export interface TaskDeps {
-  toast(text: string): void;
+  tracker: PaintingTracker;
   /** Dismisses the progress dialog with its result. */
   dismiss(imgs: Template[]): void;
-  /** Opens the result screen of a finished painting. */
-  openResult(imgs: Template[]): void;
-  refreshTask(id: number): Promise<BaseResult<TaskModel>>;
-  result(taskId: number): Promise<BaseResult<Template[]>>;
-}
-
-function initialStatus(type: TaskType): string {
-  return type === TaskType.EXTRA ? '画质提升中' : '画作正在生成中';
-}
-
-function failedText(type: TaskType): string {
-  return type === TaskType.EXTRA ? '提升画质失败' : '生成失败';
 }
 
 /**
- * The progress dialog's tracker: polls the task every 2 seconds, advances an estimated
- * percentage and, once the task is finished, fetches its pictures. Owned by its dialog: every
- * timer dies with it, and answers that arrive after it closed change nothing.
+ * The progress dialog: one view of one task the app's tracker follows. The tracker polls and
+ * decides; the dialog shows the ring, the status line and the newest frame. Closing it (its
+ * button, or a failed poll) leaves the task followed in the background.
  */
-export class TaskController {
-  // state
-  progress = 0;
-  statusText: string;
-
+export class TaskController implements TaskView {
   // data
   /** Handed back when the dialog closes: the pictures of a finished upscaling, else empty. */
   imgs: Template[] = [];
 
   // private
-  private readonly _d = new Disposables();
-  private _stopTimer: (() => void) | null = null;
-  private _ticks = 10;
-  /** Set by the poll that saw the task end: later answers are ignored. */
-  private _ending = false;
   private _closed = false;
 
   constructor(
-    readonly type: TaskType,
-    readonly taskId: number,
-    readonly count: number,
+    readonly task: TrackedTask,
     private readonly deps: TaskDeps,
   ) {
-    this.statusText = initialStatus(type);
-    makeAutoObservable<this, 'deps' | '_d' | '_stopTimer' | '_ticks' | '_ending' | '_closed'>(
+    makeAutoObservable<this, 'deps' | '_closed'>(
       this,
-      {
-        deps: false,
-        _d: false,
-        _stopTimer: false,
-        _ticks: false,
-        _ending: false,
-        _closed: false,
-        imgs: false,
-        closed: false,
-      },
+      { deps: false, _closed: false, imgs: false, task: false },
       { autoBind: true },
     );
   }
 
-  /** True once `close()` ran or the dialog went by another road. */
+  // derived
+
+  get type(): TaskType {
+    return this.task.type;
+  }
+
+  get taskId(): number {
+    return this.task.id;
+  }
+
+  get count(): number {
+    return this.task.count;
+  }
+
+  /** The ring's percentage, 0 to 99. */
+  get progress(): number {
+    return this.task.percent;
+  }
+
+  get statusText(): string {
+    return this.task.statusText;
+  }
+
+  /** The newest intermediate picture, when the service sends one. */
+  get preview(): string | undefined {
+    return this.task.preview;
+  }
+
+  /** True once the dialog closed by any road. */
   get closed(): boolean {
     return this._closed;
   }
 
   // lifecycle
 
-  /** The dialog opened: polling starts (its first poll 2 seconds from now). */
+  /** The dialog opened: it shows its task from now on. */
   onInit(): void {
-    if (this.type === TaskType.EXTRA) {
-      this.statusText = initialStatus(TaskType.EXTRA);
-      this._createTimer(1, TaskType.EXTRA, this.taskId);
-    } else {
-      this._createTimer(this.count, TaskType.AI_PAINT, this.taskId);
-    }
+    this.deps.tracker.attach(this.task, this);
   }
 
-  /** The tracker left the registry (its dialog closed by any road). */
+  /** The dialog went by any road: the task goes on in the background. */
   onClose(): void {
     this._closed = true;
-    this._stopTimer = null;
-    this._d.dispose();
+    this.deps.tracker.detach(this.task, this);
   }
 
   // actions
 
-  /** Ends the tracking from any state; the dialog closes with `imgs`. */
-  close(): void {
+  /** Closes the dialog with `imgs` (the close button: nothing); the tracking goes on without it. */
+  close(imgs: Template[] = []): void {
     if (this._closed) return;
     this._closed = true;
-    this._stopTimer?.();
-    this._stopTimer = null;
-    this._d.dispose();
-    this.deps.dismiss(this.imgs);
-  }
-
-  // private steps
-
-  _createTimer(count: number, type: TaskType, taskId = 0): void {
-    this._ticks = count * 10;
-    if (this._stopTimer || this._closed) return;
-    this._stopTimer = this._d.interval(() => this._tick(type, taskId), POLL_MS);
-  }
-
-  private _tick(type: TaskType, taskId: number): void {
-    const next = this.progress + 2 * Math.floor(100 / this._ticks);
-    this.progress = next >= 100 ? 99 : next;
-    void this._searchResult(taskId, type);
-  }
-
-  async _searchResult(taskId: number, type: TaskType): Promise<void> {
-    const ask = this.deps.refreshTask;
-    const answer = await ask(taskId);
-    if (this._closed || this._ending) return; // a late answer: the tracking has moved on
-    if (!answer.hasData()) {
-      this.deps.toast('任务查询失败');
-      this.close();
-      return;
-    }
-    switch (answer.data.status) {
-      case TaskModel.STATUS_FINISHED:
-        await this._fetchPictures(taskId, type);
-        return;
-      case TaskModel.STATUS_FAILED:
-        this.deps.toast(failedText(type));
-        this.close();
-        return;
-      case TaskModel.STATUS_QUEUED:
-        this.statusText = '排队中';
-        return;
-      default:
-        this.statusText = initialStatus(type);
-    }
-  }
-
-  async _openTaskResult(imgs: Template[]): Promise<void> {
-    await this._pause();
-    if (this._closed) return; // closed during the pause: the user left, open nothing
-    this.close();
-    this.deps.openResult(imgs);
-  }
-
-  private async _fetchPictures(taskId: number, type: TaskType): Promise<void> {
-    // the task has ended: no further polls, and polls still on the way are ignored
-    this._ending = true;
-    this._stopTimer?.();
-    this._stopTimer = null;
-    const fetch = this.deps.result;
-    const pictures = await fetch(taskId);
-    if (this._closed) return;
-    if (!pictures.isSuccess) {
-      this.deps.toast(failedText(type));
-      this.close();
-      return;
-    }
-    LogUtils.i(`任务完成  ${localDateTime()}`);
-    const imgs = pictures.data ?? [];
-    if (type === TaskType.AI_PAINT) {
-      await this._openTaskResult(imgs);
-      return;
-    }
     this.imgs = imgs;
-    await this._pause();
-    this.close();
-  }
-
-  /** 100 ms that end early (and never resolve) when the tracker closes. */
-  private _pause(): Promise<void> {
-    return new Promise((resolve) => this._d.timeout(resolve, FINISH_PAUSE_MS));
+    this.deps.tracker.detach(this.task, this);
+    this.deps.dismiss(imgs);
   }
 }

@@ -160,6 +160,36 @@ describe('TaskResultController without the service', () => {
     expect(d.openViewer.mock.calls).toEqual([[HD], [ORIGIN]]);
   });
 
+  it('an upscaling that ends in the background lands in place: shown in HD if it was the shown picture', () => {
+    let hear: (p: Template) => void = () => undefined;
+    const off = vi.fn();
+    const first = pic();
+    const second = pic({ id: 8 });
+    const { c, d } = opened([first, second], {
+      onUpscaled: (l) => {
+        hear = l;
+        return off;
+      },
+    });
+    expect([c.currentCheck, c.isHd]).toEqual([first, false]);
+    hear(pic({ id: 8, hdUrl: HD })); // not the shown one: replaced, the view stays
+    expect([c.imgList[1]?.hdUrl, c.currentCheck, c.isHd]).toEqual([HD, first, false]);
+    hear(pic({ id: 7, hdUrl: HD }));
+    expect([c.currentCheck?.hdUrl, c.isHd, c.hasHd]).toEqual([HD, true, true]);
+    hear(pic({ id: 7, hdUrl: HD })); // told twice: nothing more
+    hear(pic({ id: 99, hdUrl: HD })); // another screen's picture
+    expect([c.imgList.length, d.refreshUserInfo.mock.calls.length]).toEqual([2, 2]);
+    c.onClose();
+    expect(off).toHaveBeenCalledOnce();
+  });
+
+  it('a second "提升画质" while that picture\'s upscaling is followed shows its progress instead of asking again', async () => {
+    const reopen = vi.fn();
+    const { c, d } = opened([pic()], { upscaling: (id) => id === 7, reopenUpscale: reopen });
+    await c.extra();
+    expect([d.extra.mock.calls.length, reopen.mock.calls]).toEqual([0, [[7]]]);
+  });
+
   it('closing the screen empties the list', () => {
     const { c } = opened([pic(), pic({ id: 8 })]);
     c.onClose();

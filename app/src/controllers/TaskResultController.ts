@@ -26,6 +26,12 @@ export interface TaskResultDeps {
   download(url: string): Promise<void>;
   openShare(template: Template): void;
   openViewer(url: string): void;
+  /** True while an upscaling of this picture is followed. */
+  upscaling?(pictureId: number): boolean;
+  /** Shows the dialog of the upscaling of this picture that is followed. */
+  reopenUpscale?(pictureId: number): void;
+  /** Hears every finished upscaling, also those finished in the background; answers the unsubscribe. */
+  onUpscaled?(listener: (picture: Template) => void): () => void;
   /** Runs the operation under the loading overlay with a caption. */
   submitting<T>(op: () => Promise<T>): Promise<T>;
   /** Posts a text-to-image painting request. */
@@ -51,6 +57,7 @@ export class TaskResultController {
   isHd = false;
   /** Set once the screen closed: a late answer opens nothing. */
   private _closed = false;
+  private _offUpscaled: (() => void) | undefined = undefined;
   /** A painting asked for again is on its way: a second tap must not post a second one. */
   private _painting = false;
 
@@ -58,12 +65,13 @@ export class TaskResultController {
     private readonly argument: Template[] | undefined,
     private readonly deps: TaskResultDeps,
   ) {
-    makeAutoObservable<this, 'deps' | 'argument' | '_closed' | '_painting'>(
+    makeAutoObservable<this, 'deps' | 'argument' | '_closed' | '_offUpscaled' | '_painting'>(
       this,
       {
         deps: false,
         argument: false,
         _closed: false,
+        _offUpscaled: false,
         _painting: false,
         imgList: observableShallow,
         currentCheck: observableRef,
@@ -127,6 +135,16 @@ export class TaskResultController {
     this.imgList = this.deps.records.addAll(this.argument);
     this.currentCheck = this.imgList[0];
     if (this.currentCheck?.hdUrl) this.isHd = true;
+    // an upscaling of one of these pictures that ends in the background still lands here
+    this._offUpscaled = this.deps.onUpscaled?.(this.takeUpscaled);
+  }
+
+  /** A finished upscaling: its picture takes the place of the one it came from, if shown here. */
+  takeUpscaled(upscaled: Template): void {
+    const source = this.imgList.find((t) => t.id === upscaled.id);
+    if (!source || source.hdUrl === upscaled.hdUrl) return;
+    this.replace(source, this.deps.records.add(upscaled), this.currentCheck === source);
+    void this.deps.refreshUserInfo();
   }
 
   select(template: Template): void {
@@ -146,6 +164,11 @@ export class TaskResultController {
   async extra(): Promise<void> {
     const source = this.currentCheck;
     if (!source) return;
+    if (this.deps.upscaling?.(source.id)) {
+      // already on its way: show its progress instead of asking again
+      this.deps.reopenUpscale?.(source.id);
+      return;
+    }
     // the dialog's code comes under the same overlay: a screen left meanwhile opens nothing
     const dialog = this.deps.loadTaskDialog().catch(() => undefined);
     const { result, openDialog } = await this.deps.loading(async () => {
@@ -161,11 +184,13 @@ export class TaskResultController {
       this.deps.toast(TASK_CREATED_ELSEWHERE);
       return;
     }
-    const pictures = await openDialog(result.data.id, 1, TaskType.EXTRA);
+    const pictures = await openDialog(result.data.id, 1, TaskType.EXTRA, source.id);
     const upscaled = pictures?.[0];
     if (!upscaled) return;
-    this.replace(source, this.deps.records.add(upscaled));
-    void this.deps.refreshUserInfo();
+    // the tracker may have brought it already (its finish is heard before the dialog closes)
+    const fresh = source.hdUrl !== upscaled.hdUrl;
+    this.replace(source, this.deps.records.add(upscaled), true);
+    if (fresh) void this.deps.refreshUserInfo();
   }
 
   /** "再画一次": the same request posted again, followed in the progress dialog. */
@@ -221,6 +246,8 @@ export class TaskResultController {
 
   onClose(): void {
     this._closed = true;
+    this._offUpscaled?.();
+    this._offUpscaled = undefined;
     this.imgList = [];
   }
 
@@ -228,12 +255,14 @@ export class TaskResultController {
 
   /**
    * Puts the upscaled picture where its source was (the same record when the service answers
-   * the same id: then it already holds the new picture) and shows it in high quality.
+   * the same id: then it already holds the new picture); `show`: it becomes the shown one, in
+   * high quality.
    */
-  private replace(source: Template, upscaled: Template): void {
+  private replace(source: Template, upscaled: Template, show: boolean): void {
     const i = this.imgList.indexOf(source);
     if (i < 0) return; // the list was emptied meanwhile (the screen closed)
     this.imgList[i] = upscaled;
+    if (!show) return;
     this.currentCheck = this.imgList[i];
     this.isHd = true;
   }

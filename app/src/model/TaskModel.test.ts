@@ -32,7 +32,25 @@ describe('TaskModel reader', () => {
     },
   );
 
+  it("reads the painter's progress and the newest frame when sent, and writes them back", () => {
+    const t = TaskModel.fromJson({ ...task, status: 1, progress: 0.35, preview: '/files/p/f.webp' });
+    expect([t.progress, t.preview]).toEqual([0.35, '/files/p/f.webp']);
+    expect(t.toJson()).toEqual({ ...task, status: 1, progress: 0.35, preview: '/files/p/f.webp' });
+    const none = TaskModel.fromJson(task);
+    expect([none.progress, none.preview, 'progress' in none.toJson()]).toEqual([undefined, undefined, false]);
+  });
+
+  it.each([
+    [-0.5, 0],
+    [1.7, 1],
+    [null, undefined],
+  ])('holds a progress of %s as %s', (sent, read) => {
+    expect(TaskModel.fromJson({ ...task, progress: sent }).progress).toBe(read);
+  });
+
   it.each<[string, Record<string, unknown>]>([
+    ['with "progress" as text', { ...task, progress: '0.5' }],
+    ['with "preview" as a number', { ...task, preview: 7 }],
     ['without "createTime"', without('createTime')],
     ['without "taskType"', without('taskType')],
     ['without "id"', without('id')],

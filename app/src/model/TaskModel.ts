@@ -13,6 +13,10 @@ export class TaskModel {
   taskType = 0;
   updateTime?: string;
   width?: number;
+  /** The painter's own progress, 0.0 to 1.0; absent when the service does not say. */
+  progress?: number;
+  /** Address of the newest intermediate picture (private like the task's pictures). */
+  preview?: string;
 
   static readonly STATUS_DRAWING = 1;
   static readonly STATUS_QUEUED = 2;
@@ -37,6 +41,10 @@ export class TaskModel {
     t.taskType = J.int(o, 'taskType');
     t.updateTime = J.optStr(o, 'updateTime');
     t.width = J.optInt(o, 'width');
+    const progress = J.optNum(o, 'progress');
+    // a painter that overshoots must not end the tracking of a task that is still painting
+    t.progress = progress === undefined ? undefined : Math.min(1, Math.max(0, progress));
+    t.preview = J.optStr(o, 'preview');
     return t;
   }
 
@@ -52,6 +60,9 @@ export class TaskModel {
       taskType: this.taskType,
       updateTime: this.updateTime ?? null,
       width: this.width ?? null,
+      // written only when the service sent them: a task without them reads and writes as before
+      ...(this.progress === undefined ? {} : { progress: this.progress }),
+      ...(this.preview === undefined ? {} : { preview: this.preview }),
     };
   }
 }

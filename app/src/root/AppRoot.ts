@@ -2,6 +2,7 @@ import { ConfigManager } from '../controllers/ConfigManager';
 import { Get } from '../controllers/Get';
 import { UserManager } from '../controllers/UserManager';
 import { TemplateStore } from '../controllers/TemplateStore';
+import type { PaintingTracker } from '../controllers/PaintingTracker';
 import { http, type BaseHttp } from '../net/http/BaseHttp';
 import { BaseRepository } from '../net/repository/BaseRepository';
 import { LoginRepository } from '../net/repository/LoginRepository';
@@ -35,7 +36,13 @@ export class AppRoot {
   /** One copy of each gallery/works picture, shared by every screen that shows it. */
   readonly templates = new TemplateStore();
   /** The app-wide painting tracker, set by whoever builds it; none until then. */
-  tracker: object | null = null;
+  tracker: PaintingTracker | null = null;
+
+  /** The painting tracker (the composition root sets it before the first screen); throws before that. */
+  paintings(): PaintingTracker {
+    if (!this.tracker) throw new Error('the painting tracker is used before it was set');
+    return this.tracker;
+  }
 
   /** The one client of the process (built by `HttpClientPort`'s factory on first use). */
   get http(): BaseHttp {

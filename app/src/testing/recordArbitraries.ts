@@ -7,18 +7,37 @@ const real = fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => (n =
 const text = fc.string({ unit: 'binary' });
 const opt = <T>(a: fc.Arbitrary<T>) => fc.option(a, { nil: null });
 
-export const taskJson = fc.record({
-  createTime: text,
-  height: opt(int),
-  id: int,
-  prompt_cn: opt(text),
-  remark: opt(text),
-  status: int,
-  style_name: opt(text),
-  taskType: int,
-  updateTime: opt(text),
-  width: opt(int),
-});
+export const taskJson = fc.record(
+  {
+    createTime: text,
+    height: opt(int),
+    id: int,
+    prompt_cn: opt(text),
+    remark: opt(text),
+    status: int,
+    style_name: opt(text),
+    taskType: int,
+    updateTime: opt(text),
+    width: opt(int),
+    // sent only by services that report the painter's own progress: absent or present, never null
+    progress: fc.double({ min: 0, max: 1, noNaN: true }).map((n) => (n === 0 ? 0 : n)),
+    preview: text,
+  },
+  {
+    requiredKeys: [
+      'createTime',
+      'height',
+      'id',
+      'prompt_cn',
+      'remark',
+      'status',
+      'style_name',
+      'taskType',
+      'updateTime',
+      'width',
+    ],
+  },
+);
 
 export const taskDataJson = fc.record({ id: int, status: int });
 

@@ -10,6 +10,7 @@ import { overlays } from '../kit/Overlays';
 import { BrowserHistory } from '../kit/BrowserHistory';
 import { Get } from '../../controllers/Get';
 import { ErrorBoundary } from './ErrorBoundary';
+import { TaskChipHost } from './TaskChipHost';
 import { AppClosedPage } from './AppClosedPage';
 import { bindSystemBack } from './SystemBack';
 import { Routes, routeTable } from './Routes';
@@ -77,6 +78,7 @@ export const RootView = observer(function RootView(): ReactNode {
         ) : (
           <>
             <NavigatorView />
+            <TaskChipHost />
             <OverlayHost />
           </>
         )}

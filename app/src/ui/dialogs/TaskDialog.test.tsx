@@ -11,6 +11,8 @@ import { overlays } from '../kit/Overlays';
 import { Repository } from '../../net/repository/Repository';
 import { BaseResult } from '../../net/bean/BaseResult';
 import { TaskModel } from '../../model/TaskModel';
+import { IPage } from '../../model/IPage';
+import { PaintingTracker } from '../../controllers/PaintingTracker';
 import { App, AppRoot } from '../../root/AppRoot';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -36,8 +38,24 @@ beforeEach(() => {
   vi.spyOn(Repository, 'refreshTask').mockResolvedValue(
     BaseResult.success(TaskModel.fromJson({ createTime: 't', id: 3, status: 2, taskType: 1 })),
   );
+  tracker = new PaintingTracker({
+    refreshTask: (id) => Repository.refreshTask(id),
+    result: async () => BaseResult.success([]),
+    taskList: async () => BaseResult.success(new IPage(0, 20, 1, 1, [])),
+    toast: () => undefined,
+    notice: () => undefined,
+    openResult: () => undefined,
+    showDialog: async () => undefined,
+    signedIn: () => true,
+    pageHidden: () => false,
+    loadMemory: () => undefined,
+    saveMemory: () => undefined,
+  });
+  App.get().tracker = tracker;
 });
+let tracker: PaintingTracker;
 afterEach(() => {
+  tracker.stop();
   act(() => root.unmount());
   el.remove();
   overlays.reset();
@@ -48,7 +66,7 @@ afterEach(() => {
 });
 
 describe('showTaskDialog', () => {
-  it('a modal dialog that owns its tracker; the close button ends it with an empty list', async () => {
+  it('a modal dialog with its controller; the close button ends it with an empty list, the task followed on', async () => {
     const result = showTaskDialog(3, 1, TaskType.AI_PAINT);
     const entry = overlays.modals[0]!;
     expect([entry.options.backDismiss, entry.options.barrierDismissible, entry.options.label]).toEqual([
@@ -69,15 +87,62 @@ describe('showTaskDialog', () => {
     act(() => el.querySelector<HTMLButtonElement>('button[aria-label="关闭"]')!.click());
     expect(await result).toEqual([]);
     expect([Get.maybeFind(TaskController), overlays.modals]).toEqual([undefined, []]);
+    expect(tracker.find(3)?.isOpen).toBe(true);
   });
 
-  it('closes with the screen under it: the promise answers undefined and no poll follows', async () => {
+  it("shows the painter's percentage and the newest frame inside the ring, fading each new one in", async () => {
+    vi.mocked(Repository.refreshTask).mockResolvedValue(
+      BaseResult.success(
+        TaskModel.fromJson({
+          createTime: 't',
+          id: 3,
+          status: 1,
+          taskType: 1,
+          progress: 0.37,
+          preview: '/f/a.webp',
+        }),
+      ),
+    );
+    void showTaskDialog(3, 1, TaskType.AI_PAINT);
+    renderDialog();
+    expect(el.querySelector('.preview-frames')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(POLL_MS));
+    renderDialog();
+    const frames = () => [...el.querySelectorAll<HTMLImageElement>('.preview-frames img')];
+    expect(el.textContent).toContain('37%');
+    expect(frames().map((f) => [f.getAttribute('src'), f.className])).toEqual([
+      ['/f/a.webp', 'preview-frames__frame preview-frames__frame--loading'],
+    ]);
+    act(() => frames()[0]!.dispatchEvent(new Event('load')));
+    vi.mocked(Repository.refreshTask).mockResolvedValue(
+      BaseResult.success(
+        TaskModel.fromJson({
+          createTime: 't',
+          id: 3,
+          status: 1,
+          taskType: 1,
+          progress: 0.6,
+          preview: '/f/b.webp',
+        }),
+      ),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(POLL_MS));
+    renderDialog();
+    // the new frame waits to be drawn over the old one, which stays
+    expect(frames().map((f) => [f.getAttribute('src'), f.className])).toEqual([
+      ['/f/a.webp', 'preview-frames__frame'],
+      ['/f/b.webp', 'preview-frames__frame preview-frames__frame--loading'],
+    ]);
+    expect(el.textContent).toContain('60%');
+  });
+
+  it('closes with the screen under it: the promise answers undefined, the task goes on in the background', async () => {
     const result = showTaskDialog(3, 2, TaskType.AI_PAINT);
     const c = Get.find(TaskController);
     Nav.back();
     expect(await result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(POLL_MS * 3);
-    expect([c.closed, c.progress]).toEqual([true, 0]);
-    expect(vi.mocked(Repository.refreshTask)).not.toHaveBeenCalled();
+    expect([c.closed, tracker.find(3)?.view, tracker.find(3)?.percent]).toEqual([true, undefined, 30]);
+    expect(vi.mocked(Repository.refreshTask)).toHaveBeenCalledTimes(3);
   });
 });

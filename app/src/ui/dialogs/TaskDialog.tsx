@@ -1,12 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import type { PaintingTracker } from '../../controllers/PaintingTracker';
 import { TaskController } from '../../controllers/TaskController';
+import type { TrackedTask } from '../../controllers/TrackedTask';
 import type { TaskType } from '../../model/TaskType';
 import type { Template } from '../../model/Template';
 import { S } from '../../l10n/S';
 import { sp, w } from '../kit/DesignSize';
 import { AppColors, asset } from '../kit/Colors';
-import { showDialog, showToast } from '../kit/Overlays';
+import { showDialog } from '../kit/Overlays';
+import { PreviewFrames } from './PreviewFrames';
 import { CircularPercentIndicator } from '../widgets/CircularPercentIndicator';
 import './TaskDialog.css';
 import { AssetImage } from '../widgets/AssetImage';
@@ -32,19 +35,27 @@ export const TaskDialog = observer(function TaskDialog({
           padding: `${w(28)} ${w(14)} ${w(16)}`,
         }}
       >
-        <CircularPercentIndicator
-          percent={c.progress / 100}
-          radius={33}
-          lineWidth={3.7}
-          size={w(66)}
-          gradient={RING_GRADIENT}
-          label="生成进度"
-          center={
-            <span style={{ fontSize: sp(19), color: AppColors.accentText, fontWeight: 500 }}>
-              {c.progress}%
-            </span>
-          }
-        />
+        <div className="task-dialog__ring" style={{ width: w(66), height: w(66) }}>
+          {c.preview && <PreviewFrames url={c.preview} inset={w(3.7)} />}
+          <CircularPercentIndicator
+            percent={c.progress / 100}
+            radius={33}
+            lineWidth={3.7}
+            size={w(66)}
+            gradient={RING_GRADIENT}
+            label="生成进度"
+            center={
+              <span
+                className={
+                  c.preview ? 'task-dialog__percent task-dialog__percent--over' : 'task-dialog__percent'
+                }
+                style={{ fontSize: sp(19), color: AppColors.accentText, fontWeight: 500 }}
+              >
+                {c.progress}%
+              </span>
+            }
+          />
+        </div>
         <AssetImage
           path="assets/images/iv_dialog_task_index.png"
           alt=""
@@ -61,7 +72,7 @@ export const TaskDialog = observer(function TaskDialog({
         type="button"
         className="task-dialog__close"
         aria-label="关闭"
-        onClick={c.close}
+        onClick={() => c.close()}
         style={{ marginTop: w(20) }}
       >
         <AssetImage path="assets/images/ic_login_close.png" alt="" style={{ width: w(26), height: w(26) }} />
@@ -70,26 +81,38 @@ export const TaskDialog = observer(function TaskDialog({
   );
 });
 
+/** How a dialog opened by a screen follows its task. */
+export interface TaskDialogOptions {
+  /** The picture an upscaling comes from. */
+  sourceId?: number;
+  /** Opens the result of a painting finished in this dialog (the tracker's own, a push, by default). */
+  openResult?: (imgs: Template[]) => void;
+  tracker?: PaintingTracker;
+}
+
 /**
- * Opens the progress dialog of a task and follows it. The dialog owns its tracker: the timer ends
- * with the dialog by any road. Answers the upscaled pictures after a finished `EXTRA` task, an
- * empty list otherwise, or undefined when the dialog went with its screen. A finished painting
- * calls `openResult` with its pictures after the dialog has closed.
+ * Opens the progress dialog of a task the app's tracker follows (following it from now on if it
+ * did not yet). Answers the upscaled pictures after a finished `EXTRA` task, an empty list
+ * otherwise, or undefined when the dialog went with its screen.
  */
 export function showTaskDialog(
   taskId: number,
   count: number,
   taskType: TaskType,
-  openResult: (imgs: Template[]) => void = () => undefined,
+  options: TaskDialogOptions = {},
+): Promise<Template[] | undefined> {
+  const tracker = options.tracker ?? App.get().paintings();
+  const task = tracker.follow(taskId, taskType, count, options.sourceId, options.openResult);
+  return showTrackedTask(task, tracker);
+}
+
+/** The dialog of one tracked task (the chip reopens it with this). */
+export function showTrackedTask(
+  task: TrackedTask,
+  tracker: PaintingTracker,
 ): Promise<Template[] | undefined> {
   let dismiss: (imgs: Template[]) => void = () => undefined;
-  const controller = new TaskController(taskType, taskId, count, {
-    toast: showToast,
-    dismiss: (imgs) => dismiss(imgs),
-    openResult,
-    refreshTask: (id) => App.get().api.repository.refreshTask(id),
-    result: (id) => App.get().api.repository.result(id),
-  });
+  const controller = new TaskController(task, { tracker, dismiss: (imgs) => dismiss(imgs) });
   return showDialog<Template[], TaskController>(
     (close, c) => {
       dismiss = close;

@@ -28,16 +28,25 @@ export const OverlayHost = observer(function OverlayHost(props: { overlays?: Ove
         ))}
       </div>
       {o.snackbars.map((s) => (
-        <div key={s.id} className={`snackbar${s.action ? ' snackbar--action' : ''}`} role="status">
+        <div
+          key={s.id}
+          className={`snackbar${s.actions.length > 0 ? ' snackbar--action' : ''}`}
+          role="status"
+        >
           <div className="snackbar__text">
             <div className="snackbar__title">{s.title}</div>
             <div className="snackbar__message">{s.message}</div>
           </div>
-          {s.action && (
-            <button type="button" className="snackbar__action" onClick={() => o.snackbarAction(s.id)}>
-              {s.action.label}
+          {s.actions.map((a, i) => (
+            <button
+              key={a.label}
+              type="button"
+              className="snackbar__action"
+              onClick={() => o.snackbarAction(s.id, i)}
+            >
+              {a.label}
             </button>
-          )}
+          ))}
         </div>
       ))}
     </>

@@ -49,7 +49,7 @@ export interface ToastEntry {
   text: string;
 }
 
-/** A snackbar's one action ("撤销"): a tap runs it and the snackbar goes. */
+/** A snackbar's action ("撤销", "查看"): a tap runs it and the snackbar goes. */
 export interface SnackbarAction {
   label: string;
   onTap(): void;
@@ -59,7 +59,7 @@ export interface SnackbarEntry {
   id: number;
   title: string;
   message: string;
-  action?: SnackbarAction;
+  actions: SnackbarAction[];
 }
 
 export interface TaggedEntry {
@@ -151,19 +151,19 @@ export class Overlays implements LoadingOverlay {
     this.later(TOAST_MS, () => this.removeToast(id));
   }
 
-  /** A message at the bottom of the screen for 3 seconds, titled "小提示"; with an action, 6 seconds. */
-  snackbar(message: string, title = '小提示', action?: SnackbarAction): void {
+  /** A message at the bottom of the screen for 3 seconds, titled "小提示"; with actions, 6 seconds. */
+  snackbar(message: string, title = '小提示', ...actions: SnackbarAction[]): void {
     const id = this._nextId++;
-    this.snackbars = [{ id, title, message, ...(action ? { action } : {}) }];
-    this.later(action ? SNACKBAR_ACTION_MS : SNACKBAR_MS, () => this.removeSnackbar(id));
+    this.snackbars = [{ id, title, message, actions }];
+    this.later(actions.length > 0 ? SNACKBAR_ACTION_MS : SNACKBAR_MS, () => this.removeSnackbar(id));
   }
 
-  /** The action of a shown snackbar was tapped. */
-  snackbarAction(id: number): void {
+  /** An action of a shown snackbar was tapped (the first one unless `index` says). */
+  snackbarAction(id: number, index = 0): void {
     const entry = this.snackbars.find((s) => s.id === id);
     if (!entry) return;
     this.removeSnackbar(id);
-    entry.action?.onTap();
+    entry.actions[index]?.onTap();
   }
 
   /** Shows `render` under `tag`; a second one with the same tag replaces the first. */

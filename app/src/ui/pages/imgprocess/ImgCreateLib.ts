@@ -2,6 +2,8 @@
 import { AiController } from '../../../controllers/AiController';
 import { ImgCreateController } from '../../../controllers/ImgCreateController';
 import { UserManager } from '../../../controllers/UserManager';
+import { askFinishNotifications } from '../../dialogs/NotifyAsk';
+import { TaskType } from '../../../model/TaskType';
 import type { Txt2ImgReqModel } from '../../../model/Txt2ImgReqModel';
 import { RouteKeys } from '../../routes/RouteKeys';
 import { App } from '../../../root/AppRoot';
@@ -20,11 +22,14 @@ export function newImgCreateController(argument: Txt2ImgReqModel | undefined): I
       api: root.api.repository,
       toast: showToast,
       verifyLogin: () => UserManager.verifyLogin(),
+      // the app's tracker follows the task; its result screen opens from there
       loadTaskDialog: async () => {
         const { showTaskDialog } = await taskDialogModule.load();
-        return (taskId, count, type) =>
-          showTaskDialog(taskId, count, type, (imgs) => void Nav.push(RouteKeys.taskResult, imgs));
+        return (taskId, count, type) => showTaskDialog(taskId, count, type);
       },
+      findPosted: (promptCn) => root.paintings().findPosted(promptCn),
+      afterPosted: () => void askFinishNotifications(),
+      followTask: (id, count) => void root.paintings().follow(id, TaskType.AI_PAINT, count),
       openInputTip: () => void Nav.push(RouteKeys.inputTip),
       openPromptCreate: () => void Nav.push(RouteKeys.promptCreate),
       unfocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),

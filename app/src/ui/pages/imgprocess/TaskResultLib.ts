@@ -21,9 +21,15 @@ export function newTaskResultController(pictures: Template[]): TaskResultControl
     loadTaskDialog: async () => {
       const { showTaskDialog } = await taskDialogModule.load();
       // a painting asked for again opens its result in this screen's place (one result screen at a time)
-      return (taskId, count, type) =>
-        showTaskDialog(taskId, count, type, (imgs) => void Nav.replace(RouteKeys.taskResult, imgs));
+      return (taskId, count, type, sourceId) =>
+        showTaskDialog(taskId, count, type, {
+          sourceId,
+          openResult: (imgs) => void Nav.replace(RouteKeys.taskResult, imgs),
+        });
     },
+    upscaling: (pictureId) => root.paintings().upscaleOf(pictureId) !== undefined,
+    reopenUpscale: (pictureId) => void root.paintings().openDialog(root.paintings().upscaleOf(pictureId)),
+    onUpscaled: (listener) => root.paintings().onUpscaled(listener),
     refreshUserInfo: async () => root.userIfAny()?.refreshUserInfo(),
     collect: (t) =>
       TemplateActions.collect(t, {

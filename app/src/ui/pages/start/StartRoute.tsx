@@ -20,6 +20,7 @@ export const StartRoute = page<void, StartController>({
       prefs: root.prefs,
       config: root.config,
       session: () => root.session(),
+      startTracker: () => root.tracker?.start(),
       showGuide: (controller) => {
         // asked for before the sheet is built, the header first
         GUIDE_PICTURES.forEach((p) => void preloadAsset(p.path, 'high', p.maxDensity));
