@@ -58,7 +58,7 @@ async function signedIn(openid: string, before?: (p: Page) => Promise<void>): Pr
 }
 
 async function openCreate(p: Page): Promise<void> {
-  await p.getByRole('tablist').getByRole('button', { name: '创作' }).click();
+  await p.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '创作' }).click();
   await createPage(p).waitFor();
   await p.locator('.loading-overlay').waitFor({ state: 'detached' });
 }
