@@ -9,6 +9,9 @@ export interface ScrollTarget {
  * The scroll position of one scrolling view, kept outside MobX (it changes every frame): the
  * view reports each scroll with `notify`, listeners read `offset`, and `jumpTo` moves the view.
  */
+/** Frames in a row the offset must stay put before a jump lets the view scroll again. */
+const HOLD_FRAMES = 4;
+
 export class ScrollController {
   private _offset = 0;
   private _target: ScrollTarget | null = null;
@@ -41,16 +44,24 @@ export class ScrollController {
     if (t) {
       if (t.style) {
         // Chrome lets a running fling carry on after a scrollTop write (back-to-top landed 18 to
-        // 35 px down). Hidden overflow ends the fling once it reaches the compositor, a frame or
-        // two later; until then the offset is written again each frame.
+        // 47 px down). Hidden overflow ends the fling once it reaches the compositor, which on a
+        // busy phone takes several frames; until the offset has held for a few frames in a row,
+        // it is written again each frame.
         const style = t.style;
         const before = style.overflowY;
         style.overflowY = 'hidden';
         t.scrollTop = offset;
-        let frames = 3;
+        let steady = 0;
+        let frames = 0;
         const hold = () => {
-          t.scrollTop = offset;
-          if (--frames > 0) requestAnimationFrame(hold);
+          frames++;
+          if (Math.abs(t.scrollTop - offset) < 1) steady++;
+          else {
+            steady = 0;
+            t.scrollTop = offset;
+          }
+          // a view that cannot reach the offset (too short) gives up after a second
+          if (steady < HOLD_FRAMES && frames < 60) requestAnimationFrame(hold);
           else style.overflowY = before;
         };
         requestAnimationFrame(hold);
