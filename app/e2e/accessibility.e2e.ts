@@ -353,6 +353,44 @@ describe('accessibility of every screen', () => {
     await p.getByTestId('main-page').waitFor();
   });
 
+  it('a painting followed in the background: the chip, the notification offer, the finish snackbar', async () => {
+    const p = s.page;
+    await p.getByRole('button', { name: '创作' }).first().click();
+    const create = p.getByTestId('img-create-page');
+    await create.getByRole('radio').nth(1).waitFor();
+    await p.locator('.loading-overlay').waitFor({ state: 'detached' });
+    await create.getByRole('textbox', { name: '创意描述' }).fill('雪夜的小木屋');
+    // polls are held, so the task stays open on screen for as long as the audits take
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const isPoll = (url: URL) => url.pathname === '/paint/task';
+    await s.context.route(isPoll, async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await create.getByRole('button', { name: '立即绘制' }).click();
+    const progress = p.getByRole('dialog', { name: '任务进度' });
+    await progress.waitFor({ timeout: 20000 });
+    const offer = p.locator('.snackbar').getByText('作品完成时通知我？');
+    if (await offer.isVisible()) {
+      await audit(p, 'notification offer');
+      await p.locator('.snackbar').getByRole('button', { name: '不用了' }).click();
+    }
+    await progress.getByRole('button', { name: '关闭' }).click();
+    const chip = p.getByRole('button', { name: /个作品生成中/ });
+    await chip.first().waitFor();
+    await audit(p, 'creation screen (task chip)');
+    await p.goBack();
+    await p.getByTestId('main-page').waitFor();
+    await chip.first().waitFor();
+    await audit(p, 'main shell (task chip)');
+    await measure(s, 'main-chip');
+    release();
+    await s.context.unroute(isPoll);
+    await p.locator('.snackbar').getByText('画作已完成').waitFor({ timeout: 30000 });
+    await audit(p, 'finish snackbar');
+  });
+
   it('filled lists and their edit modes', async () => {
     const p = s.page;
     const works = await pageApi<{ records: Array<{ id: number }> }>(
