@@ -134,7 +134,8 @@ beforeEach(() => {
   dialogs.length = 0;
 });
 
-describe('the progress dialog as a view of a tracked task, with a fake clock', () => {
+/** Each case on a fake clock and an empty registry. */
+function useFakeClock(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     Get.reset();
@@ -143,6 +144,10 @@ describe('the progress dialog as a view of a tracked task, with a fake clock', (
     Get.reset();
     vi.useRealTimers();
   });
+}
+
+describe('the progress dialog as a view of a tracked task, with a fake clock', () => {
+  useFakeClock();
 
   it.each([
     [1, TaskType.AI_PAINT, [20, 40, 60, 80, 99, 99, 99]],
@@ -376,14 +381,7 @@ describe('the progress dialog as a view of a tracked task, with a fake clock', (
 });
 
 describe('PaintingTracker in the background, with a fake clock', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    Get.reset();
-  });
-  afterEach(() => {
-    Get.reset();
-    vi.useRealTimers();
-  });
+  useFakeClock();
 
   it('polls nothing without open tasks, each open task every 2 s, and stops with the last one', async () => {
     const w = world();
@@ -477,14 +475,7 @@ describe('PaintingTracker in the background, with a fake clock', () => {
 });
 
 describe('PaintingTracker across launches and with notifications', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    Get.reset();
-  });
-  afterEach(() => {
-    Get.reset();
-    vi.useRealTimers();
-  });
+  useFakeClock();
 
   const rec = (id: number, status: number, taskType = 1) =>
     TaskModel.fromJson({ createTime: 't', id, status, taskType, prompt_cn: `任务${id}` });
