@@ -17,13 +17,13 @@ import { TaskModel } from '../model/TaskModel';
 import { TaskType, taskTypeText } from '../model/TaskType';
 import type { Template } from '../model/Template';
 import { TrackedTasksModel } from '../model/TrackedTasksModel';
-import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
 import { MemoryNotifications } from '../platform/notifications/memory/MemoryNotifications';
 import { Repository } from '../net/repository/Repository';
 import { installNodeClient } from '../testing/nodeClient';
 import { startTestService, type TestService } from '../testing/testService';
 import { LogUtils } from '../util/LogUtils';
 import { signInWeChat } from '../testing/signedInClient';
+import { paintingRequest } from '../testing/libraryFixtures';
 
 type Answer = number | 'fail' | Promise<BaseResult<TaskModel>> | Record<string, unknown>;
 
@@ -611,18 +611,7 @@ describe('PaintingTracker against the stand-in', () => {
   }
 
   async function paint(prompt: string, count: number): Promise<number> {
-    const r = await Repository.txt2img(
-      new Txt2ImgReqModel({
-        prompt,
-        prompt_cn: '猫',
-        width: 512,
-        height: 512,
-        paintStyleId: 0,
-        cfg_scale: 7,
-        count,
-        galleryId: 0,
-      }),
-    );
+    const r = await Repository.txt2img(paintingRequest({ prompt, prompt_cn: '猫', count }));
     expect(r.ret).toBe(0);
     return r.data!.id;
   }
