@@ -68,7 +68,9 @@ async function screenSettled(): Promise<void> {
 }
 
 /** How long after the main shell has settled the fetching ahead begins. */
-const START_DELAY_MS = 1000;
+const START_DELAY_MS = 500;
+/** Fetches under way at once: a browser opens six connections to a host, two stay free. */
+const FETCH_LANES = 4;
 
 let firstScreen = false;
 let mainShell: Promise<void> | null = null;
@@ -80,7 +82,7 @@ const isLottiePlayer = (href: string) => /\/lottie_light-[^/]*\.js$/.test(href);
  * Fetching ahead what the next screens need, in idle moments only and a few requests at a time,
  * so that it never delays a paint or a tap: the main shell's tab animations (files and player
  * code, fetched, not run) once the first screen has settled; then, once the main shell has
- * settled and a moment more, every lazy chunk and stylesheet (fetched into the caches, not run, two at
+ * settled and a moment more, every lazy chunk and stylesheet (fetched into the caches, not run, four at
  * a time), the lazy screens' views run ahead one per idle moment, and the pictures the app names.
  */
 export const Prefetch = {
@@ -107,8 +109,11 @@ export const Prefetch = {
       if (!m) return;
       // a moment more: the shell's first taps come before any of this
       await new Promise((r) => setTimeout(r, START_DELAY_MS));
-      // two at a time, at low priority: the connections and bandwidth left are a tap's
-      await inIdleLanes([...m.js, ...m.css].map((href) => () => fetchAhead(href)));
+      // four at a time, at low priority: the connections and bandwidth left are a tap's
+      await inIdleLanes(
+        [...m.js, ...m.css].map((href) => () => fetchAhead(href)),
+        { lanes: FETCH_LANES },
+      );
       // the screens' code run ahead, one view per idle moment (each module runs in a task of its
       // own), so opening one does not suspend and no tap waits behind a long evaluation
       await inIdleSlices(lazyViewLoaders(), { perSlice: 1 });
