@@ -69,8 +69,11 @@ async function screenSettled(): Promise<void> {
 
 /** How long after the main shell has settled the fetching ahead begins. */
 const START_DELAY_MS = 500;
-/** Fetches under way at once: a browser opens six connections to a host, two stay free. */
-const FETCH_LANES = 4;
+/**
+ * Fetches under way at once: as many as a browser opens to a host. Each next one waits for an
+ * idle moment, so a tap's own request takes the first connection that frees.
+ */
+const FETCH_LANES = 6;
 
 let firstScreen = false;
 let mainShell: Promise<void> | null = null;
@@ -82,8 +85,9 @@ const isLottiePlayer = (href: string) => /\/lottie_light-[^/]*\.js$/.test(href);
  * Fetching ahead what the next screens need, in idle moments only and a few requests at a time,
  * so that it never delays a paint or a tap: the main shell's tab animations (files and player
  * code, fetched, not run) once the first screen has settled; then, once the main shell has
- * settled and a moment more, every lazy chunk and stylesheet (fetched into the caches, not run, four at
- * a time), the lazy screens' views run ahead one per idle moment, and the pictures the app names.
+ * settled and a moment more, every lazy chunk and stylesheet (fetched into the caches, not run,
+ * stylesheets first), the lazy screens' views run ahead one per idle moment, and the pictures the
+ * app names.
  */
 export const Prefetch = {
   /** The first screen is drawn: the shell's tab animations. */
@@ -109,9 +113,9 @@ export const Prefetch = {
       if (!m) return;
       // a moment more: the shell's first taps come before any of this
       await new Promise((r) => setTimeout(r, START_DELAY_MS));
-      // four at a time, at low priority: the connections and bandwidth left are a tap's
+      // at low priority, stylesheets first (few, and a screen shows only with its own)
       await inIdleLanes(
-        [...m.js, ...m.css].map((href) => () => fetchAhead(href)),
+        [...m.css, ...m.js].map((href) => () => fetchAhead(href)),
         { lanes: FETCH_LANES },
       );
       // the screens' code run ahead, one view per idle moment (each module runs in a task of its
