@@ -9,7 +9,7 @@ import layers from './scripts/eslint/layers.js';
 // The floors of each workspace, top first (docs/ARCHITECTURE.md): a file imports from its own
 // floor or one below. A folder entry ends with "/".
 const appFloors = [
-  ['main.tsx', 'AppComposition.ts', 'testing/'],
+  ['main.tsx', 'AppComposition.ts', 'NativeComposition.ts', 'NativeShellPorts.ts', 'testing/'],
   ['ui/app/'],
   ['ui/pages/'],
   ['ui/dialogs/'],
@@ -41,7 +41,17 @@ const reactLazy = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.certs/**', '.test-output/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      '.certs/**',
+      '.test-output/**',
+      'app/android/**',
+      'app/ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

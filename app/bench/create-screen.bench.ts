@@ -127,7 +127,7 @@ try {
   await slowPhone(page, false);
   await page.goto(service.url);
   await page.getByTestId('main-page').waitFor();
-  await page.getByRole('tablist').getByRole('button', { name: '创作' }).click();
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '创作' }).click();
   await page.locator('.loading-overlay').waitFor({ state: 'detached' });
   await page.getByRole('radio').nth(1).waitFor();
   await page.evaluate(() => {

@@ -47,8 +47,8 @@ async function smsCode(s: AppSession, phone: string): Promise<string> {
   return String(body.data.code);
 }
 
-async function fill(scope: Locator | Page, hint: string, text: string): Promise<void> {
-  await scope.getByRole('textbox', { name: hint, exact: true }).fill(text);
+async function fill(scope: Locator | Page, label: string, text: string): Promise<void> {
+  await scope.getByRole('textbox', { name: label, exact: true }).fill(text);
 }
 
 async function register(s: AppSession, phone: string, password: string, nickname = '小画家'): Promise<void> {
@@ -68,11 +68,11 @@ async function register(s: AppSession, phone: string, password: string, nickname
   });
   expect(fit.scroll).toBe(0);
   expect(fit.bottom).toBeLessThanOrEqual(640 - 16);
-  await fill(form, '请输入手机号', phone);
+  await fill(form, '手机号', phone);
   await form.getByRole('button', { name: '获取验证码' }).click();
   await expect.poll(() => form.getByRole('button', { name: /^\d+s$/ }).count()).toBe(1);
-  await fill(form, '请输入验证码', await smsCode(s, phone));
-  await fill(form, '请输入昵称', nickname);
+  await fill(form, '验证码', await smsCode(s, phone));
+  await fill(form, '昵称', nickname);
   await fill(form, '设置密码', password);
   await fill(form, '再次输入密码', password);
   await form.getByRole('checkbox').click();
@@ -145,12 +145,17 @@ describe('accounts in the browser', () => {
     await s.shot('accounts-profile');
     const idRow = profile.getByRole('button', { name: /ID\(双击复制ID\)/ });
     const id = (await idRow.locator('.info-item__value').textContent())!;
-    await idRow.click();
-    await animationsDone(p);
-    expect(await p.locator('.snackbar').count()).toBe(0);
+    await p.evaluate(() => navigator.clipboard.writeText(''));
     await idRow.dblclick();
     await p.locator('.snackbar').waitFor();
+    expect(await p.locator('.snackbar').count()).toBe(1);
     expect(await p.locator('.snackbar').textContent()).toBe('小提示用户id已经复制到剪贴板');
+    expect(await p.evaluate(() => navigator.clipboard.readText())).toBe(id);
+    // a single tap copies too
+    await p.locator('.snackbar').waitFor({ state: 'detached' });
+    await p.evaluate(() => navigator.clipboard.writeText(''));
+    await idRow.click();
+    await p.locator('.snackbar').waitFor();
     expect(await p.evaluate(() => navigator.clipboard.readText())).toBe(id);
   });
 
@@ -176,8 +181,8 @@ describe('accounts in the browser', () => {
 
     await sheet(p).getByRole('button', { name: '其他方式登录' }).click();
     const login = p.getByTestId('login-page');
-    await fill(login, '请输入手机号', phone);
-    await fill(login, '请输入密码', 'second99');
+    await fill(login, '手机号', phone);
+    await fill(login, '密码', 'second99');
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => toasts(p).allTextContents()).toEqual(['请先勾选同意用户协议/隐私政策']);
     await login.getByRole('checkbox').click();
@@ -197,13 +202,13 @@ describe('accounts in the browser', () => {
     await sheet(p).getByRole('button', { name: '其他方式登录' }).click();
     const login = p.getByTestId('login-page');
     await login.getByRole('tab', { name: '验证码登录' }).click();
-    await fill(login, '请输入手机号', phone);
+    await fill(login, '手机号', phone);
     clockAhead += 61_000;
     await login.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => login.getByRole('button', { name: /^\d+s$/ }).count()).toBe(1);
     const code = await smsCode(s, phone);
     secrets.push(code);
-    await fill(login, '请输入验证码', code);
+    await fill(login, '验证码', code);
     await login.getByRole('checkbox').click();
     await noToasts(p);
     await login.getByRole('button', { name: '登录', exact: true }).click();
@@ -230,12 +235,12 @@ describe('accounts in the browser', () => {
     await bindRow.click();
     const form = p.getByTestId('bind-phone-page');
     const phone = newPhone();
-    await fill(form, '请输入手机号', phone);
+    await fill(form, '手机号', phone);
     await form.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => form.getByRole('button', { name: /^\d+s$/ }).count()).toBe(1);
     const code = await smsCode(s, phone);
     secrets.push(code, 'bindpw77');
-    await fill(form, '请输入验证码', code);
+    await fill(form, '验证码', code);
     await fill(form, '设置密码', 'bindpw77');
     await fill(form, '再次输入密码', 'bindpw77');
     await form.getByRole('checkbox').click();

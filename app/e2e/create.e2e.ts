@@ -29,7 +29,7 @@ async function signedIn(openid: string): Promise<AppSession> {
 
 /** Opens the creation screen from the bar's create button and waits for its presets. */
 async function openCreate(p: Page): Promise<void> {
-  await p.getByRole('tablist').getByRole('button', { name: '创作' }).click();
+  await p.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '创作' }).click();
   await createPage(p).waitFor();
   await p.locator('.loading-overlay').waitFor({ state: 'detached' });
   await createPage(p).getByRole('radio').nth(1).waitFor();

@@ -79,7 +79,7 @@ describe('writing tips and prompt generator', () => {
     await p.getByTestId('mine-page').locator('.mine-top__row').click();
     await signIn(p);
     await p.getByRole('tab', { name: '发现' }).click();
-    await p.getByRole('tablist').getByRole('button', { name: '创作' }).click();
+    await p.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '创作' }).click();
     const creation = p.getByRole('button', { name: '创意生成' });
     await creation.waitFor();
     const chinese = p.getByPlaceholder('输入你的创意，如：金发，帅气，男生');

@@ -54,7 +54,7 @@ async function codeLoaded(p: Page): Promise<void> {
 }
 
 async function openCreate(p: Page): Promise<void> {
-  await p.getByRole('tablist').getByRole('button', { name: '创作' }).click();
+  await p.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '创作' }).click();
   await createPage(p).waitFor();
   await p.locator('.loading-overlay').waitFor({ state: 'detached' });
   await createPage(p).getByRole('radio').nth(1).waitFor();

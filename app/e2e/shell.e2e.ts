@@ -149,7 +149,7 @@ describe('main shell and mine page', () => {
 
   it('a create button while signed out opens the login sheet, not the creation screen', async () => {
     const p = s.page;
-    await p.getByRole('tablist').getByRole('button', { name: '创作' }).click();
+    await p.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '创作' }).click();
     await p.getByRole('dialog', { name: '登录' }).waitFor();
     expect(await p.getByTestId('img-create-page').count()).toBe(0);
     await closeLoginSheet(p);

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { execFile } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { openApp, type AppSession } from './support/browser';
+import { buildApp } from './support/builds';
 import { closeLoginSheet } from './support/shell';
 import { still } from './support/waits';
 import { repoRoot } from '../src/testing/testService';
@@ -14,17 +13,10 @@ import { repoRoot } from '../src/testing/testService';
 // act as Android, installed build 9) against a stand-in publishing build 10; and the web app
 // finding a newer build of itself through its service worker.
 
-const run = promisify(execFile);
 const androidDist = join(repoRoot, '.test-output', 'dist-android');
 const nextWebDist = join(repoRoot, '.test-output', 'dist-web-next');
 
-/** Builds the app into `outDir` with these build settings. */
-function build(outDir: string, env: Record<string, string>): Promise<unknown> {
-  return run('npx', ['vite', 'build', 'app', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: repoRoot,
-    env: { ...process.env, ...env },
-  });
-}
+const build = buildApp;
 
 const offer = (p: Page) => p.getByRole('dialog', { name: '发现新版本' });
 const toasts = (p: Page) => p.locator('.toast');

@@ -20,6 +20,9 @@ import { WeChat } from './platform/wechat/WeChatSdk';
 import { WebWeChatSdk } from './platform/wechat/web/WebWeChatSdk';
 import { WebPlatform } from './platform/web/WebPlatform';
 import type { PrefValue } from './platform/Platform';
+import { nativeShell } from './platform/web/NativeShell';
+import { PictureSource, directPictures } from './platform/pictures/PictureSource';
+import { NativeComposition } from './NativeComposition';
 import type { StartUpDeps } from './StartUp';
 import { applyDesignSize } from './ui/kit/DesignSize';
 import { Nav } from './ui/kit/Navigator';
@@ -130,7 +133,6 @@ export const AppComposition = {
     const root = new AppRoot();
     App.install(root);
     const platform = new WebPlatform();
-    AppComposition.startHandOverEarly(root, platform);
     LoadingOverlayPort.install(overlays);
 
     // accounts: the login sheet behind `UserManager.verifyLogin`, the screens' side of WeChat sign-in
@@ -148,6 +150,15 @@ export const AppComposition = {
       closeTopDialog: () => overlays.modalsOf(Nav.top?.id).at(-1)?.close(undefined),
     });
 
+    // ---- phone shells: native album, install, HTTP stack, pictures and notifications ----
+    // last of all: inside Android or iOS these replace the browser's implementations installed above
+    PictureSource.install(directPictures);
+    const shell = nativeShell();
+    if (shell !== 'web') void NativeComposition.install(shell, cfg);
+    // ---- end of the phone shells ----
+    // a browser's client is in place for good: a returning user's hand-over can leave now
+    else AppComposition.startHandOverEarly(root, platform);
+
     return {
       platform,
       registerWeChat: () => new WxApi().init(),
@@ -159,8 +170,8 @@ export const AppComposition = {
   /**
    * A returning user's launch goes straight to the main shell after one round trip: its requests
    * and the shell's code leave now, side by side, while the start-up sequence and the launch
-   * screen run; the hand-over still waits for them. Only where the preferences read at once
-   * (a browser): elsewhere the launch screen asks as it always did.
+   * screen run; the hand-over still waits for them. Only in a browser, whose preferences read at
+   * once: a phone shell's launch screen asks as it always did.
    */
   startHandOverEarly(root: AppRoot, platform: WebPlatform): void {
     let stored: ReadonlyMap<string, PrefValue> | undefined;

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import * as realFs from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { createService, type RunningService, type ServiceOptions } from './createService.ts';
-import { NO_ROOM } from './paint/PaintService.ts';
+import type { RunningService, ServiceOptions } from './createService.ts';
+import { SharedDataFolder } from './testing/SharedDataFolder.ts';
+import { NO_ROOM } from './paint/PaintWorker.ts';
 import { TestUser, paintRequest, followTask } from './testing/PaintTesting.ts';
 
 /**
@@ -56,14 +56,11 @@ vi.spyOn(Database.prototype, 'prepare').mockImplementation(function (this: Datab
 } as typeof prepare);
 
 describe('a full disk', () => {
+  let folder: SharedDataFolder;
   let dataDir: string;
   let svc: RunningService;
   let user: TestUser;
   const options = (): ServiceOptions => ({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    appDist: null,
     paintQueueMs: 150,
     paintStepMs: 20,
     paintSteps: 2,
@@ -76,16 +73,16 @@ describe('a full disk', () => {
     ).length;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'qibi-full-'));
+    folder = new SharedDataFolder();
+    dataDir = folder.dir;
     disk.root = dataDir;
-    svc = await createService(options());
+    svc = await folder.start(options());
     user = TestUser.create(svc, 'filler');
   });
   afterAll(async () => {
     disk.capacity = Infinity;
-    await svc.close();
+    await folder.remove();
     disk.root = '';
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('a task whose pictures cannot be stored ends as failed (3), leaving no pictures behind', async () => {
@@ -158,7 +155,7 @@ describe('a full disk', () => {
       .spyOn(console, 'error')
       .mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
     try {
-      svc = await createService(options());
+      svc = await folder.start(options());
     } finally {
       spy.mockRestore();
     }

@@ -10,16 +10,18 @@ import { openDatabase, type Db } from './core/Database.ts';
 import { Codes, ServiceError, fail } from './core/Envelope.ts';
 import { changesData, hasAppHeaders } from './core/AppHeaders.ts';
 import { defaultSettings, type ServiceSettings } from './core/Settings.ts';
-import type { ServiceContext, ServiceModule } from './core/ServiceModule.ts';
+import type { ServiceContext, ServiceModule, ServiceSlot } from './core/ServiceModule.ts';
 import { accountMigrations } from './account/AccountSchema.ts';
 import { SessionStore } from './core/SessionStore.ts';
 import { maskCredentialParams, maskCredentialText } from './account/LogMasking.ts';
-import { TLS_CIPHERS, guardConnections, serverTimeouts } from './core/Connections.ts';
+import { TLS_CIPHERS, guardConnections, serverTimeouts, trustedProxies } from './core/Connections.ts';
 import { securityHeaders } from './core/SecurityHeaders.ts';
 import { DiskReserve, isDiskFull } from './core/DiskReserve.ts';
 import { PictureHost } from './core/PictureHost.ts';
 import { ARTWORK_CACHE, PRECOMPRESSED_SUFFIX, registerCompression } from './core/Delivery.ts';
 import { serviceModules } from './modules.ts';
+import { publicReadBudget } from './core/PublicReads.ts';
+import { isDraining } from './core/EarlyAnswers.ts';
 
 export interface RunningService {
   /** Base address, e.g. http://127.0.0.1:8080 */
@@ -38,6 +40,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   const { modules = serviceModules, ...overrides } = options;
   const settings = defaultSettings(overrides);
   const timeouts = serverTimeouts(settings);
+  const isTrustedProxy = trustedProxies(settings.trustedProxies);
   const serverOptions: FastifyServerOptions & { https?: object; http?: object } = {
     logger: settings.logRequests
       ? {
@@ -55,7 +58,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
         }
       : false,
     bodyLimit: settings.bodyLimit,
-    trustProxy: false,
+    // Only a trusted proxy's forwarding header names the client (`req.ip`); nobody's by default.
+    trustProxy: (address: string) => isTrustedProxy(address),
     // A request must arrive whole within its time; a silent socket and an idle keep-alive close.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
@@ -103,6 +107,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   ]);
   const closeHooks: Array<() => void | Promise<void>> = [];
   const userDeletedHooks: Array<(userId: number) => void> = [];
+  const slots = new Map<ServiceSlot<unknown>, unknown>();
   const ctx: ServiceContext = {
     settings,
     db,
@@ -120,6 +125,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
         }
       }
     },
+    use<T>(slot: ServiceSlot<T>): T {
+      if (!slots.has(slot)) slots.set(slot, slot.create(ctx));
+      return slots.get(slot) as T;
+    },
   };
 
   await app.register(cookie);
@@ -129,6 +138,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   // (a large store: an attacker naming many phones must not push a victim's count out)
   await app.register(rateLimit, { global: false, cache: 100_000 });
   await registerCompression(app);
+  const publicReads = publicReadBudget(app, settings);
   // An empty POST with a form content type is normal for this API (parameters in the query).
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
@@ -151,12 +161,14 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     if (changesData(req) && !hasAppHeaders(req)) {
       return reply.code(400).send(fail(Codes.BAD_REQUEST, '请求格式错误'));
     }
+    return publicReads(req, reply);
   });
 
   // An answer given before the body has arrived (a refusal) ends the connection: otherwise a
   // client could trickle the rest of that body for ever, past every request timeout.
+  // (A refusal that lets its body drain, core/EarlyAnswers, keeps the connection.)
   app.addHook('onSend', async (req, reply) => {
-    if (!req.raw.complete) reply.header('connection', 'close');
+    if (!req.raw.complete && !isDraining(req.raw)) reply.header('connection', 'close');
   });
 
   app.setErrorHandler((error, req, reply) => {

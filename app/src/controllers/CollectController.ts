@@ -17,7 +17,8 @@ export class CollectController extends TemplateController {
   }
 
   loadData(node: PageNode): Promise<BaseResult<IPage<Template>>> {
-    return requestShowLoding(() => this.deps.api.collectList(node.current, node.size));
+    const load = () => this.deps.api.collectList(node.current, node.size);
+    return this.loaded ? requestShowLoding(load) : load();
   }
 
   /** Takes the chosen pictures out of the collection, once the user has confirmed. */

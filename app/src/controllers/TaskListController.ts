@@ -86,8 +86,9 @@ export class TaskListController extends ListScreen<TaskModel> {
     this.deps.snackbar('提示词已经复制到剪贴板');
   }
 
-  /** One page of the list. */
+  /** One page; the first one under the screen's own loading view, later ones under the overlay. */
   loadData(node: PageNode): Promise<BaseResult<IPage<TaskModel>>> {
-    return requestShowLoding(() => this.deps.api.taskList(node.current, node.size));
+    const load = () => this.deps.api.taskList(node.current, node.size);
+    return this.loaded ? requestShowLoding(load) : load();
   }
 }

@@ -206,14 +206,16 @@ describe('install and decline', () => {
     ['permissionNotGranted', '', 0, ['更新失败，请稍后再试']],
     ['alreadyRunning', '', 0, []],
     ['downloadError', 'HTTP 404', 0, []],
-    ['checksumError', '', 0, []],
+    ['checksumError', 'digest', 0, ['更新包校验失败']],
     ['internalError', '', 0, []],
   ] as [AppUpdateStatus, string, number, string[]][])(
     'event %s "%s": progress %d, toasts %j; the dialog stays open',
     async (status, value, progress, toasts) => {
       const o = await offered();
       await o.c.updateApk();
-      expect(o.updater.started).toEqual([o.c.updateInfo!.downloadUrl]);
+      expect(o.updater.packages).toEqual([
+        { url: o.c.updateInfo!.downloadUrl, size: o.c.updateInfo!.apkSize, md5: o.c.updateInfo!.apkMd5 },
+      ]);
       o.updater.emit(status, value);
       expect([o.c.progress, o.toasts, o.c.updating, o.dialogs[0]!.open]).toEqual([
         progress,
@@ -252,7 +254,11 @@ describe('install and decline', () => {
 
   it('downloads the stand-in package with the browser facility: the bar fills, the package is handed on whole', async () => {
     const saved: Blob[] = [];
-    const web = new WebAppUpdater({ save: (blob) => saved.push(blob), base: service.url });
+    const web = new WebAppUpdater({
+      save: (blob) => saved.push(blob),
+      base: service.url,
+      devOrigin: new URL(service.url).origin,
+    });
     const o = open({ updater: (): AppUpdater => web });
     installed('9');
     await o.c.checkVersion(false);
@@ -272,6 +278,36 @@ describe('install and decline', () => {
     expect(String(bytes.length)).toBe(o.c.updateInfo!.apkSize);
     expect(createHash('md5').update(bytes).digest('hex')).toBe(o.c.updateInfo!.apkMd5);
     expect(o.toasts).toEqual([]);
+  });
+  it.each([
+    ['a picture of the same origin served at the package address', 'image/jpeg', (b: Buffer) => b],
+    [
+      'a package of the published size with other bytes',
+      'application/vnd.android.package-archive',
+      (b: Buffer) => Buffer.from(b).fill(7, 100, 200),
+    ],
+  ])('the browser facility refuses %s: "更新包校验失败", nothing handed on', async (_n, type, change) => {
+    const saved: Blob[] = [];
+    const realFetch = globalThis.fetch;
+    const web = new WebAppUpdater({
+      save: (blob) => saved.push(blob),
+      base: service.url,
+      devOrigin: new URL(service.url).origin,
+      fetch: async (input, init) => {
+        const res = await realFetch(input, init);
+        const bytes = change(Buffer.from(await res.arrayBuffer()));
+        return new Response(new Uint8Array(bytes), {
+          status: 200,
+          headers: { 'content-type': type, 'content-length': String(bytes.length) },
+        });
+      },
+    });
+    const o = open({ updater: (): AppUpdater => web });
+    installed('9');
+    await o.c.checkVersion(false);
+    await o.c.updateApk();
+    await vi.waitFor(() => expect(o.toasts).toEqual(['更新包校验失败']));
+    expect(saved).toEqual([]);
   });
 });
 

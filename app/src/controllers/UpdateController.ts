@@ -117,7 +117,8 @@ export class UpdateController {
     }
     this.updating = true;
     try {
-      this._disposables.track(this.deps.updater().execute(url, this.onUpdateEvent));
+      const pkg = { url, size: info.apkSize ?? null, md5: info.apkMd5 ?? null };
+      this._disposables.track(this.deps.updater().execute(pkg, this.onUpdateEvent));
     } catch (e) {
       this.updating = false;
       LogUtils.d(e instanceof Error ? e.message : String(e));
@@ -145,8 +146,12 @@ export class UpdateController {
       case 'permissionNotGranted':
         this.deps.toast('更新失败，请稍后再试');
         return;
+      case 'checksumError':
+        // not the published package: the facility has kept nothing of it
+        this.deps.toast('更新包校验失败');
+        return;
       default:
-        // installing, or an error the user cannot act on (already running, download, checksum)
+        // installing, or an error the user cannot act on (already running, download)
         return;
     }
   }

@@ -78,16 +78,20 @@ describe('works against the stand-in', () => {
     painted = [...second.pictures, ...first.pictures];
   });
 
-  it('shows the loading view until the first refresh ends, under "加载中", then the works newest first', async () => {
+  it('shows its own loading view (no overlay over it) until the first answer, then the works newest first; a refresh goes under "加载中"', async () => {
     const overlay = recordOverlay();
     const { c } = open();
     expect([c.loaded, c.pictures.length]).toEqual([false, 0]);
     const ready = c.onReady();
-    expect([overlay.shown, c.loaded]).toEqual([true, false]);
+    expect([overlay.shown, c.loaded]).toEqual([false, false]);
     await ready;
-    expect([overlay.shown, c.loaded, overlay.captions]).toEqual([false, true, ['加载中']]);
+    expect([overlay.shown, c.loaded, overlay.captions]).toEqual([false, true, []]);
     expect(ids(c)).toEqual(painted.map((p) => p.id).sort((a, b) => b - a));
     expect(c.list.hasMore).toBe(false);
+    const again = c.refreshData();
+    expect(overlay.shown).toBe(true);
+    await again;
+    expect([overlay.shown, overlay.captions]).toEqual([false, ['加载中']]);
     overlay.restore();
   });
 

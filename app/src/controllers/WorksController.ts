@@ -20,8 +20,10 @@ export class WorksController extends TemplateController {
     super(deps);
   }
 
+  /** One page; the first one under the screen's own loading view, later ones under the overlay. */
   loadData(node: PageNode): Promise<BaseResult<IPage<Template>>> {
-    return requestShowLoding(() => this.deps.api.workList(node.current, node.size));
+    const load = () => this.deps.api.workList(node.current, node.size);
+    return this.loaded ? requestShowLoding(load) : load();
   }
 
   /** Deletes the chosen works once the user has confirmed; no overlay, no message on success. */

@@ -5,6 +5,8 @@ import { ImageDownloadUtils } from './ImageDownloadUtils';
 import { BuildConfig } from '../config/BuildConfig';
 import { Media, type AlbumAnswer } from '../platform/media/Media';
 import { MemoryMedia } from '../platform/media/memory/MemoryMedia';
+import { AlbumAccessDenied } from '../platform/media/AlbumAccessDenied';
+import { PermissionUtils } from '../util/PermissionUtils';
 import { repoRoot, startTestService, type TestService } from '../testing/testService';
 import { signInNodeClient } from '../testing/signedInClient';
 import { serviceModules } from '../../../service/src/modules.ts';
@@ -94,6 +96,20 @@ describe('ImageDownloadUtils.saveImage against the stand-in', () => {
     };
     const r = await ImageDownloadUtils.saveImage(url('e2e/logo.png'));
     expect([r.ret, r.msg]).toEqual([1, '保存失败']);
+  });
+
+  it('an album that refuses Photos access at the save (iOS) shows the permission tips; "保存失败"', async () => {
+    answer = () => {
+      throw new AlbumAccessDenied();
+    };
+    let tips = 0;
+    PermissionUtils.tipsDialog.install(() => tips++);
+    try {
+      const r = await ImageDownloadUtils.saveImage(url('e2e/logo.png'));
+      expect([r.ret, r.msg, tips]).toEqual([1, '保存失败', 1]);
+    } finally {
+      PermissionUtils.tipsDialog.uninstall();
+    }
   });
 
   it('a service that cannot be reached answers "保存失败"', async () => {

@@ -3,6 +3,9 @@ import { BuildConfig } from '../config/BuildConfig';
 import { DownloadException } from '../exception/DownloadException';
 import { AppStorage } from '../platform/files/AppStorage';
 import { Media, pictureKind } from '../platform/media/Media';
+import { AlbumAccessDenied } from '../platform/media/AlbumAccessDenied';
+import { PictureSource } from '../platform/pictures/PictureSource';
+import { PermissionUtils } from '../util/PermissionUtils';
 import { LogUtils } from '../util/LogUtils';
 
 /** Album pictures are re-encoded at this quality where the album does so. */
@@ -20,6 +23,12 @@ export class ImageDownloadUtils {
       if (!path) throw new DownloadException('图片保存失败');
       return BaseResult.success(path);
     } catch (e) {
+      if (e instanceof AlbumAccessDenied) {
+        // the album asked at the save itself (iOS) and was refused: the way to the settings
+        LogUtils.e(`saveImage = ${e.message}`);
+        new PermissionUtils()._showTips();
+        return BaseResult.error('保存失败');
+      }
       if (e instanceof DownloadException) {
         LogUtils.e(e.message);
         return BaseResult.error(e.message);
@@ -43,21 +52,15 @@ export class ImageDownloadUtils {
 
   /**
    * A plain request, not the app's configured client: no base address, cookies, certificate or
-   * interceptors, only the picture host's Referer. Browsers send the page origin instead (they
-   * own that header).
+   * interceptors, only the picture host's Referer (a browser sends the page's origin instead: it
+   * owns that header; a phone shell sends it through its native stack).
    */
   private static async _download(url: string): Promise<Uint8Array> {
-    const res = await fetch(url, {
-      method: 'GET',
-      headers: { Referer: `https://${BuildConfig.get().refererDomain}/` },
-      credentials: 'omit',
-      referrerPolicy: 'origin',
-    });
-    if (!res.ok) throw new Error(`picture answered HTTP ${res.status}`);
-    const bytes = new Uint8Array(await res.arrayBuffer());
+    const referer = `https://${BuildConfig.get().refererDomain}/`;
+    const { status, contentType, bytes } = await PictureSource.get().download(url, referer);
+    if (status < 200 || status >= 300) throw new Error(`picture answered HTTP ${status}`);
     // an error page or an empty body must not land in the album as a broken picture
-    if (!pictureKind(bytes))
-      throw new Error(`not a picture (${res.headers.get('content-type') ?? 'no type'})`);
+    if (!pictureKind(bytes)) throw new Error(`not a picture (${contentType ?? 'no type'})`);
     return bytes;
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PermissionUtils } from './PermissionUtils';
 import type { StoragePermission } from '../platform/media/Media';
 import { MemoryMedia } from '../platform/media/memory/MemoryMedia';
+import { NativeMedia, type MediaPlugins } from '../platform/media/native/NativeMedia';
 
 afterEach(() => {
   PermissionUtils.tipsDialog.uninstall();
@@ -38,5 +39,25 @@ describe('PermissionUtils.requestPermission', () => {
     const media = new MemoryMedia();
     media.storagePermission = () => Promise.reject(new Error('plugin missing'));
     expect(await new PermissionUtils(media).requestPermission()).toBe(false);
+  });
+
+  it.each([
+    ['Android 10, refused in the system request', 29, 'prompt', 'denied', false, 1, 1],
+    ['Android 10, refused for good earlier', 29, 'denied', 'denied', false, 0, 1],
+    ['Android 10, granted in the system request', 29, 'prompt', 'granted', true, 1, 0],
+    ['Android 11: nothing to ask', 30, 'denied', 'denied', true, 0, 0],
+  ] as const)('the shell album: %s', async (_n, api, state, answer, granted, requests, tips) => {
+    let requested = 0;
+    const plugins = {
+      storage: {
+        checkPermissions: async () => ({ publicStorage: state }),
+        requestPermissions: async () => (requested++, { publicStorage: answer }),
+      },
+    } as unknown as MediaPlugins; // the album itself is not reached before the permission
+    const media = new NativeMedia({ shell: 'android', androidApi: api, plugins: async () => plugins });
+    let shown = 0;
+    PermissionUtils.tipsDialog.install(() => shown++);
+    expect(await new PermissionUtils(media).requestPermission()).toBe(granted);
+    expect([requested, shown]).toEqual([requests, tips]);
   });
 });

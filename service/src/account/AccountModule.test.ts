@@ -67,6 +67,7 @@ async function start(options: ServiceOptions = {}): Promise<{ s: RunningService;
     // these tests send many codes and attempts from one address (AttemptLimits.test covers the limits)
     smsSendsPerAddress: 1000,
     smsSendsPerAddressPhone: 1000,
+    smsSendsFromNewAddresses: 1000,
     loginAttemptsPerAddress: 1000,
     ...options,
   });
@@ -153,11 +154,42 @@ describe('registration and sign-in by password', () => {
     expect(stored.map((s) => s.token_hash)).not.toContain(cookie.split(';')[0]!.split('=')[1]);
   });
 
-  it('says a phone is registered only where registration must', async () => {
+  it('tells whether a phone is registered only to whoever holds its code', async () => {
+    const taken = newPhone();
+    await register(taken);
+    const free = newPhone();
+    const c = new Caller(service.url);
+    const regist = (phone: string, code: string) =>
+      c.send('POST', '/sso_new/regist', { code, nickName: '画家', password: 'secret1', phone, type: 1 });
+    // a made-up code, before and after asking for one: the same answers for both phones
+    const before = [await regist(taken, '123456'), await regist(free, '123456')];
+    expect(before.map((r) => [r.code, r.msg])).toEqual([
+      [1, '请先获取验证码'],
+      [1, '请先获取验证码'],
+    ]);
+    t += 61_000;
+    const sent = [
+      await c.send('GET', '/sms/code_by_type', { phone: taken, type: 1 }),
+      await c.send('GET', '/sms/code_by_type', { phone: free, type: 1 }),
+    ];
+    expect(sent.map((r) => [r.code, r.msg])).toEqual([
+      [0, null],
+      [0, null],
+    ]);
+    const wrong = [await regist(taken, '111111'), await regist(free, '111111')];
+    expect(wrong.map((r) => r.msg)).toEqual(['验证码错误', '验证码错误']);
+    // the holder of the registered phone learns it with the right code
+    const code = String((await c.send('GET', '/dev/sms/latest', { phone: taken })).data!.code);
+    expect((await regist(taken, code)).msg).toBe('该手机号已注册');
+    expect(service.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(taken)).toEqual({
+      n: 1,
+    });
+  });
+
+  it('says a phone is registered nowhere else either', async () => {
     const phone = newPhone();
     await register(phone);
     const c = new Caller(service.url);
-    expect((await c.send('GET', '/sms/code_by_type', { phone, type: 1 })).msg).toBe('该手机号已注册');
     const wrongPsw = await c.send('POST', '/sso_new/loginByPassword', { phone, password: 'wrong12' });
     const noAccount = await c.send('POST', '/sso_new/loginByPassword', {
       phone: newPhone(),
@@ -435,6 +467,34 @@ describe('WeChat and binding', () => {
     expect((await c.send('GET', '/sms/code_by_type', { phone: newPhone(), type: 3 })).msg).toBe(
       '当前账号已绑定手机号',
     );
+  });
+
+  it('tells whether a phone is bound elsewhere only to whoever holds its code', async () => {
+    const taken = newPhone();
+    await register(taken);
+    const free = newPhone();
+    const c = new Caller(service.url);
+    await c.send('POST', '/sso_new/loginByWx', { code: await wxCode('wx-erin'), type: 1 });
+    const bind = (phone: string, code: string) =>
+      c.send('POST', '/sso_new/bind_phone', { phone, password: 'bindpw2', code });
+    const before = [await bind(taken, '123456'), await bind(free, '123456')];
+    expect(before.map((r) => r.msg)).toEqual(['请先获取验证码', '请先获取验证码']);
+    t += 61_000;
+    const sent = [
+      await c.send('GET', '/sms/code_by_type', { phone: taken, type: 3 }),
+      await c.send('GET', '/sms/code_by_type', { phone: free, type: 3 }),
+    ];
+    expect(sent.map((r) => [r.code, r.msg])).toEqual([
+      [0, null],
+      [0, null],
+    ]);
+    expect([(await bind(taken, '111111')).msg, (await bind(free, '111111')).msg]).toEqual([
+      '验证码错误',
+      '验证码错误',
+    ]);
+    const code = String((await c.send('GET', '/dev/sms/latest', { phone: taken })).data!.code);
+    expect((await bind(taken, code)).msg).toBe('该手机号已绑定其他账号');
+    expect((await c.send('GET', '/sso_new/get_user')).data).toMatchObject({ phone: null });
   });
 });
 

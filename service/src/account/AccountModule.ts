@@ -14,7 +14,7 @@ import {
 } from './AccountRules.ts';
 import { AttemptLimits } from './AttemptLimits.ts';
 import { isDiskFull } from '../core/DiskReserve.ts';
-import { addressKey } from '../core/Connections.ts';
+import { clientKey, isForwarded } from '../core/Connections.ts';
 import { hashPassword, verifyPassword } from './Passwords.ts';
 import { SESSION_COOKIE } from '../core/SessionStore.ts';
 import { SmsCodeStore, SmsPurpose, type SmsPurposeCode } from './SmsCodes.ts';
@@ -26,6 +26,8 @@ export interface AccountModuleOptions {
   now?: () => number;
   /** Where development mode prints SMS codes. */
   print?: (line: string) => void;
+  /** How a slowed sign-in waits (tests pass one that records). */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 type Bag = Record<string, unknown>;
@@ -40,8 +42,9 @@ function isUniqueViolation(e: unknown): boolean {
 
 /** Sign-in, registration, binding, SMS codes, sign-out and deletion of accounts. */
 export function createAccountModule(options: AccountModuleOptions = {}): ServiceModule {
-  const now = options.now ?? Date.now;
+  const now = options.now ?? (() => Date.now());
   const print = options.print ?? ((line: string) => console.log(line));
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
 
   return {
     name: 'account',
@@ -50,11 +53,16 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
       const { db, sessions } = ctx;
       const dev = ctx.settings.mode === 'development';
       const users = new Users(db);
-      const sms = new SmsCodeStore(db, now, ctx.settings.smsSendsPerAddressPhone);
+      const sms = new SmsCodeStore(
+        db,
+        now,
+        ctx.settings.smsSendsPerAddressPhone,
+        ctx.settings.smsSendsFromNewAddresses,
+      );
       const wx = new WxAuthCodes(db, now);
       // Plain codes are kept only in development, only in memory, for the dev read-out.
       const latestSms = new Map<string, { code: number; type: number }>();
-      const limits = new AttemptLimits(app, ctx.settings);
+      const limits = new AttemptLimits(app, ctx.settings, sleep);
 
       // Expired sessions and codes are removed at start and then now and then.
       const purge = () => {
@@ -75,6 +83,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
       function signIn(req: FastifyRequest, reply: FastifyReply, user: UserRow, channel: string) {
         if (req.cookies?.[SESSION_COOKIE]) sessions.end(req, reply);
         users.setChannel(user.id, channel);
+        if (user.phone) sms.signedInFrom(user.phone, clientKey(req));
         sessions.start(reply, user.id);
         return ok(userJson(users.byId(user.id)!));
       }
@@ -157,8 +166,9 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         const code = smsCodeParam(q);
         const password = passwordParam(q);
         if (user.phone !== null) refuse('当前账号已绑定手机号');
-        if (users.byPhone(phone)) refuse('该手机号已绑定其他账号');
+        // The code first: only the phone's holder may learn that it belongs to an account.
         sms.consume(phone, SmsPurpose.bind, code);
+        if (users.byPhone(phone)) refuse('该手机号已绑定其他账号');
         const hash = await hashPassword(password);
         try {
           users.setPhone(user.id, phone, hash);
@@ -166,6 +176,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
           if (isUniqueViolation(e)) refuse('该手机号已绑定其他账号');
           throw e;
         }
+        sms.signedInFrom(phone, clientKey(req));
         return ok(userJson(users.byId(user.id)!));
       });
 
@@ -176,8 +187,9 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         const nickname = nicknameParam(q);
         const password = passwordParam(q);
         const platform = platformParam(q);
-        if (users.byPhone(phone)) refuse('该手机号已注册');
+        // The code first: only the phone's holder may learn that it is registered.
         sms.consume(phone, SmsPurpose.register, code);
+        if (users.byPhone(phone)) refuse('该手机号已注册');
         const hash = await hashPassword(password);
         let user: UserRow;
         try {
@@ -202,13 +214,10 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         const t = optText(q, 'type', { max: 8, label: 'type' });
         if (t !== '1' && t !== '2' && t !== '3') throw new ServiceError(Codes.BAD_REQUEST, '验证码类型错误');
         const purpose = Number(t) as SmsPurposeCode;
-        if (purpose === SmsPurpose.register && users.byPhone(phone)) refuse('该手机号已注册');
-        if (purpose === SmsPurpose.bind) {
-          const user = currentUser(req);
-          if (user.phone !== null) refuse('当前账号已绑定手机号');
-          if (users.byPhone(phone)) refuse('该手机号已绑定其他账号');
-        }
-        const code = sms.issue(phone, purpose, addressKey(req.socket.remoteAddress));
+        // Registered or not, bound elsewhere or not, the code goes to the phone: its holder hears
+        // which when the code is used, anyone else learns nothing.
+        if (purpose === SmsPurpose.bind && currentUser(req).phone !== null) refuse('当前账号已绑定手机号');
+        const code = sms.issue(phone, purpose, clientKey(req));
         if (dev) {
           latestSms.set(phone, { code: Number(code), type: purpose });
           print(`[sms] ${phone} type ${purpose}: 验证码 ${code}，5分钟内有效`);
@@ -229,6 +238,7 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
         const user = currentUser(req);
         const remove = db.transaction(() => {
           sessions.endAllOf(user.id);
+          if (user.phone) sms.forgetAddresses(user.phone);
           users.delete(user.id);
         });
         // On a full disk the reserve makes room for the deletion, which frees more.
@@ -243,7 +253,9 @@ export function createAccountModule(options: AccountModuleOptions = {}): Service
 
       // Development only, loopback only: read SMS codes and act as the WeChat client.
       const loopbackOnly = (req: FastifyRequest) => {
-        if (!isLoopback(req.socket.remoteAddress)) throw new ServiceError(Codes.NOT_FOUND, '接口不存在', 404);
+        // A request that came through a proxy on this machine is from elsewhere.
+        if (!isLoopback(req.socket.remoteAddress) || isForwarded(req))
+          throw new ServiceError(Codes.NOT_FOUND, '接口不存在', 404);
       };
 
       app.get('/dev/sms/latest', (req) => {

@@ -57,4 +57,16 @@ export const accountMigrations: Migration[] = [
     name: '003_sms_send_address',
     sql: `ALTER TABLE sms_sends ADD COLUMN address TEXT NOT NULL DEFAULT '';`,
   },
+  {
+    // addresses each phone signed in from, so codes asked from anywhere else get only a share
+    name: '004_phone_addresses',
+    sql: `
+      CREATE TABLE phone_addresses (
+        phone TEXT NOT NULL,
+        address TEXT NOT NULL,
+        seen_at INTEGER NOT NULL,
+        PRIMARY KEY (phone, address)
+      );
+    `,
+  },
 ];

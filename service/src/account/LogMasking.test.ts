@@ -35,3 +35,25 @@ describe('maskCredentialText', () => {
     expect(maskCredentialText(line)).toBe(expected);
   });
 });
+
+describe('private picture addresses', () => {
+  const key = '0123456789abcdef0123456789abcdef';
+  it.each([
+    [`/files/paint/u/12/${key}/1.png`, '/files/paint/u/12/******/1.png'],
+    [
+      `/files/paint/u/12/${key}/1_thumb.jpg?v=2&code=9`,
+      '/files/paint/u/12/******/1_thumb.jpg?v=2&code=******',
+    ],
+    ['/files/paint/gallery/3.png', '/files/paint/gallery/3.png'],
+    ['/files/paint/7/1.png', '/files/paint/7/1.png'],
+  ])('the request log writes %s as %s', (url, expected) => {
+    expect(maskCredentialParams(url)).toBe(expected);
+  });
+
+  it('any log line has the random part of every such address masked', () => {
+    const line = `{"msg":"GET http://127.0.0.1:8080/files/paint/u/3/${key}/a.png failed","b":"/files/paint/u/4/${key.toUpperCase()}/"}`;
+    expect(maskCredentialText(line)).toBe(
+      '{"msg":"GET http://127.0.0.1:8080/files/paint/u/3/******/a.png failed","b":"/files/paint/u/4/******/"}',
+    );
+  });
+});

@@ -11,6 +11,8 @@ export const MAX_WRONG_TRIES = 5;
 export const RESEND_GAP_MS = 60 * 1000;
 export const DAILY_SENDS = 10;
 const DAY_MS = 24 * 3600 * 1000;
+/** How long an address a phone signed in from counts as its own. */
+const KNOWN_ADDRESS_DAYS = 90;
 
 interface CodeRow {
   code_hash: string;
@@ -32,7 +34,19 @@ export class SmsCodeStore {
     private readonly now: () => number,
     /** Sends a day from one address to one phone (a share of the phone's daily sends). */
     private readonly dailySendsPerAddress: number,
+    /** Sends a day to one phone from all the addresses it never signed in from, together. */
+    private readonly dailySendsFromNewAddresses: number,
   ) {}
+
+  /** Remembers that the phone's account signed in from `address`. */
+  signedInFrom(phone: string, address: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO phone_addresses (phone, address, seen_at) VALUES (?, ?, ?)
+         ON CONFLICT(phone, address) DO UPDATE SET seen_at = excluded.seen_at`,
+      )
+      .run(phone, address, this.now());
+  }
 
   private hash(phone: string, purpose: number, code: string): string {
     return createHmac('sha256', this.key).update(`${phone}|${purpose}|${code}`).digest('hex');
@@ -50,16 +64,32 @@ export class SmsCodeStore {
     if (last.t !== null && now - last.t < RESEND_GAP_MS) {
       throw new ServiceError(Codes.RATE_LIMITED, '验证码发送过于频繁，请稍后再试');
     }
-    const fromHere = this.db
-      .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND address = ? AND sent_at > ?')
-      .get(phone, address, now - DAY_MS) as { n: number };
-    if (fromHere.n >= this.dailySendsPerAddress) {
-      throw new ServiceError(Codes.RATE_LIMITED, '验证码发送过于频繁，请稍后再试');
-    }
     const today = this.db
       .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at > ?')
       .get(phone, now - DAY_MS) as { n: number };
     if (today.n >= DAILY_SENDS) throw new ServiceError(Codes.RATE_LIMITED, '今日验证码发送次数已达上限');
+    const known =
+      this.db.prepare('SELECT 1 FROM phone_addresses WHERE phone = ? AND address = ?').get(phone, address) !==
+      undefined;
+    // An address the phone signed in from spends the phone's day; any other gets a few of it,
+    // and all the others together a small part, so strangers cannot spend the owner's.
+    if (!known) {
+      const fromHere = this.db
+        .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND address = ? AND sent_at > ?')
+        .get(phone, address, now - DAY_MS) as { n: number };
+      if (fromHere.n >= this.dailySendsPerAddress) {
+        throw new ServiceError(Codes.RATE_LIMITED, '验证码发送过于频繁，请稍后再试');
+      }
+      const fromStrangers = this.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM sms_sends s WHERE s.phone = ? AND s.sent_at > ? AND NOT EXISTS
+             (SELECT 1 FROM phone_addresses k WHERE k.phone = s.phone AND k.address = s.address)`,
+        )
+        .get(phone, now - DAY_MS) as { n: number };
+      if (fromStrangers.n >= this.dailySendsFromNewAddresses) {
+        throw new ServiceError(Codes.RATE_LIMITED, '今日验证码发送次数已达上限');
+      }
+    }
     const code = String(randomInt(100000, 1000000));
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY_MS);
@@ -77,11 +107,17 @@ export class SmsCodeStore {
     return code;
   }
 
+  /** A phone whose account is gone has no addresses of its own any more. */
+  forgetAddresses(phone: string): void {
+    this.db.prepare('DELETE FROM phone_addresses WHERE phone = ?').run(phone);
+  }
+
   /** Removes codes expired a day ago (a late try still hears "expired") and older send records. */
   purgeExpired(): void {
     const now = this.now();
     this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - DAY_MS);
     this.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY_MS);
+    this.db.prepare('DELETE FROM phone_addresses WHERE seen_at <= ?').run(now - KNOWN_ADDRESS_DAYS * DAY_MS);
   }
 
   /** Accepts a code once; wrong, expired, used and exhausted codes are refused with their reason. */
@@ -101,6 +137,12 @@ export class SmsCodeStore {
         .run(phone, purpose);
       refuse(row.tries + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
     }
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    if (purpose === SmsPurpose.login) {
+      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    } else {
+      // A used registration or binding code would tell a later caller that someone registered
+      // (or bound) the phone; gone, it answers like a phone nobody asked a code for.
+      this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    }
   }
 }

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Server, Socket } from 'node:net';
+import { BlockList, isIP, type Server, type Socket } from 'node:net';
+import type { FastifyRequest } from 'fastify';
 import type { ServiceSettings } from './Settings.ts';
 
 /**
@@ -46,6 +47,44 @@ export function addressKey(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
+/**
+ * Whether an address is one of the reverse proxies whose forwarding header is believed: exact
+ * addresses or subnets ("10.0.0.0/8", "fd00::/8"). Nobody's by default.
+ */
+export function trustedProxies(list: readonly string[]): (address: string | undefined) => boolean {
+  const trusted = new BlockList();
+  let any = false;
+  for (const entry of list) {
+    const [ip = '', bits] = entry.split('/');
+    const type = isIP(ip) === 6 ? 'ipv6' : isIP(ip) === 4 ? 'ipv4' : null;
+    if (!type) continue;
+    if (bits === undefined) trusted.addAddress(ip, type);
+    else trusted.addSubnet(ip, Number(bits), type);
+    any = true;
+  }
+  if (!any) return () => false;
+  return (address) => {
+    if (!address) return false;
+    const a = address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+    const type = isIP(a) === 6 ? 'ipv6' : isIP(a) === 4 ? 'ipv4' : null;
+    return type !== null && trusted.check(a, type);
+  };
+}
+
+/**
+ * The client's key (addressKey) of a request: its socket's address, or, from a trusted proxy,
+ * the address the proxy's header names (Fastify's `ip` walks the header past trusted hops).
+ */
+export function clientKey(req: FastifyRequest): string {
+  return addressKey(req.ip || req.socket.remoteAddress);
+}
+
+/** The request names a client behind a proxy (whether that proxy is believed or not). */
+export function isForwarded(req: FastifyRequest | IncomingMessage): boolean {
+  const h = req.headers;
+  return h['x-forwarded-for'] !== undefined || h.forwarded !== undefined || h['x-real-ip'] !== undefined;
+}
+
 export interface ConnectionLimits {
   maxConnections: number;
   maxConnectionsPerAddress: number;
@@ -56,6 +95,8 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** TLS only: from the connection to the end of the handshake (Node's own starts at the first byte). */
   tlsHandshakeTimeoutMs: number;
+  /** Addresses of trusted proxies, whose connections carry many clients. */
+  trustedProxies: readonly string[];
 }
 
 /**
@@ -66,6 +107,7 @@ export interface ConnectionLimits {
  */
 export function guardConnections(server: Server, limits: ConnectionLimits, tls = false): void {
   server.maxConnections = limits.maxConnections;
+  const isProxy = trustedProxies(limits.trustedProxies);
   const open = new Map<string, number>();
   const deadlines = new WeakMap<Socket, NodeJS.Timeout>();
   const deadline = (socket: Socket, ms: number) => {
@@ -79,7 +121,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits, tls =
   server.on('connection', (socket: Socket) => {
     const key = addressKey(socket.remoteAddress);
     const n = (open.get(key) ?? 0) + 1;
-    if (n > limits.maxConnectionsPerAddress) {
+    if (n > limits.maxConnectionsPerAddress && !isProxy(socket.remoteAddress)) {
       socket.destroy();
       return;
     }

@@ -19,6 +19,14 @@ export interface ServiceContext {
   onUserDeleted(hook: (userId: number) => void): void;
   /** Tells the modules that an account is gone. */
   userDeleted(userId: number): void;
+  /** A module's own objects for this service: made by `slot.create` on first use, the same ones after. */
+  use<T>(slot: ServiceSlot<T>): T;
+}
+
+/** Names a module's per-service objects, so its hooks, routes and tests share them through the context. */
+export interface ServiceSlot<T> {
+  readonly name: string;
+  create(ctx: ServiceContext): T;
 }
 
 export interface ServiceModule {

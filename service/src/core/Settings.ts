@@ -21,13 +21,15 @@ export interface ServiceSettings {
   /** Extra origins (e.g. the Vite dev server) that may call the API with cookies. */
   corsOrigins: string[];
   logRequests: boolean;
-  /** Painting timings (ms). */
+  /** Time a new task waits in the queue (ms). */
   paintQueueMs: number;
+  /** The procedural painter's pacing (steps of `paintStepMs`) and the tasks it paints at once. */
   paintStepMs: number;
   paintSteps: number;
   paintWorkers: number;
   /** "procedural" or "a1111". */
   painter: string;
+  /** Web UI addresses for "a1111", comma-separated, each with "*N" for its capacity. */
   a1111Url: string;
   chatApiUrl: string;
   chatApiKey: string;
@@ -36,6 +38,10 @@ export interface ServiceSettings {
   paintFailTrigger: string;
   /** Lifetime of a chat token (ms). */
   chatTokenTtlMs: number;
+  /** Unspent chat tokens a user may hold, and completions a user may have a minute and a day. */
+  chatTokensPerUser: number;
+  chatCompletionsPerMinute: number;
+  chatCompletionsPerDay: number;
   /** Folder shared between runs where rendered seed pictures are kept; '' = none. */
   paintCacheDir: string;
   /** Newest published build of the app ("/app/info"). */
@@ -52,6 +58,10 @@ export interface ServiceSettings {
   /** Largest request body of an ordinary endpoint, and of the picture upload (img2img), in bytes. */
   bodyLimit: number;
   uploadBodyLimit: number;
+  /** Picture uploads of one user on their way at once (each also counts as an open task). */
+  uploadsPerUser: number;
+  /** Reference pictures decoded at once. */
+  referenceDecodes: number;
   /** Connection limits (ms): whole request, its headers, an idle socket, an idle keep-alive, a TLS handshake. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -61,10 +71,23 @@ export interface ServiceSettings {
   /** Open connections in all, and from one address (an IPv6 /64 counts as one). */
   maxConnections: number;
   maxConnectionsPerAddress: number;
-  /** Sign-in and code attempts (password, SMS code, registration, binding) per phone and per address in a window. */
+  /** Requests one address may make of the public endpoints (gallery, styles, configuration, …) in a window. */
+  publicReadsPerAddress: number;
+  publicReadsWindowMs: number;
+  /** Reverse proxies (addresses or subnets) whose forwarding header names the client; none by default. */
+  trustedProxies: string[];
+  /**
+   * Password sign-ins at one phone from one address, and sign-in and code attempts (password, SMS
+   * code, registration, binding) per address, in a window.
+   */
   loginAttemptsPerPhone: number;
   loginAttemptsPerAddress: number;
   loginWindowMs: number;
+  /** Password sign-ins at one phone from everywhere in the window before each further one waits. */
+  loginSlowAfterPerPhone: number;
+  loginSlowDelayMs: number;
+  /** SMS sends a day to one phone from all the addresses it never signed in from together. */
+  smsSendsFromNewAddresses: number;
   /** SMS sends from one address in a window (per phone: the code store's own limits). */
   smsSendsPerAddress: number;
   smsWindowMs: number;
@@ -108,7 +131,22 @@ export function parseSizes(text: string): Array<[number, number]> {
 /** The picture sizes the app offers: square, portrait, landscape. */
 export const APP_PAINT_SIZES = '512x512,428x760,760x428';
 
+/** The iOS and Android shells' origins; development adds the Vite dev server's. */
+export const SHELL_ORIGINS = 'capacitor://localhost,https://localhost';
+const DEV_ORIGINS = 'http://localhost:5173,http://127.0.0.1:5173';
+
 export function defaultSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
+  const settings = readSettings(overrides);
+  if (overrides.corsOrigins === undefined) {
+    settings.corsOrigins = list(
+      env.CORS_ORIGINS,
+      settings.mode === 'production' ? SHELL_ORIGINS : `${DEV_ORIGINS},${SHELL_ORIGINS}`,
+    );
+  }
+  return settings;
+}
+
+function readSettings(overrides: Partial<ServiceSettings>): ServiceSettings {
   const mode = env.SERVICE_MODE === 'production' ? 'production' : 'development';
   return {
     host: env.HOST ?? '127.0.0.1',
@@ -121,12 +159,7 @@ export function defaultSettings(overrides: Partial<ServiceSettings> = {}): Servi
     configEmail: env.CONFIG_EMAIL ?? 'support@qibi-paint.example',
     configShareAddress: env.CONFIG_SHARE_ADDRESS ?? 'https://qibi-paint.example/download',
     refererDomain: env.PICTURE_REFERER_DOMAIN ?? 'qibi-paint.example',
-    corsOrigins: (
-      env.CORS_ORIGINS ??
-      'http://localhost:5173,http://127.0.0.1:5173,capacitor://localhost,https://localhost'
-    )
-      .split(',')
-      .filter(Boolean),
+    corsOrigins: [],
     logRequests: env.SERVICE_LOG === '1',
     paintQueueMs: num(env.PAINT_QUEUE_MS, 1500),
     paintStepMs: num(env.PAINT_STEP_MS, 800),
@@ -139,6 +172,9 @@ export function defaultSettings(overrides: Partial<ServiceSettings> = {}): Servi
     chatModel: env.CHAT_MODEL ?? 'gpt-4o-mini',
     paintFailTrigger: env.PAINT_FAIL_TRIGGER ?? '@@fail',
     chatTokenTtlMs: num(env.CHAT_TOKEN_TTL_MS, 5 * 60 * 1000),
+    chatTokensPerUser: num(env.CHAT_TOKENS_PER_USER, 5),
+    chatCompletionsPerMinute: num(env.CHAT_COMPLETIONS_PER_MINUTE, 20),
+    chatCompletionsPerDay: num(env.CHAT_COMPLETIONS_PER_DAY, 500),
     paintCacheDir: env.PAINT_CACHE_DIR ?? join(tmpdir(), 'qibi-paint-cache'),
     appVersionCode: num(env.APP_VERSION_CODE, 100),
     appSincevsCode: num(env.APP_SINCEVS_CODE, 100),
@@ -147,7 +183,9 @@ export function defaultSettings(overrides: Partial<ServiceSettings> = {}): Servi
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
     pageOrigins: list(env.PAGE_ORIGINS, ''),
     bodyLimit: num(env.BODY_LIMIT, 128 * 1024),
-    uploadBodyLimit: num(env.UPLOAD_BODY_LIMIT, 12 * 1024 * 1024),
+    uploadBodyLimit: num(env.UPLOAD_BODY_LIMIT, 6 * 1024 * 1024),
+    uploadsPerUser: num(env.UPLOADS_PER_USER, 2),
+    referenceDecodes: num(env.REFERENCE_DECODES, 2),
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 60_000),
     headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, 15_000),
     idleTimeoutMs: num(env.IDLE_TIMEOUT_MS, 30_000),
@@ -155,9 +193,15 @@ export function defaultSettings(overrides: Partial<ServiceSettings> = {}): Servi
     tlsHandshakeTimeoutMs: num(env.TLS_HANDSHAKE_TIMEOUT_MS, 10_000),
     maxConnections: num(env.MAX_CONNECTIONS, 1000),
     maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, 100),
+    trustedProxies: list(env.TRUSTED_PROXIES, ''),
+    publicReadsPerAddress: num(env.PUBLIC_READS_PER_ADDRESS, 600),
+    publicReadsWindowMs: num(env.PUBLIC_READS_WINDOW_MS, 60_000),
     loginAttemptsPerPhone: num(env.LOGIN_ATTEMPTS_PER_PHONE, 5),
     loginAttemptsPerAddress: num(env.LOGIN_ATTEMPTS_PER_ADDRESS, 30),
     loginWindowMs: num(env.LOGIN_WINDOW_MS, 15 * 60_000),
+    loginSlowAfterPerPhone: num(env.LOGIN_SLOW_AFTER_PER_PHONE, 20),
+    loginSlowDelayMs: num(env.LOGIN_SLOW_DELAY_MS, 3_000),
+    smsSendsFromNewAddresses: num(env.SMS_SENDS_FROM_NEW_ADDRESSES, 3),
     smsSendsPerAddress: num(env.SMS_SENDS_PER_ADDRESS, 10),
     smsWindowMs: num(env.SMS_WINDOW_MS, 60 * 60_000),
     smsSendsPerAddressPhone: num(env.SMS_SENDS_PER_ADDRESS_PHONE, 3),

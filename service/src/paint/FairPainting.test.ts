@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { paintServiceOf } from './PaintModule.ts';
-import { TOO_MANY_OPEN_TASKS } from './PaintService.ts';
+import { paintRuntimeOf } from './PaintModule.ts';
+import { TOO_MANY_OPEN_TASKS } from './PaintTasks.ts';
 import {
   startPaintService,
   TestUser,
@@ -37,7 +37,7 @@ describe('one user cannot crowd the painter', () => {
     expect((await flood.get(`/paint/task_delete?id=${accepted[0]!.data.id}`)).code).toBe(0);
     expect((await flood.post('/paint/txt2img', paintRequest())).code).toBe(0);
     expect((await flood.post('/paint/txt2img', paintRequest())).msg).toBe(TOO_MANY_OPEN_TASKS);
-    await paintServiceOf(svc.ctx)!.queue.close();
+    await paintRuntimeOf(svc.ctx).queue.close();
   });
 
   it.each([
@@ -77,7 +77,7 @@ describe('the queue takes users in turn', () => {
       .prepare('SELECT COUNT(*) AS n FROM paint_tasks WHERE user_id = ? AND status = 4')
       .get(flood.id) as { n: number };
     expect(done.n).toBeLessThanOrEqual(2);
-    await paintServiceOf(svc.ctx)!.queue.close();
+    await paintRuntimeOf(svc.ctx).queue.close();
   });
 });
 

@@ -3,8 +3,8 @@ import sharp from 'sharp';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createService } from '../createService.ts';
-import { paintServiceOf } from './PaintModule.ts';
+import { SharedDataFolder } from '../testing/SharedDataFolder.ts';
+import { paintRuntimeOf } from './PaintModule.ts';
 import { ProceduralPainter } from './painter/ProceduralPainter.ts';
 import {
   startPaintService,
@@ -94,8 +94,8 @@ describe('upscaled copies of gallery pictures', () => {
     expect((await fetch(before)).status).toBe(404);
     const bobs = (await galleryPic(bob, target.id)).hdUrl!;
 
-    await paintServiceOf(svc.ctx)!.queue.idle();
-    const swept = paintServiceOf(svc.ctx)!.sweepOrphans();
+    await paintRuntimeOf(svc.ctx).queue.idle();
+    const swept = paintRuntimeOf(svc.ctx).sweep.run();
     expect(swept).toBe(0);
     for (const url of [again.hdUrl!, bobs]) expect((await fetch(url)).status).toBe(200);
   });
@@ -160,11 +160,11 @@ describe('an upscale whose picture, task or account goes while the painter works
       await held.atPainter;
       expect((await user.get(deletion(pictureId, taskId))).code).toBe(0);
       held.release();
-      const paint = paintServiceOf(svc.ctx)!;
+      const paint = paintRuntimeOf(svc.ctx);
       await paint.queue.idle();
 
       expect(filesNamed(`_${taskId}.png`)).toEqual([]);
-      expect(paint.sweepOrphans()).toBe(0);
+      expect(paint.sweep.run()).toBe(0);
       const db = svc.ctx.db;
       expect(db.prepare('SELECT COUNT(*) AS n FROM paint_hd_copies WHERE user_id = ?').get(user.id)).toEqual({
         n: 0,
@@ -192,14 +192,14 @@ describe('an upscale whose picture, task or account goes while the painter works
       const tasks = [(await ask()).data.id, (await ask()).data.id];
       await held.atPainter; // both have read the picture before either wrote a copy
       held.release();
-      await paintServiceOf(svc.ctx)!.queue.idle();
+      await paintRuntimeOf(svc.ctx).queue.idle();
       const row = svc.ctx.db.prepare('SELECT hd_path FROM paintings WHERE id = ?').get(pictureId) as {
         hd_path: string;
       };
       const copies = tasks.flatMap((t) => filesNamed(`${pictureId}_${t}.png`));
       expect(copies).toHaveLength(1);
       expect(row.hd_path.endsWith(copies[0]!.split('/').pop()!)).toBe(true);
-      expect(paintServiceOf(svc.ctx)!.sweepOrphans()).toBe(0);
+      expect(paintRuntimeOf(svc.ctx).sweep.run()).toBe(0);
     } finally {
       held.release();
       held.restore();
@@ -209,19 +209,10 @@ describe('an upscale whose picture, task or account goes while the painter works
 
 describe('the copies migration', () => {
   it('moves an HD copy written into a gallery row to the user of its task', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'qibi-hd-'));
-    const options = {
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      appDist: null,
-      mode: 'development' as const,
-      paintQueueMs: 20,
-      paintStepMs: 10,
-      paintSteps: 1,
-    };
+    const folder = new SharedDataFolder();
+    const options = { paintQueueMs: 20, paintStepMs: 10, paintSteps: 1 };
     try {
-      const first = await createService(options);
+      const first = await folder.start(options);
       const dave = TestUser.create(first, 'dave');
       const erin = TestUser.create(first, 'erin');
       const pic = (await dave.get<Page<Pic>>('/paint/gallery_list?current=1&size=1')).data.records[0]!;
@@ -233,18 +224,14 @@ describe('the copies migration', () => {
       db.prepare('UPDATE paintings SET hd_path = ? WHERE id = ?').run(rel, pic.id);
       await first.close();
 
-      const second = await createService(options);
-      try {
-        const seen = (u: TestUser) => galleryPic(new TestUser(second, u.id, u.token), pic.id);
-        expect((await seen(dave)).hdUrl).toBe(mine.hdUrl!.replace(first.url, second.url));
-        expect((await seen(erin)).hdUrl).toBeNull();
-        const row = second.ctx.db.prepare('SELECT hd_path FROM paintings WHERE id = ?').get(pic.id);
-        expect(row).toEqual({ hd_path: null });
-      } finally {
-        await second.close();
-      }
+      const second = await folder.start(options);
+      const seen = (u: TestUser) => galleryPic(new TestUser(second, u.id, u.token), pic.id);
+      expect((await seen(dave)).hdUrl).toBe(mine.hdUrl!.replace(first.url, second.url));
+      expect((await seen(erin)).hdUrl).toBeNull();
+      const row = second.ctx.db.prepare('SELECT hd_path FROM paintings WHERE id = ?').get(pic.id);
+      expect(row).toEqual({ hd_path: null });
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await folder.remove();
     }
   });
 });

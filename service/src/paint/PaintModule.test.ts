@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
-import { paintServiceOf, seedPicturesReady } from './PaintModule.ts';
+import { paintRuntimeOf, seedPicturesReady } from './PaintModule.ts';
 import { pollUntil } from '../testing/pollUntil.ts';
 import {
   startPaintService,
@@ -237,7 +237,7 @@ describe('painting tasks', () => {
       (t) => t.data.status !== 2,
     );
     expect((await alice.get(`/paint/task_delete?id=${created.data.id}`)).code).toBe(0);
-    await paintServiceOf(svc.ctx)!.queue.idle();
+    await paintRuntimeOf(svc.ctx).queue.idle();
     expect((await alice.get<Page<Pic>>('/paint/painting_list?current=1&size=1')).data.total).toBe(before);
     expect((await alice.get(`/paint/task?id=${created.data.id}`)).code).toBe(404);
   });
@@ -248,7 +248,9 @@ describe('painting tasks', () => {
     const write = files.write.bind(files);
     let calls = 0;
     const spy = vi.spyOn(files, 'write').mockImplementation((rel, bytes) => {
-      if (rel.startsWith('paint/') && ++calls === 3) throw new Error('disk full');
+      // the third picture file (preview frames aside)
+      if (rel.startsWith('paint/') && !rel.includes('/preview_') && ++calls === 3)
+        throw new Error('disk full');
       return write(rel, bytes);
     });
     try {

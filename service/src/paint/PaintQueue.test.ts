@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createService } from '../createService.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { existsSync } from 'node:fs';
+import { SharedDataFolder } from '../testing/SharedDataFolder.ts';
+import { startTempService } from '../testing/startTempService.ts';
 import { PaintQueue } from './PaintQueue.ts';
+import { sleep } from './painter/sleep.ts';
 import { TestUser, followTask, paintRequest } from '../testing/PaintTesting.ts';
 
 describe('PaintQueue', () => {
@@ -35,9 +35,9 @@ describe('PaintQueue', () => {
   it('takes ready jobs one owner at a time: a flood of one owner does not hold up another', async () => {
     vi.useFakeTimers();
     const started: string[] = [];
-    const queue = new PaintQueue(1, 10, async (id) => {
+    const queue = new PaintQueue(1, 10, async (id, closing) => {
       started.push(id >= 100 ? `b${id - 100}` : `a${id}`);
-      await queue.sleep(100);
+      await sleep(100, closing);
     });
     for (let i = 1; i <= 20; i++) queue.add(i, 1);
     queue.add(100, 2);
@@ -49,18 +49,22 @@ describe('PaintQueue', () => {
     await queue.close();
   });
 
-  it('releases every timer on close: queued jobs never start, sleepers wake', async () => {
+  it('releases every timer on close: queued jobs never start, running ones are told to stop', async () => {
     vi.useFakeTimers();
     const started: number[] = [];
-    const queue = new PaintQueue(1, 1000, async (id) => {
+    const stopped: number[] = [];
+    const queue = new PaintQueue(1, 1000, async (id, closing) => {
       started.push(id);
+      await sleep(60_000, closing);
+      if (closing.aborted) stopped.push(id);
     });
     queue.add(1);
-    const sleeping = queue.sleep(60_000);
-    await queue.close();
-    await sleeping;
+    queue.add(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([started, stopped]).toEqual([[1], []]);
+    await queue.close(); // waits for the running job, which ends at once
     await vi.advanceTimersByTimeAsync(5000);
-    expect(started).toEqual([]);
+    expect([started, stopped]).toEqual([[1], [1]]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -82,95 +86,68 @@ describe('PaintQueue', () => {
 });
 
 describe('painting across a restart', () => {
-  it('finishes after a restart the tasks a stopped service left queued', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'qibi-paint-'));
-    const options = {
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      appDist: null,
-      mode: 'development' as const,
-      paintStepMs: 20,
-      paintSteps: 2,
-    };
-    try {
-      const first = await createService({ ...options, paintQueueMs: 60_000 });
-      const user = TestUser.create(first);
-      const task = await user.post<{ id: number }>('/paint/txt2img', paintRequest());
-      expect((await user.get<{ status: number }>(`/paint/task?id=${task.data.id}`)).data.status).toBe(2);
-      await first.close();
+  let folder: SharedDataFolder;
+  beforeEach(() => {
+    folder = new SharedDataFolder();
+  });
+  afterEach(() => folder.remove());
 
-      const second = await createService({ ...options, paintQueueMs: 20 });
-      try {
-        const again = new TestUser(second, user.id, user.token);
-        expect((await followTask(again, task.data.id)).task.status).toBe(4);
-        expect((await again.get<unknown[]>(`/paint/painting?taskId=${task.data.id}`)).data).toHaveLength(1);
-      } finally {
-        await second.close();
-      }
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
+  it('finishes after a restart the tasks a stopped service left queued', async () => {
+    const options = { paintStepMs: 20, paintSteps: 2 };
+    const first = await folder.start({ ...options, paintQueueMs: 60_000 });
+    const user = TestUser.create(first);
+    const task = await user.post<{ id: number }>('/paint/txt2img', paintRequest());
+    expect((await user.get<{ status: number }>(`/paint/task?id=${task.data.id}`)).data.status).toBe(2);
+    await first.close();
+
+    const second = await folder.start({ ...options, paintQueueMs: 20 });
+    const again = new TestUser(second, user.id, user.token);
+    expect((await followTask(again, task.data.id)).task.status).toBe(4);
+    expect((await again.get<unknown[]>(`/paint/painting?taskId=${task.data.id}`)).data).toHaveLength(1);
   });
 
   it('removes at the next start the pictures of an account deleted with its works', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'qibi-paint-'));
-    const options = {
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      appDist: null,
-      mode: 'development' as const,
-      paintQueueMs: 10,
-      paintStepMs: 10,
-      paintSteps: 1,
+    const options = { paintQueueMs: 10, paintStepMs: 10, paintSteps: 1 };
+    const first = await folder.start(options);
+    const gone = TestUser.create(first, 'gone');
+    const stays = TestUser.create(first, 'stays');
+    const paint = async (u: TestUser) => {
+      const t = await u.post<{ id: number }>('/paint/txt2img', paintRequest());
+      await followTask(u, t.data.id);
+      return (
+        await u.get<Array<{ originUrl: string; thumbUrl: string }>>(`/paint/painting?taskId=${t.data.id}`)
+      ).data[0]!;
     };
-    try {
-      const first = await createService(options);
-      const gone = TestUser.create(first, 'gone');
-      const stays = TestUser.create(first, 'stays');
-      const paint = async (u: TestUser) => {
-        const t = await u.post<{ id: number }>('/paint/txt2img', paintRequest());
-        await followTask(u, t.data.id);
-        return (
-          await u.get<Array<{ originUrl: string; thumbUrl: string }>>(`/paint/painting?taskId=${t.data.id}`)
-        ).data[0]!;
-      };
-      const [a, b] = [await paint(gone), await paint(stays)];
-      // An upscaled gallery picture keeps its file too.
-      const g = (await stays.get<{ records: Array<{ id: number }> }>('/paint/gallery_list?current=1&size=1'))
-        .data.records[0]!;
-      const x = await stays.post<{ id: number }>('/paint/extra_single_img', {
-        upscaling_resize: 2,
-        upscaler_1: 'R-ESRGAN 4x+',
-        paintingId: g.id,
-      });
-      await followTask(stays, x.data.id);
-      const hd = (await stays.get<Array<{ hdUrl: string }>>(`/paint/painting?taskId=${x.data.id}`)).data[0]!
-        .hdUrl;
-      first.ctx.db.prepare('DELETE FROM users WHERE id = ?').run(gone.id);
-      const file = (url: string) => first.ctx.files.resolve(new URL(url).pathname.replace('/files/', ''))!;
-      const [aOrigin, aThumb, bOrigin, gHd] = [
-        file(a.originUrl),
-        file(a.thumbUrl),
-        file(b.originUrl),
-        file(hd),
-      ];
-      await first.close();
+    const [a, b] = [await paint(gone), await paint(stays)];
+    // An upscaled gallery picture keeps its file too.
+    const g = (await stays.get<{ records: Array<{ id: number }> }>('/paint/gallery_list?current=1&size=1'))
+      .data.records[0]!;
+    const x = await stays.post<{ id: number }>('/paint/extra_single_img', {
+      upscaling_resize: 2,
+      upscaler_1: 'R-ESRGAN 4x+',
+      paintingId: g.id,
+    });
+    await followTask(stays, x.data.id);
+    const hd = (await stays.get<Array<{ hdUrl: string }>>(`/paint/painting?taskId=${x.data.id}`)).data[0]!
+      .hdUrl;
+    first.ctx.db.prepare('DELETE FROM users WHERE id = ?').run(gone.id);
+    const file = (url: string) => first.ctx.files.resolve(new URL(url).pathname.replace('/files/', ''))!;
+    const [aOrigin, aThumb, bOrigin, gHd] = [
+      file(a.originUrl),
+      file(a.thumbUrl),
+      file(b.originUrl),
+      file(hd),
+    ];
+    await first.close();
 
-      const second = await createService(options);
-      await second.close();
-      expect([aOrigin, aThumb, bOrigin, gHd].map((f) => existsSync(f))).toEqual([false, false, true, true]);
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
+    const second = await folder.start(options);
+    await second.close();
+    expect([aOrigin, aThumb, bOrigin, gHd].map((f) => existsSync(f))).toEqual([false, false, true, true]);
   });
 
   it('keeps one gallery across restarts, with the same ids', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'qibi-paint-'));
-    const options = { port: 0, host: '127.0.0.1', dataDir, appDist: null };
     const ids = async () => {
-      const svc = await createService(options);
+      const svc = await folder.start();
       try {
         const rows = svc.ctx.db
           .prepare('SELECT id FROM paintings WHERE gallery = 1 ORDER BY id')
@@ -180,23 +157,13 @@ describe('painting across a restart', () => {
         await svc.close();
       }
     };
-    try {
-      const first = await ids();
-      expect(first.length).toBeGreaterThanOrEqual(60);
-      expect(await ids()).toEqual(first);
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
+    const first = await ids();
+    expect(first.length).toBeGreaterThanOrEqual(60);
+    expect(await ids()).toEqual(first);
   });
 
   it('with one worker, a second task waits queued while the first paints', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'qibi-paint-'));
-    const svc = await createService({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      appDist: null,
-      mode: 'development',
+    const svc = await startTempService({
       paintWorkers: 1,
       paintQueueMs: 10,
       paintStepMs: 100,
@@ -220,7 +187,6 @@ describe('painting across a restart', () => {
       expect(aRow.updated_at).toBeGreaterThan(bStart.created_at + 250);
     } finally {
       await svc.close();
-      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -1,6 +1,7 @@
 /**
  * A queue with a fixed number of workers. Each job waits at least `queueMs` in
- * the queue, then runs on a free worker; every timer is released by `close()`.
+ * the queue, then runs on a free worker; every timer is released by `close()`,
+ * which also aborts the signal each running job was handed.
  * Jobs ready to run are taken one owner at a time, the owner served longest ago
  * first, so one user's many tasks do not hold up everyone else's.
  */
@@ -11,15 +12,17 @@ export class PaintQueue {
   private readonly lastServed = new Map<number, number>();
   private starts = 0;
   private readonly timers = new Set<NodeJS.Timeout>();
-  private readonly sleepers = new Set<() => void>();
   private readonly running = new Set<Promise<void>>();
   private closed = false;
   private pendingAdds = 0;
+  /** Aborted by `close()`: running jobs stop their waits and leave their task for the next start. */
+  private readonly closing = new AbortController();
 
   constructor(
-    private readonly workers: number,
+    /** Jobs run at once. */
+    readonly workers: number,
     private readonly queueMs: number,
-    private readonly run: (taskId: number) => Promise<void>,
+    private readonly run: (taskId: number, closing: AbortSignal) => Promise<void>,
   ) {}
 
   get busy(): number {
@@ -60,19 +63,6 @@ export class PaintQueue {
     return id;
   }
 
-  /** A promise that resolves after `ms`, or at once when the queue closes. */
-  sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.closed) return resolve();
-      const wake = () => {
-        this.sleepers.delete(wake);
-        resolve();
-      };
-      this.sleepers.add(wake);
-      this.later(ms, wake);
-    });
-  }
-
   /** Resolves once nothing is queued, waiting or running. */
   async idle(): Promise<void> {
     while (this.running.size || this.ready.size || this.pendingAdds) {
@@ -89,11 +79,10 @@ export class PaintQueue {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.closing.abort();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.ready.clear();
-    // Cleared timers never fire: wake the workers sleeping on them so they can end.
-    for (const wake of [...this.sleepers]) wake();
     await Promise.allSettled([...this.running]);
   }
 
@@ -108,7 +97,7 @@ export class PaintQueue {
   private pump(): void {
     while (!this.closed && this.running.size < Math.max(1, this.workers) && this.ready.size) {
       const id = this.next() as number;
-      const job = this.run(id)
+      const job = this.run(id, this.closing.signal)
         .catch((e: unknown) => console.error(`[paint] task ${id} crashed:`, e))
         .finally(() => {
           this.running.delete(job);

@@ -79,7 +79,13 @@ export function formatTime(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-export function taskRecord(row: TaskRow, styleName: string | null) {
+/** The painter's progress of a running task, and the address of its newest frame. */
+export interface TaskLive {
+  progress: number;
+  preview: string | null;
+}
+
+export function taskRecord(row: TaskRow, styleName: string | null, live?: TaskLive) {
   return {
     createTime: formatTime(row.created_at),
     height: row.height,
@@ -91,6 +97,9 @@ export function taskRecord(row: TaskRow, styleName: string | null) {
     taskType: row.task_type,
     updateTime: formatTime(row.updated_at),
     width: row.width,
+    // Only while it paints; never 1.0 before the task is finished.
+    ...(live ? { progress: real(Math.min(live.progress, 0.99)) } : {}),
+    ...(live?.preview ? { preview: live.preview } : {}),
   };
 }
 

@@ -118,7 +118,7 @@ describe('painting requests', () => {
     const big = await user.post(
       '/paint/img2img',
       // within the upload limit, over the picture limit
-      paintRequest({ refer: ['A'.repeat(11 * 1024 * 1024)], denoising_strength: 0.5 }),
+      paintRequest({ refer: ['A'.repeat(6 * 1024 * 1024 - 8 * 1024)], denoising_strength: 0.5 }),
     );
     expect(big.code).toBe(400);
     expect(big.msg).toMatch(/参考图过大/);

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { createService, type RunningService } from '../createService.ts';
+import type { RunningService } from '../createService.ts';
+import { SharedDataFolder } from '../testing/SharedDataFolder.ts';
 import { SESSION_COOKIE } from '../core/SessionStore.ts';
 import { APP_HEADERS } from '../core/AppHeaders.ts';
 import {
@@ -99,7 +99,7 @@ describe('private pictures', () => {
 });
 
 describe('pictures stored at the older counted addresses', () => {
-  let dataDir: string;
+  const folder = new SharedDataFolder();
   let svc: RunningService;
   let owner: { id: number; token: string };
   let stranger: string;
@@ -109,9 +109,8 @@ describe('pictures stored at the older counted addresses', () => {
       .toBuffer();
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'qibi-legacy-'));
-    const options = { port: 0, host: '127.0.0.1', dataDir, appDist: null, paintQueueMs: 20 };
-    const before = await createService(options);
+    const options = { paintQueueMs: 20 };
+    const before = await folder.start(options);
     const db = before.ctx.db;
     const uid = Number(
       db.prepare("INSERT INTO users (nickname, reg_time) VALUES ('old', 'x')").run().lastInsertRowid,
@@ -146,17 +145,14 @@ describe('pictures stored at the older counted addresses', () => {
     );
     await before.close();
 
-    svc = await createService(options);
+    svc = await folder.start(options);
     owner = { id: uid, token: svc.ctx.sessions.issue(uid) };
     const other = Number(
       svc.ctx.db.prepare("INSERT INTO users (nickname, reg_time) VALUES ('x', 'x')").run().lastInsertRowid,
     );
     stranger = svc.ctx.sessions.issue(other);
   });
-  afterAll(async () => {
-    await svc.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => folder.remove());
 
   it('are moved to random addresses at start, leaving nothing at the old place', async () => {
     const works = (await (

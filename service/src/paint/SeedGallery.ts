@@ -10,11 +10,13 @@ import {
 } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
-import sharp from 'sharp';
+import { sharp } from '../core/Images.ts';
 import type { ServiceContext } from '../core/ServiceModule.ts';
 import { resourcesDir } from '../core/Resources.ts';
 import { STYLE_SEEDS, type Look, type StyleSeed } from './PaintStyles.ts';
-import { pictureFiles } from './PaintService.ts';
+import { pictureFiles } from './PictureFiles.ts';
+import type { GalleryRow, PictureStore } from './PictureStore.ts';
+import type { StyleStore } from './StyleStore.ts';
 import { ProceduralPainter } from './painter/ProceduralPainter.ts';
 import { SeedDrawQueue } from './SeedDrawQueue.ts';
 
@@ -72,7 +74,11 @@ export class SeedGallery {
   private readonly drawing = new Map<string, Promise<void>>();
   private readonly queue: SeedDrawQueue;
 
-  constructor(private readonly ctx: ServiceContext) {
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly styles: StyleStore,
+    private readonly pictures: PictureStore,
+  ) {
     const spare = Math.max(1, availableParallelism() - 1);
     this.queue = new SeedDrawQueue(Math.min(3, spare), Math.min(6, spare));
   }
@@ -111,79 +117,59 @@ export class SeedGallery {
   }
 
   private seedStyles(): SeedPicture[] {
-    const upsert = this.ctx.db.prepare(
-      `INSERT INTO paint_styles (id, name, img_path, checkpoint, lora, promat, sampler, negative_prompt, look, sort)
-       VALUES (@id, @name, @img, @checkpoint, @lora, @promat, @sampler, @negative, @look, @sort)
-       ON CONFLICT(id) DO UPDATE SET name = excluded.name, img_path = excluded.img_path, checkpoint = excluded.checkpoint,
-         lora = excluded.lora, promat = excluded.promat, sampler = excluded.sampler,
-         negative_prompt = excluded.negative_prompt, look = excluded.look, sort = excluded.sort`,
-    );
-    const pics: SeedPicture[] = [];
-    this.ctx.db.transaction(() => {
-      STYLE_SEEDS.forEach((s: StyleSeed, i) => {
-        // The app's built-in default style points at styles/default.jpg.
-        const img = s.id === 0 ? 'styles/default.jpg' : `styles/${s.id}.jpg`;
-        upsert.run({ ...s, img, sort: i });
-        pics.push({
-          key: keyOf('style', s.sample, s.look),
-          prompt: s.sample,
-          look: s.look,
-          width: 256,
-          height: 256,
-          seed: 7,
-          origin: img,
-          thumb: null,
-        });
-      });
-    })();
-    return pics;
+    // The app's built-in default style points at styles/default.jpg.
+    const styles = STYLE_SEEDS.map((style: StyleSeed) => ({
+      style,
+      img: style.id === 0 ? 'styles/default.jpg' : `styles/${style.id}.jpg`,
+    }));
+    this.styles.seed(styles);
+    return styles.map(({ style, img }) => ({
+      key: keyOf('style', style.sample, style.look),
+      prompt: style.sample,
+      look: style.look,
+      width: 256,
+      height: 256,
+      seed: 7,
+      origin: img,
+      thumb: null,
+    }));
   }
 
   private seedGallery(): SeedPicture[] {
     const entries = loadSeedEntries();
     const styles = new Map(STYLE_SEEDS.map((s) => [s.id, s]));
-    const insert = this.ctx.db.prepare(
-      // Keyed by position: a changed entry or painter updates its row in place, keeping its id and stars.
-      `INSERT INTO paintings (user_id, task_id, gallery, category, style_id, prompt, prompt_cn, negative_prompt,
-         width, height, cfg_scale, denoising, seed, sampler, checkpoint, steps, origin_path, thumb_path, seed_key, created_at)
-       VALUES (NULL, 0, 1, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 28, ?, ?, ?, ?)
-       ON CONFLICT(seed_key) DO UPDATE SET category = excluded.category, style_id = excluded.style_id,
-         prompt = excluded.prompt, prompt_cn = excluded.prompt_cn, negative_prompt = excluded.negative_prompt,
-         width = excluded.width, height = excluded.height, cfg_scale = excluded.cfg_scale, seed = excluded.seed,
-         sampler = excluded.sampler, checkpoint = excluded.checkpoint, origin_path = excluded.origin_path,
-         thumb_path = excluded.thumb_path`,
-    );
+    const rows: GalleryRow[] = [];
     const pics: SeedPicture[] = [];
     const start = Date.now() - entries.length * 3600_000;
-    this.ctx.db.transaction(() => {
-      entries.forEach((e, i) => {
-        const style = styles.get(e.style) ?? (STYLE_SEEDS[0] as StyleSeed);
-        const [width, height] = SIZES[e.size] ?? SIZES.square;
-        const seed = 1000 + i * 37;
-        const prompt = [e.en, style.promat].filter(Boolean).join(', ');
-        const key = keyOf('gallery', prompt, style.look, width, height, seed);
-        const origin = `paint/gallery/${key}.jpg`;
-        const thumb = `paint/gallery/${key}_thumb.jpg`;
-        insert.run(
-          style.name,
-          style.id,
-          prompt,
-          e.cn,
-          style.negative,
-          width,
-          height,
-          7 + (i % 4) * 0.5,
-          String(seed),
-          style.sampler,
-          style.checkpoint,
-          origin,
-          thumb,
-          `gallery:${i}`,
-          start + i * 3600_000,
-        );
-        pics.push({ key, prompt, look: style.look, width, height, seed, origin, thumb });
+    entries.forEach((e, i) => {
+      const style = styles.get(e.style) ?? (STYLE_SEEDS[0] as StyleSeed);
+      const [width, height] = SIZES[e.size] ?? SIZES.square;
+      const seed = 1000 + i * 37;
+      const prompt = [e.en, style.promat].filter(Boolean).join(', ');
+      const key = keyOf('gallery', prompt, style.look, width, height, seed);
+      const origin = `paint/gallery/${key}.jpg`;
+      const thumb = `paint/gallery/${key}_thumb.jpg`;
+      rows.push({
+        category: style.name,
+        styleId: style.id,
+        prompt,
+        promptCn: e.cn,
+        negativePrompt: style.negative,
+        width,
+        height,
+        cfgScale: 7 + (i % 4) * 0.5,
+        seed: String(seed),
+        sampler: style.sampler,
+        checkpoint: style.checkpoint,
+        origin,
+        thumb,
+        // Keyed by position: a changed entry or painter updates its row in place, keeping its id and stars.
+        seedKey: `gallery:${i}`,
+        createdAt: start + i * 3600_000,
       });
-    })();
+      pics.push({ key, prompt, look: style.look, width, height, seed, origin, thumb });
+    });
+    this.pictures.seedGallery(rows);
     return pics;
   }
 

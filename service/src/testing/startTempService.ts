@@ -7,13 +7,14 @@ export interface TempService extends RunningService {
   dataDir: string;
 }
 
-/**
- * A service for tests: a random loopback port, its own temporary data folder
- * (removed on close) and short painting timings.
- */
-export async function startTempService(options: ServiceOptions = {}): Promise<TempService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qibi-svc-'));
-  const service = await createService({
+/** A new empty data folder under the system's temporary folder. */
+export function tempDataDir(): string {
+  return mkdtempSync(join(tmpdir(), 'qibi-svc-'));
+}
+
+/** A service for tests on `dataDir`: a random loopback port and short painting timings. */
+export function startTestService(dataDir: string, options: ServiceOptions = {}): Promise<RunningService> {
+  return createService({
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -25,6 +26,15 @@ export async function startTempService(options: ServiceOptions = {}): Promise<Te
     diskReserveBytes: 64 * 1024, // written at every start: small keeps tests quick
     ...options,
   });
+}
+
+/**
+ * A service for tests: a random loopback port, its own temporary data folder
+ * (removed on close) and short painting timings.
+ */
+export async function startTempService(options: ServiceOptions = {}): Promise<TempService> {
+  const dataDir = tempDataDir();
+  const service = await startTestService(dataDir, options);
   return {
     ...service,
     dataDir,

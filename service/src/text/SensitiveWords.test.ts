@@ -22,6 +22,12 @@ describe('SensitiveWords', () => {
     ['色 情图片', ['色情']],
     ['红色，情侣在海边', []],
     ['粉色、情人节的花', []],
+    ['a p\u200Born picture', ['porn']],
+    ['n\u00ADude, na\u2060ked', ['nude', 'naked']],
+    ['nu\u0301de girl', ['nude']],
+    ['he\u200Dnt\uFEFFai', ['hentai']],
+    ['色\u200B情', ['色情']],
+    ['café au lait, naïve art', []],
   ])('checks %j', (text, found) => {
     expect(words.check(text)).toEqual(found);
   });

@@ -2,10 +2,20 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AhoCorasick } from './AhoCorasick.ts';
 
-/** Full-width forms and letter case do not hide a word. */
+/**
+ * Full-width forms, letter case, invisible format characters (zero-width spaces, soft hyphens,
+ * joiners) and combining marks put on letters do not hide a word.
+ */
 export function normalize(text: string): string {
-  return text.normalize('NFKC').toLowerCase();
+  return text
+    .normalize('NFKC')
+    .normalize('NFD')
+    .replace(/[\p{Cf}\p{M}]/gu, '')
+    .normalize('NFC')
+    .toLowerCase();
 }
+
+const loaded = new Map<string, SensitiveWords>();
 
 const ASCII_WORD = /^[a-z0-9][a-z0-9 '-]*$/;
 const isWordChar = (ch: string | undefined) => !!ch && /[a-z0-9]/.test(ch);
@@ -43,8 +53,14 @@ export class SensitiveWords {
     return new SensitiveWords(lines);
   }
 
+  /** The list of a resources folder, read once: the word check and the painting endpoints share it. */
   static fromResources(resourcesDir: string): SensitiveWords {
-    return SensitiveWords.fromFile(join(resourcesDir, 'sensitive-words.txt'));
+    let words = loaded.get(resourcesDir);
+    if (!words) {
+      words = SensitiveWords.fromFile(join(resourcesDir, 'sensitive-words.txt'));
+      loaded.set(resourcesDir, words);
+    }
+    return words;
   }
 
   get size(): number {

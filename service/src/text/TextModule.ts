@@ -4,6 +4,7 @@ import { objectBody } from '../core/Validate.ts';
 import { resourcesDir } from '../core/Resources.ts';
 import { forwardCompletion, offlineCompletion, readChatRequest } from './ChatCompletion.ts';
 import { ChatTokens } from './ChatTokens.ts';
+import { CHAT_QUOTA_SPENT, ChatQuota } from './ChatQuota.ts';
 import { SensitiveWords } from './SensitiveWords.ts';
 import { Glossary, Translator } from './Translator.ts';
 
@@ -21,11 +22,21 @@ export const textModule: ServiceModule = {
         expires_at INTEGER NOT NULL
       );`,
     },
+    {
+      name: 'text_002_chat_completions',
+      sql: `CREATE TABLE chat_completions (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX chat_completions_user ON chat_completions(user_id, at);`,
+    },
   ],
   register(app, ctx) {
     const words = SensitiveWords.fromResources(resourcesDir);
     const translator = new Translator(Glossary.fromResources(resourcesDir));
-    const tokens = new ChatTokens(ctx.db, ctx.settings.chatTokenTtlMs);
+    const s = ctx.settings;
+    const tokens = new ChatTokens(ctx.db, s.chatTokenTtlMs, s.chatTokensPerUser);
+    const quota = new ChatQuota(ctx.db, s.chatCompletionsPerMinute, s.chatCompletionsPerDay);
     const forward = !!(ctx.settings.chatApiUrl && ctx.settings.chatApiKey);
 
     app.post('/wordscheck', (req) => {
@@ -45,9 +56,11 @@ export const textModule: ServiceModule = {
       // The token travels bare in Authorization, as the chat service hands it out.
       const header = req.headers.authorization;
       const token = typeof header === 'string' ? header.trim() : '';
-      if (tokens.spend(token) === null) {
+      const userId = tokens.spend(token);
+      if (userId === null) {
         return reply.code(401).send({ code: 401, msg: 'token无效或已使用', data: null });
       }
+      if (!quota.take(userId)) return reply.code(429).send({ code: 429, msg: CHAT_QUOTA_SPENT, data: null });
       const chat = readChatRequest(req.body);
       return forward ? forwardCompletion(ctx.settings, chat) : offlineCompletion(translator, chat);
     });

@@ -54,4 +54,24 @@ describe('request log masking', () => {
     expect(lines[0]!.length).toBeLessThan(5000);
     expect(lines[0]).not.toContain('late-secret');
   });
+
+  it('masks the random part of private picture addresses in requests, answers and failures', () => {
+    const key = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+    const picture = `https://h/files/paint/u/7/${key}/2.png`;
+    const lines: string[] = [];
+    const log = new RequestLog((l) => lines.push(l));
+    log.onRequest(req({ method: 'GET', url: picture }));
+    log.onResponse({
+      url: 'https://h/paint/painting?taskId=3',
+      status: 200,
+      headers: {},
+      data: { code: 0, data: [{ originUrl: picture, thumbUrl: `/files/paint/u/7/${key}/2_thumb.jpg` }] },
+    });
+    log.onResponse({ url: picture, status: 200, headers: { location: picture }, data: 'bytes' });
+    log.onError(new Error(`failed: ${picture}`), req({ url: picture }));
+    const all = lines.join('\n');
+    expect(all).not.toContain(key);
+    expect(all).toContain('/files/paint/u/7/******/2.png');
+    expect(all).toContain('/files/paint/u/7/******/2_thumb.jpg');
+  });
 });

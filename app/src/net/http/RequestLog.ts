@@ -5,6 +5,13 @@ const SECRET_PARAMS = new Set(['password', 'code']);
 const SECRET_REQUEST_HEADERS = new Set(['authorization', 'cookie']);
 const SECRET_RESPONSE_HEADERS = new Set(['set-cookie']);
 const CREDENTIAL_PATHS = ['/message/sse_token'];
+// A private picture's address is a capability: its 128-bit random folder is what guards it.
+const PRIVATE_PICTURE = /(\/paint\/u\/\d+\/)[0-9a-f]{32}(?![0-9a-z])/gi;
+
+/** The random part of private picture addresses ("/files/paint/u/<user>/<random>/…") masked. */
+export function maskPictureAddresses(text: string): string {
+  return text.replace(PRIVATE_PICTURE, `$1${MASK}`);
+}
 
 /** Masks "password" and "code" in a query string or form body. */
 export function maskParams(text: string): string {
@@ -69,16 +76,26 @@ function maskHeaders(
 // A reference picture travels as Base64 inside the body; a log line of a megabyte helps nobody.
 const LOG_LIMIT = 4000;
 function clip(text: string): string {
-  return text.length > LOG_LIMIT ? `${text.slice(0, LOG_LIMIT)}… (${text.length} chars)` : text;
+  // masked before the cut, which could split an address
+  const masked = maskPictureAddresses(text);
+  return masked.length > LOG_LIMIT ? `${masked.slice(0, LOG_LIMIT)}… (${masked.length} chars)` : masked;
 }
 
 function isCredentialPath(url: string): boolean {
   return CREDENTIAL_PATHS.some((p) => url.split('?')[0]!.endsWith(p));
 }
 
-/** The request log: every request, response and failure, written in every build, credentials masked. */
+/**
+ * The request log: every request, response and failure, written in every build, credentials and
+ * private picture addresses masked.
+ */
 export class RequestLog implements Interceptor {
-  constructor(private readonly print: (line: string) => void = (l) => console.log(l)) {}
+  private readonly print: (line: string) => void;
+
+  constructor(print: (line: string) => void = (l) => console.log(l)) {
+    // every line: addresses stand in headers and error texts too
+    this.print = (line) => print(maskPictureAddresses(line));
+  }
 
   onRequest(req: PreparedRequest): void {
     const opts = { connectTimeout: req.connectTimeoutMs, receiveTimeout: req.receiveTimeoutMs };

@@ -11,6 +11,7 @@ export type AppUpdateStatus =
   | 'permissionNotGranted'
   | 'alreadyRunning'
   | 'downloadError'
+  /** The package is not the one published (size, digest, kind); nothing of it is kept. */
   | 'checksumError'
   | 'internalError';
 
@@ -19,12 +20,20 @@ export interface AppUpdateEvent {
   value: string;
 }
 
+/** A published package: its address and what the service says of its size and MD5 digest. */
+export interface UpdatePackage {
+  url: string;
+  size?: string | null;
+  md5?: string | null;
+}
+
 export interface AppUpdater {
   /**
-   * Downloads the package at `url` and hands it to the installer, reporting to `listener`. Throws
-   * when it cannot start (an address it cannot fetch). The answer stops listening and the download.
+   * Downloads the package and hands it to the installer once its size and digest match what was
+   * published (`checksumError` otherwise, and nothing is kept), reporting to `listener`. Throws
+   * when it cannot start (an address it may not fetch). The answer stops listening and the download.
    */
-  execute(url: string, listener: (event: AppUpdateEvent) => void): () => void;
+  execute(pkg: UpdatePackage, listener: (event: AppUpdateEvent) => void): () => void;
 }
 
 export const AppUpdate = createPort<AppUpdater>('AppUpdate');

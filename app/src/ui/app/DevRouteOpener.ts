@@ -1,6 +1,7 @@
 import { Template } from '../../model/Template';
 import { asList } from '../../model/json/JsonReader';
 import { Nav } from '../kit/Navigator';
+import { PermissionUtils } from '../../util/PermissionUtils';
 import { RouteKeys } from '../routes/RouteKeys';
 
 // Development builds only: lets end-to-end tests open a picture screen with records read from
@@ -10,6 +11,8 @@ declare global {
     __qibiOpenRoute?: (name: 'templateDetail' | 'taskResult', json: unknown) => void;
     /** The top screen's name and route argument. */
     __qibiTopRoute?: () => { name: string; argument: unknown } | undefined;
+    /** The storage-permission tips, which a browser never needs (its downloads ask nothing). */
+    __qibiPermissionTips?: () => void;
   }
 }
 
@@ -22,3 +25,5 @@ window.__qibiTopRoute = () => {
   const top = Nav.top;
   return top && { name: top.route.name, argument: top.argument };
 };
+
+window.__qibiPermissionTips = () => PermissionUtils.tipsDialog.get()(() => {});

@@ -29,7 +29,7 @@ export const LoginDialogView = observer(function LoginDialogView({
     <div className="login-sheet" data-testid="login-sheet" style={{ padding: `${h(24)} ${w(24)} ${h(20)}` }}>
       <button
         type="button"
-        className="login-sheet__close"
+        className="login-sheet__close tap-wide tap-from-right"
         aria-label="关闭"
         onClick={c.closeSheet}
         style={{ top: h(12), right: w(12), width: w(22), height: w(22) }}
@@ -49,11 +49,12 @@ export const LoginDialogView = observer(function LoginDialogView({
         checked={c.isAgree}
         onToggle={c.toggleAgree}
         onOpenAgreement={c.openAgreement}
-        margin={`${h(20)} 0 ${h(14)}`}
+        // on a short screen the box and the button below keep 44 px of taps each
+        margin={`${h(20)} 0 max(${h(14)}, calc(44px - ${h(22)} - ${w(8)}))`}
       />
       <button
         type="button"
-        className="login-sheet__wechat"
+        className="login-sheet__wechat tap-44"
         onClick={() => void c.loginWX()}
         style={{ width: '100%', height: h(44), borderRadius: h(22), fontSize: sp(16) }}
       >
@@ -62,9 +63,9 @@ export const LoginDialogView = observer(function LoginDialogView({
       </button>
       <button
         type="button"
-        className="login-sheet__other"
+        className="login-sheet__other tap-wide"
         onClick={() => void c.openLoginPage()}
-        style={{ marginTop: h(16), fontSize: sp(12) }}
+        style={{ marginTop: `max(${h(16)}, 16px)`, fontSize: sp(12) }}
       >
         <span style={{ width: w(16), height: w(16), display: 'inline-flex' }}>{AccountIcons.phone}</span>
         其他方式登录

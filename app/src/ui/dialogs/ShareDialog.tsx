@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import QRCode from 'qrcode';
 import { BuildConfig } from '../../config/BuildConfig';
 import { App } from '../../root/AppRoot';
@@ -41,6 +41,20 @@ function QrCode({ text }: { text: string }): ReactNode {
   );
 }
 
+/**
+ * The whole picture at its own proportions: as wide as the card, or narrower where a tall one
+ * would push the card past the screen (what the card around it takes is 300 height units).
+ */
+function pictureBox(t: Template): CSSProperties {
+  const ratio = t.width > 0 && t.height > 0 ? t.width / t.height : 1;
+  return {
+    aspectRatio: String(ratio),
+    width: `min(${w(290)}, calc((var(--frame-h) - ${h(300)}) * ${ratio.toFixed(4)}))`,
+    margin: `0 auto`,
+    borderRadius: w(8),
+  };
+}
+
 /** The share card (logo, name, picture, prompt, QR code) and the "分享" button. */
 export const ShareDialog = observer(function ShareDialog({
   template,
@@ -61,8 +75,8 @@ export const ShareDialog = observer(function ShareDialog({
           <img src={asset('assets/images/ic_logo.png')} alt="" style={{ width: w(30), height: w(30) }} />
           <span style={{ fontSize: sp(12) }}>绮笔AI绘画</span>
         </div>
-        <div className="share-card__picture" style={{ margin: `0 ${w(15)}`, borderRadius: w(8) }}>
-          {ImageUtils.load(template.originUrl ?? '', 'cover', { alt: '分享图片' })}
+        <div className="share-card__picture" style={pictureBox(template)}>
+          {ImageUtils.load(template.originUrl ?? '', 'contain', { alt: '分享图片' })}
         </div>
         <div className="share-card__bottom" style={{ height: h(130), padding: w(15), gap: w(6) }}>
           <div className="share-card__prompt">
@@ -78,7 +92,7 @@ export const ShareDialog = observer(function ShareDialog({
             <div className="share-card__qr-box" style={{ width: w(70), height: w(70), padding: w(5) }}>
               <QrCode text={c.qrText} />
             </div>
-            <div className="share-card__qr-caption" style={{ fontSize: sp(10), marginTop: h(4) }}>
+            <div className="share-card__qr-caption" style={{ fontSize: sp(12), marginTop: h(4) }}>
               扫码下载APP
             </div>
           </div>

@@ -40,7 +40,9 @@ export const TaskDialog = observer(function TaskDialog({
           gradient={RING_GRADIENT}
           label="生成进度"
           center={
-            <span style={{ fontSize: sp(19), color: AppColors.accent, fontWeight: 500 }}>{c.progress}%</span>
+            <span style={{ fontSize: sp(19), color: AppColors.accentText, fontWeight: 500 }}>
+              {c.progress}%
+            </span>
           }
         />
         <AssetImage
@@ -51,7 +53,7 @@ export const TaskDialog = observer(function TaskDialog({
         <p className="task-dialog__status" role="status" style={{ fontSize: w(18), marginTop: w(6) }}>
           {c.statusText}
         </p>
-        <p className="task-dialog__tip" style={{ fontSize: sp(11), marginTop: w(8) }}>
+        <p className="task-dialog__tip" style={{ fontSize: sp(12), marginTop: w(8) }}>
           {S.current.create_img_tip}
         </p>
       </div>

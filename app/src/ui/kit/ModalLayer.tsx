@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Component, useEffect, useRef, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
 import { AppCatchError } from '../../AppCatchError';
 import { afterNextPaint } from '../../util/Idle';
 import { overlays as appOverlays, type ModalEntry, type Overlays } from './Overlays';
@@ -12,14 +12,20 @@ const Modal = observer(function Modal({
   overlays: Overlays;
 }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
+  // read while rendering, before the page under the dialog turns inert and lets go of the focus
+  const [opener] = useState(() => document.activeElement);
   useEffect(() => {
     overlays.markReady(entry);
     // focus moves in once the dialog is drawn: inside the commit it would force a layout
-    return afterNextPaint(() => {
+    const off = afterNextPaint(() => {
       const el = ref.current;
       if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
     });
-  }, [overlays, entry]);
+    return () => {
+      off();
+      returnFocus(opener, ref.current);
+    };
+  }, [overlays, entry, opener]);
   const onBarrier = () => {
     if (entry.options.barrierDismissible) entry.close(undefined);
   };
@@ -39,6 +45,19 @@ const Modal = observer(function Modal({
     </div>
   );
 });
+
+/** Gives the focus back to what had it before a dialog or screen took it, once it can take it again. */
+export function returnFocus(to: Element | null, from: Element | null): void {
+  if (!(to instanceof HTMLElement) || to === document.body) return;
+  const give = () => {
+    const now = document.activeElement;
+    const lost = !now || now === document.body || !now.isConnected || (from?.contains(now) ?? false);
+    if (lost && to.isConnected) to.focus({ preventScroll: true });
+  };
+  give();
+  // the page under it may still be inert in this commit
+  if (document.activeElement !== to) setTimeout(give, 0);
+}
 
 /** A dialog that fails to render closes (answering undefined); the error reaches the crash capture. */
 class DialogBoundary extends Component<{ children: ReactNode; onFailed: () => void }, { failed: boolean }> {

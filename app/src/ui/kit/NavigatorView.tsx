@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Nav, type Navigator, type RouteEntry } from './Navigator';
 import { overlays as appOverlays, type Overlays } from './Overlays';
-import { ModalLayer } from './ModalLayer';
+import { ModalLayer, returnFocus } from './ModalLayer';
 import { ScreenBoundary } from './ScreenBoundary';
 import { retryView } from './LazyView';
 
@@ -18,17 +18,34 @@ const RouteLayer = observer(function RouteLayer(props: {
   useState(() => retryView(View));
   // under a dialog or sheet the screen takes no focus or keys
   const modals = overlays.modalsOf(entry.id);
+  const covered = modals.length > 0 || overlays.modalsOf(undefined).length > 0;
   useEffect(() => {
     if (isTop) nav.markReady(entry);
   }, [isTop, nav, entry]);
+  // the control that opened the screen above has the focus again when that screen closes
+  const layer = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef<Element | null>(null);
+  useEffect(() => {
+    const el = layer.current;
+    if (!el) return;
+    const seen = (e: FocusEvent) => (lastFocus.current = e.target as Element);
+    el.addEventListener('focusin', seen);
+    return () => el.removeEventListener('focusin', seen);
+  }, []);
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    if (isTop && !wasTop.current) returnFocus(lastFocus.current, null);
+    wasTop.current = isTop;
+  }, [isTop]);
   return (
     <div
+      ref={layer}
       className={isTop ? 'route-layer' : 'route-layer route-layer--covered'}
       data-route={entry.route.name}
       aria-hidden={isTop ? undefined : true}
       inert={!isTop}
     >
-      <div className="route-layer__page" inert={modals.length > 0}>
+      <div className="route-layer__page" inert={covered}>
         <ScreenBoundary onBack={() => void nav.back()} onRetry={() => retryView(View)}>
           <Suspense fallback={null}>
             <View argument={entry.argument} controller={entry.controller} />

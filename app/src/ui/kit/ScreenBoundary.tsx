@@ -57,9 +57,9 @@ export function ScreenFailure(props: { onBack: () => void; onRetry: () => void }
       </header>
       <div className="screen-failure" role="alert" style={{ gap: h(16) }}>
         <img src={asset('assets/images/ic_img_bad.png')} alt="" style={{ width: w(64), height: w(64) }} />
-        <div className="screen-failure__text" style={{ fontSize: sp(14) }}>
+        <h1 className="screen-failure__text" style={{ fontSize: sp(14) }}>
           页面加载失败
-        </div>
+        </h1>
         <button
           type="button"
           className="screen-failure__retry"

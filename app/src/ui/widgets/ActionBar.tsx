@@ -27,7 +27,7 @@ export function BarCell({
   return (
     <button type="button" className="action-bar__cell" onClick={onTap} aria-pressed={pressed}>
       <img src={asset(icon)} alt="" style={{ width: w(19), height: w(19) }} />
-      <span style={{ fontSize: sp(10) }}>{label}</span>
+      <span style={{ fontSize: sp(12) }}>{label}</span>
     </button>
   );
 }

@@ -43,7 +43,7 @@ describe('TableLayout', () => {
 
 describe('CommonButton', () => {
   it.each([
-    [undefined, 'linear-gradient(90deg, #F8BC55, #DB50F4, #1CB9FC)'],
+    [undefined, 'linear-gradient(90deg, #E09109, #B50DD3, #027EB2)'],
     [['#111111', '#222222'], 'linear-gradient(90deg, #111111, #222222)'],
   ])('bgColor %j draws %s', (bgColor, background) => {
     show(<CommonButton onTap={() => {}} text="登录" bgColor={bgColor} />);
@@ -105,5 +105,19 @@ describe('InfoItem', () => {
     click(el.querySelector('.info-item'));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(el.querySelector('img')?.getAttribute('src')).toContain('assets/images/ic_right.png');
+  });
+
+  it('a row with an action is a button the Enter key works; a row without one is no button', () => {
+    const onTap = vi.fn();
+    show(<InfoItem label="客服" value="" onTap={onTap} />);
+    const row = el.querySelector<HTMLElement>('.info-item')!;
+    expect([row.getAttribute('role'), row.tabIndex]).toEqual(['button', 0]);
+    act(() => {
+      row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    expect(onTap).toHaveBeenCalledTimes(1);
+    show(<InfoItem label="昵称" value="小画家" />);
+    const plain = el.querySelector<HTMLElement>('.info-item')!;
+    expect([plain.getAttribute('role'), plain.hasAttribute('tabindex')]).toEqual([null, false]);
   });
 });

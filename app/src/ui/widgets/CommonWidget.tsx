@@ -27,9 +27,11 @@ export function TableLayout({ title, rightText = '', onleftTap, onRightTap }: Ta
       >
         <AssetImage path="assets/images/ic_back.png" alt="" style={{ width: w(24), height: w(24) }} />
       </button>
-      <h1 className="table-layout__title" style={{ fontSize: sp(16) }}>
-        {title}
-      </h1>
+      {title && (
+        <h1 className="table-layout__title" style={{ fontSize: sp(16) }}>
+          {title}
+        </h1>
+      )}
       {rightText !== '' && (
         <button
           type="button"
@@ -47,7 +49,7 @@ export function TableLayout({ title, rightText = '', onleftTap, onRightTap }: Ta
 export interface CommonButtonProps {
   onTap: () => void;
   text: string;
-  /** Gradient colours, left to right; default the app gradient. */
+  /** Gradient colours, left to right; default the app gradient darkened under white text. */
   bgColor?: readonly string[];
   /** CSS margin. */
   margin?: string;
@@ -58,14 +60,14 @@ export interface CommonButtonProps {
 export function CommonButton({
   onTap,
   text,
-  bgColor = AppColors.gradient,
+  bgColor = AppColors.buttonGradient,
   margin,
   textColor = '#fff',
 }: CommonButtonProps): ReactNode {
   return (
     <button
       type="button"
-      className="common-button"
+      className="common-button tap-44"
       onClick={onTap}
       style={{
         height: h(44),

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { render as mount } from '../../testing/view';
 import { ImageUtils } from './ImageUtils';
+import { PictureSource, directPictures, type PictureSourcePort } from '../../platform/pictures/PictureSource';
 
 const render = (node: Parameters<typeof mount>[0]): HTMLElement => mount(node).el;
 
@@ -79,5 +80,44 @@ describe('ImageUtils.loadForProvider', () => {
     ['', 'none'],
   ])('%j → %s', (url, css) => {
     expect(ImageUtils.loadForProvider(url)).toEqual({ url, referrerPolicy: 'origin', scale: 1, cssUrl: css });
+  });
+});
+
+describe('ImageUtils.load in a phone shell', () => {
+  /** A native picture source as a test double: each address answers when the test says. */
+  function shellPictures() {
+    const pending = new Map<string, { ok: (src: string) => void; fail: (e: Error) => void }>();
+    const source: PictureSourcePort = {
+      peek: () => null,
+      resolve: (url) => new Promise((ok, fail) => pending.set(url, { ok, fail })),
+      download: async () => ({ status: 200, contentType: 'image/png', bytes: new Uint8Array() }),
+    };
+    PictureSource.install(source);
+    return pending;
+  }
+  afterEach(() => PictureSource.install(directPictures));
+
+  it('shows the placeholder until the native download is in, then its object URL', async () => {
+    const pending = shellPictures();
+    const el = render(ImageUtils.load('https://h/files/a.png', 'cover'));
+    expect([pictures(el), el.querySelector('[data-testid="net-image-loading"]') !== null]).toEqual([
+      [],
+      true,
+    ]);
+    await act(async () => pending.get('https://h/files/a.png')!.ok('blob:qibi/1'));
+    expect(pictures(el)).toEqual(['blob:qibi/1']);
+  });
+
+  it('a refused download shows the error picture', async () => {
+    const pending = shellPictures();
+    const el = render(ImageUtils.load('https://h/files/b.png', 'cover'));
+    await act(async () => pending.get('https://h/files/b.png')!.fail(new Error('HTTP 403')));
+    expect(pictures(el)).toEqual(['/assets/images/ic_img_bad.png']);
+  });
+
+  it('pictures of other hosts (no Referer) load directly', () => {
+    shellPictures();
+    const el = render(ImageUtils.load('https://other.test/avatar.png', 'cover', { sendReferer: false }));
+    expect(pictures(el)).toEqual(['https://other.test/avatar.png']);
   });
 });

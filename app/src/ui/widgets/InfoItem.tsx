@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { h, sp, w } from '../kit/DesignSize';
 import { AppColors } from '../kit/Colors';
 import { AssetImage } from './AssetImage';
@@ -56,12 +56,21 @@ export function InfoItem(props: { label: string; value?: string | null } & InfoI
     sorter.current ??= new TapSorter(() => latest.current);
     sorter.current.tap();
   };
+  // a row that does nothing is no button
+  const acts = props.onTap !== undefined || props.onDoubleTap !== undefined;
   return (
     <div
       className="info-item"
-      role="button"
-      tabIndex={0}
-      onClick={onClick}
+      {...(acts && {
+        role: 'button',
+        tabIndex: 0,
+        onClick,
+        onKeyDown: (e: KeyboardEvent) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          onClick();
+        },
+      })}
       style={{ height: h(50), paddingLeft: w(15), paddingRight: w(15) }}
     >
       <span className="info-item__label" style={{ fontSize: sp(14) }}>
@@ -69,7 +78,7 @@ export function InfoItem(props: { label: string; value?: string | null } & InfoI
       </span>
       <span
         className="info-item__value"
-        style={{ fontSize: sp(13), color: valueColor ?? AppColors.lightGrey }}
+        style={{ fontSize: sp(13), color: valueColor ?? AppColors.textGrey }}
       >
         {value ?? ''}
       </span>

@@ -34,10 +34,12 @@ export interface LazyIndexedStackProps {
   index: number;
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
+  /** Makes each child a tab panel with this id, named by its tab. */
+  panel?: (index: number) => { id: string; labelledBy: string };
 }
 
 /** Shows the child at `index`; the others, once built, stay alive (state and scroll kept) but hidden. */
-export function LazyIndexedStack({ index, itemCount, itemBuilder }: LazyIndexedStackProps): ReactNode {
+export function LazyIndexedStack({ index, itemCount, itemBuilder, panel }: LazyIndexedStackProps): ReactNode {
   const slots = useRef<LazySlots | null>(null);
   slots.current ??= new LazySlots(itemCount, itemBuilder);
   const children = slots.current.childrenFor(index);
@@ -46,6 +48,7 @@ export function LazyIndexedStack({ index, itemCount, itemBuilder }: LazyIndexedS
       {children.map((child, i) => (
         <div
           key={i}
+          {...(panel && { role: 'tabpanel', id: panel(i).id, 'aria-labelledby': panel(i).labelledBy })}
           className={i === index ? 'lazy-stack__child' : 'lazy-stack__child lazy-stack__child--hidden'}
           aria-hidden={i === index ? undefined : true}
           inert={i !== index}

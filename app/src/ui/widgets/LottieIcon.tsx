@@ -64,6 +64,7 @@ export function LottieIcon(props: {
   return (
     <div
       className="lottie-icon"
+      aria-hidden="true"
       style={{ width: size, height: size, position: 'relative', display: hidden ? 'none' : undefined }}
     >
       <div ref={box} style={{ width: '100%', height: '100%' }} />

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { asset } from '../kit/Colors';
+import { usePictureSrc } from './usePictureSrc';
 
 /** How a picture fills its parent's box. */
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
@@ -95,7 +96,9 @@ export function NetImage(props: NetImageProps): ReactNode {
     status: initialStatus(url),
   }));
   const empty = url.trim() === '';
-  const status: Status = empty ? 'failed' : seen.url === url ? seen.status : initialStatus(url);
+  const picture = usePictureSrc(url, !sendReferer);
+  const status: Status =
+    empty || picture.failed ? 'failed' : seen.url === url ? seen.status : initialStatus(url);
   const settle = (s: Exclude<Status, 'loading'>) => {
     if (s === 'loaded') loaded.add(url);
     else loaded.delete(url);
@@ -103,10 +106,10 @@ export function NetImage(props: NetImageProps): ReactNode {
   };
   return (
     <div className={props.className} style={{ ...box, ...props.style }} data-status={status}>
-      {!empty && status !== 'failed' && (
+      {!empty && status !== 'failed' && picture.src !== null && (
         <img
           key={url}
-          src={url}
+          src={picture.src}
           alt={alt}
           referrerPolicy={sendReferer ? 'origin' : 'no-referrer'}
           decoding="async"

@@ -33,7 +33,7 @@ export function AgreementLinks({ onOpen }: { onOpen: OpenAgreement }): ReactNode
 /** The consent line; the box beside it belongs to the screen that shows it. */
 export function SelectPrivacyWidget({ onOpen }: { onOpen: OpenAgreement }): ReactNode {
   return (
-    <span className="privacy__line" style={{ fontSize: sp(11) }}>
+    <span className="privacy__line" style={{ fontSize: sp(12) }}>
       登录/注册表示同意
       <AgreementLinks onOpen={onOpen} />
     </span>

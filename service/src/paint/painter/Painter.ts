@@ -18,12 +18,30 @@ export interface PaintJob {
   reference?: { image: Buffer; denoising: number };
 }
 
+/** How far a task has come, as the painter reports it while it works. */
+export interface PaintProgress {
+  /** 0..1 of the task's work. */
+  progress: number;
+  /** The newest intermediate picture (any format sharp reads), when the painter has one. */
+  frame?: Buffer;
+}
+
+/** What a painter is handed besides the job: where to report, and when to give up. */
+export interface PaintRun {
+  /** Called as the work goes on; may be called often, never after the promise settles. */
+  onProgress?(p: PaintProgress): void;
+  /** Aborted when the task is no longer wanted (deleted, or the service stops): the painter ends soon after. */
+  signal?: AbortSignal;
+}
+
 /** Draws pictures; answers encoded images (any format sharp reads). */
 export interface Painter {
   readonly name: string;
-  paint(job: PaintJob): Promise<Buffer[]>;
+  /** Tasks it paints at once: the queue runs this many workers. */
+  readonly capacity: number;
+  paint(job: PaintJob, run?: PaintRun): Promise<Buffer[]>;
   /** Enlarges a picture by `factor`. */
-  upscale(image: Buffer, factor: number, upscaler: string): Promise<Buffer>;
+  upscale(image: Buffer, factor: number, upscaler: string, run?: PaintRun): Promise<Buffer>;
 }
 
 /** A painter failure whose message may be shown to the user (as the task's remark). */

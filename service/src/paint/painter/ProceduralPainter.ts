@@ -1,7 +1,10 @@
-import sharp, { type OverlayOptions, type Sharp } from 'sharp';
+import type { OverlayOptions, Sharp } from 'sharp';
+import { sharp } from '../../core/Images.ts';
 import type { Look } from '../PaintStyles.ts';
-import { PaintError, type PaintJob, type Painter } from './Painter.ts';
+import { PaintError, type PaintJob, type PaintRun, type Painter } from './Painter.ts';
 import { Rng, hashText } from './Rng.ts';
+import { sleep } from './sleep.ts';
+import { DevelopingFrames } from './DevelopingFrames.ts';
 import { buildScene } from './Scene.ts';
 import { readThemes } from './SceneThemes.ts';
 
@@ -32,33 +35,87 @@ const BRUSH: Record<Look, BrushKind | null> = {
   pixel: null,
 };
 
+export interface ProceduralPainterOptions {
+  /** In development, a prompt containing this text fails (for tests); '' = never. */
+  failTrigger?: string;
+  /** Paced steps of a task, each `stepMs` long, as a model would take (0 = no pacing, no frames). */
+  steps?: number;
+  stepMs?: number;
+  /** Tasks painted at once. */
+  capacity?: number;
+  /** How a step's time passes (tests hand a clock of their own). */
+  wait?: (ms: number, signal?: AbortSignal) => Promise<void>;
+}
+
 /**
  * Paints real pictures without a model: a landscape chosen from the words of the
  * prompt, brush strokes sampled from it, and the style's finish. Everything is
  * derived from prompt, style and seed, so the same request gives the same picture.
+ * With steps, a task takes as long as a model would and reports each step with a frame
+ * that develops from noise into the first picture.
  */
 export class ProceduralPainter implements Painter {
   readonly name = 'procedural';
+  readonly capacity: number;
+  private readonly failTrigger: string;
+  private readonly steps: number;
+  private readonly stepMs: number;
+  private readonly wait: (ms: number, signal?: AbortSignal) => Promise<void>;
 
-  constructor(private readonly failTrigger = '') {}
-
-  async paint(job: PaintJob): Promise<Buffer[]> {
-    if (this.failTrigger && job.prompt.includes(this.failTrigger)) {
-      throw new PaintError('绘制失败：模型不可用');
-    }
-    const out: Buffer[] = [];
-    for (let i = 0; i < job.count; i++) out.push(await this.paintOne(job, i));
-    return out;
+  constructor(options: ProceduralPainterOptions = {}) {
+    this.failTrigger = options.failTrigger ?? '';
+    this.steps = Math.max(0, Math.floor(options.steps ?? 0));
+    this.stepMs = Math.max(0, options.stepMs ?? 0);
+    this.capacity = Math.max(1, Math.floor(options.capacity ?? 1));
+    this.wait = options.wait ?? sleep;
   }
 
-  async upscale(image: Buffer, factor: number): Promise<Buffer> {
+  async paint(job: PaintJob, run: PaintRun = {}): Promise<Buffer[]> {
+    const failing = !!this.failTrigger && job.prompt.includes(this.failTrigger);
+    // Drawn while the steps pass; the frames need the first picture, the others are awaited at the end.
+    const pictures = failing ? null : this.paintAll(job);
+    pictures?.catch(() => {}); // awaited below; a stop before then must not leave it unhandled
+    const frames =
+      pictures && this.steps > 0
+        ? new DevelopingFrames(
+            job,
+            pictures.then((p) => p[0]!),
+          )
+        : null;
+    await this.pace(run, async (step) => frames?.at(step / this.steps));
+    if (failing) throw new PaintError('绘制失败：模型不可用');
+    return pictures as Promise<Buffer[]>;
+  }
+
+  async upscale(image: Buffer, factor: number, _upscaler = '', run: PaintRun = {}): Promise<Buffer> {
     const meta = await sharp(image).metadata();
     if (!meta.width || !meta.height) throw new PaintError('图片无法读取');
-    return sharp(image)
+    const hd = sharp(image)
       .resize(meta.width * factor, meta.height * factor, { kernel: 'lanczos3' })
       .sharpen({ sigma: 0.8 })
       .png({ compressionLevel: 6 })
       .toBuffer();
+    hd.catch(() => {});
+    await this.pace(run, async () => undefined);
+    return hd;
+  }
+
+  /** Runs the steps: reports each one (with its frame, if any), then waits its time. */
+  private async pace(run: PaintRun, frameAt: (step: number) => Promise<Buffer | undefined>): Promise<void> {
+    for (let step = 0; step < this.steps; step++) {
+      run.signal?.throwIfAborted();
+      const frame = await frameAt(step);
+      run.signal?.throwIfAborted();
+      run.onProgress?.({ progress: step / this.steps, ...(frame ? { frame } : {}) });
+      await this.wait(this.stepMs, run.signal);
+    }
+    run.signal?.throwIfAborted();
+  }
+
+  private async paintAll(job: PaintJob): Promise<Buffer[]> {
+    const out: Buffer[] = [];
+    for (let i = 0; i < job.count; i++) out.push(await this.paintOne(job, i));
+    return out;
   }
 
   private async paintOne(job: PaintJob, index: number): Promise<Buffer> {

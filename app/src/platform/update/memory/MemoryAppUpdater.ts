@@ -1,8 +1,9 @@
-import type { AppUpdateEvent, AppUpdateStatus, AppUpdater } from '../AppUpdater';
+import type { AppUpdateEvent, AppUpdateStatus, AppUpdater, UpdatePackage } from '../AppUpdater';
 
 /** Records what was started; a test plays the facility's events with `emit`. */
 export class MemoryAppUpdater implements AppUpdater {
   readonly started: string[] = [];
+  readonly packages: UpdatePackage[] = [];
   /** Thrown by the next `execute`. */
   failStart: Error | null = null;
   private readonly _listeners = new Set<(event: AppUpdateEvent) => void>();
@@ -11,9 +12,10 @@ export class MemoryAppUpdater implements AppUpdater {
     return this._listeners.size;
   }
 
-  execute(url: string, listener: (event: AppUpdateEvent) => void): () => void {
+  execute(pkg: UpdatePackage, listener: (event: AppUpdateEvent) => void): () => void {
     if (this.failStart) throw this.failStart;
-    this.started.push(url);
+    this.started.push(pkg.url);
+    this.packages.push(pkg);
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }

@@ -22,7 +22,7 @@ function TipExample({ tip }: { tip: InputTip }): ReactNode {
         </colgroup>
         <tbody>
           <tr>
-            <th scope="row" style={{ fontSize: sp(11), padding: 0 }}>
+            <th scope="row" style={{ fontSize: sp(12), padding: 0 }}>
               创意词
             </th>
             {tip.stepPrompts.map((prompt) => (
@@ -32,7 +32,7 @@ function TipExample({ tip }: { tip: InputTip }): ReactNode {
             ))}
           </tr>
           <tr>
-            <th scope="row" style={{ fontSize: sp(11), padding: 0 }}>
+            <th scope="row" style={{ fontSize: sp(12), padding: 0 }}>
               效果
             </th>
             {tip.stepPictures.map((picture, i) => (
@@ -52,7 +52,8 @@ export default function InputTipPage(): ReactNode {
   return (
     <div className="screen" data-testid="input-tip-page">
       <TableLayout title="输入技巧" />
-      <div className="screen__body input-tip">
+      {/* the tips are text only: the scrolling area itself takes the focus, for the arrow keys */}
+      <div className="screen__body input-tip" tabIndex={0} role="region" aria-label="输入技巧">
         <div className="input-tip__content" style={{ padding: `${h(10)} ${w(15)} ${h(30)}` }}>
           <GradienIndex title="创意书写公式" />
           <div

@@ -86,9 +86,11 @@ const button = (scope: ParentNode, name: string) => {
   return b;
 };
 const tablists = () => [...screen()!.querySelectorAll<HTMLElement>('[role="tablist"]')];
+/** A tab's name: its text without the count badge (hidden from screen readers). */
+const nameOf = (t: Element) => t.querySelector('.prompt-strip__name')?.firstChild?.textContent ?? null;
 const tab = (list: number, name: string) => {
   const t = [...tablists()[list]!.querySelectorAll<HTMLElement>('[role="tab"]')].find(
-    (e) => e.getAttribute('aria-label') === name,
+    (e) => nameOf(e) === name,
   );
   if (!t) throw new Error(`no tab ${name}`);
   return t;
@@ -124,9 +126,7 @@ describe('PromptCreatePage', () => {
 
   it('tabs, headers and chips: picking shows badges, the prompt and counter; cancel icons take them back', async () => {
     await openGenerator();
-    const tabs = [...tablists()[0]!.querySelectorAll('[role="tab"]')].map((t) =>
-      t.getAttribute('aria-label'),
-    );
+    const tabs = [...tablists()[0]!.querySelectorAll('[role="tab"]')].map(nameOf);
     expect(tabs.length).toBeGreaterThanOrEqual(5);
     expect(tab(0, '主体').getAttribute('aria-selected')).toBe('true');
 

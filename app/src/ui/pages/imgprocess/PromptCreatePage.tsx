@@ -8,6 +8,7 @@ import type { PageProps } from '../../kit/Navigator';
 import { CommonButton, TableLayout } from '../../widgets/CommonWidget';
 import './promptCreate.css';
 import { AssetImage } from '../../widgets/AssetImage';
+import { rovingKeyDown, rovingTabIndex } from '../../kit/Roving';
 import { FailureWidget } from '../../widgets/EmptyWidget';
 
 interface StripItem {
@@ -36,6 +37,7 @@ const Strip = observer(function Strip({
       className="prompt-strip"
       role="tablist"
       aria-label={label}
+      onKeyDown={rovingKeyDown}
       style={{ height: h(large ? 44 : 38), padding: `0 ${w(8)}` }}
     >
       {items.map((item, i) => (
@@ -44,7 +46,7 @@ const Strip = observer(function Strip({
           type="button"
           role="tab"
           aria-selected={i === selected}
-          aria-label={item.name}
+          tabIndex={rovingTabIndex(i === selected)}
           className={i === selected ? 'prompt-strip__tab prompt-strip__tab--on' : 'prompt-strip__tab'}
           onClick={() => onSelect(i)}
           style={{ padding: `0 ${w(10)}`, fontSize: sp(large ? 15 : 13) }}
@@ -55,7 +57,7 @@ const Strip = observer(function Strip({
               <span
                 className="prompt-strip__badge"
                 aria-hidden="true"
-                style={{ minWidth: w(14), height: w(14), fontSize: sp(9), marginLeft: w(2) }}
+                style={{ minWidth: w(17), height: w(17), fontSize: sp(12), marginLeft: w(2) }}
               >
                 {item.count}
               </span>

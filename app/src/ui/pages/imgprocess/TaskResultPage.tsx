@@ -51,7 +51,7 @@ const ShownPicture = observer(function ShownPicture({ c }: { c: C }): ReactNode 
               className="task-result__badge"
               style={{ left: w(8), top: w(8), padding: `${w(3)} ${w(4)} ${w(3)} ${w(8)}`, gap: w(4) }}
             >
-              <span style={{ fontSize: sp(11) }}>高画质</span>
+              <span style={{ fontSize: sp(12) }}>高画质</span>
               <button
                 type="button"
                 role="switch"
@@ -181,7 +181,7 @@ const TaskResultPage = observer(function TaskResultPage({
     <div className="screen task-result" data-testid="task-result-page">
       <TableLayout title="AI创作" />
       <div className="screen__body">
-        <p className="task-result__note" style={{ fontSize: sp(10), margin: `0 0 ${h(6)}` }}>
+        <p className="task-result__note" style={{ fontSize: sp(12), margin: `0 0 ${h(6)}` }}>
           以下内容由AI深度合成
         </p>
         <ShownPicture c={c} />

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { h, sp, w } from '../../kit/DesignSize';
 import type { TextEditingController } from '../../../controllers/TextEditingController';
 import { CommonEditContainer, textEditAttributes, type InputType } from '../../widgets/CommonWidget';
@@ -16,20 +16,22 @@ export const AccountField = observer(function AccountField(props: {
   children?: ReactNode;
 }): ReactNode {
   const { label, hint, controller, inputType = 'text', obscureText = false, dense = false, children } = props;
+  const id = useId();
   return (
     <>
-      <div
+      <label
+        htmlFor={id}
         className="account-form__label"
         style={{ fontSize: sp(14), margin: `${h(dense ? 12 : 16)} 0 ${h(dense ? 6 : 8)} ${w(40)}` }}
       >
         {label}
-      </div>
+      </label>
       <CommonEditContainer>
         <div className="account-form__row">
           <input
             {...textEditAttributes(inputType, obscureText)}
+            id={id}
             placeholder={hint}
-            aria-label={hint}
             value={controller.text}
             onChange={(e) => controller.setText(e.target.value)}
             style={{ fontSize: sp(14) }}

@@ -9,6 +9,7 @@ import { AccountField, CodeCaption } from './AccountForm';
 import { AccountIcons } from '../../widgets/AccountIcons';
 import { PrivacyRow } from '../../widgets/SelectPrivacyWidget';
 import '../../widgets/account.css';
+import { rovingKeyDown, rovingTabIndex } from '../../kit/Roving';
 
 function Tab(props: { label: string; selected: boolean; onTap: () => void }): ReactNode {
   return (
@@ -16,7 +17,8 @@ function Tab(props: { label: string; selected: boolean; onTap: () => void }): Re
       type="button"
       role="tab"
       aria-selected={props.selected}
-      className="login-tab"
+      tabIndex={rovingTabIndex(props.selected)}
+      className="login-tab tap-44"
       onClick={props.onTap}
       style={{ height: h(44), fontSize: sp(15) }}
     >
@@ -44,7 +46,12 @@ const LoginPage = observer(function LoginPage({
           >
             账号登录
           </h2>
-          <div className="login-tabs" role="tablist" style={{ padding: `0 ${w(40)}` }}>
+          <div
+            className="login-tabs"
+            role="tablist"
+            onKeyDown={rovingKeyDown}
+            style={{ padding: `0 ${w(40)}` }}
+          >
             <Tab label="密码登录" selected={!c.isCodeLogin} onTap={() => c.setCodeLogin(false)} />
             <Tab label="验证码登录" selected={c.isCodeLogin} onTap={() => c.setCodeLogin(true)} />
           </div>

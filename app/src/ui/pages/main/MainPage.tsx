@@ -12,9 +12,11 @@ import { MINE_PICTURES } from '../mine/MinePage';
 import { Prefetch } from '../../widgets/Prefetch';
 import { whenIdle } from '../../../util/Idle';
 import { MainTabs } from './MainTabs';
+import { rovingKeyDown, rovingTabIndex } from '../../kit/Roving';
 import './main.css';
 
 function TabButton(props: {
+  index: number;
   selected: boolean;
   label: string;
   animation: string;
@@ -24,15 +26,17 @@ function TabButton(props: {
   controller: AnimationController | null;
   onTap: () => void;
 }): ReactNode {
-  const { selected, label, animation, still, picture, controller, onTap } = props;
+  const { index, selected, label, animation, still, picture, controller, onTap } = props;
   const size = w(25);
   return (
     <button
       type="button"
       className="main-bar__part"
       role="tab"
+      id={`main-tab-${index}`}
+      aria-controls={`main-panel-${index}`}
       aria-selected={selected}
-      aria-label={label}
+      tabIndex={rovingTabIndex(selected)}
       onClick={onTap}
     >
       {/* built once for both tabs, so selecting a tab only plays its animation */}
@@ -42,7 +46,7 @@ function TabButton(props: {
       {!(selected && controller) && (
         <AssetImage path={picture} alt="" style={{ width: size, height: size }} />
       )}
-      <span style={{ fontSize: sp(10), color: selected ? AppColors.tabSelected : AppColors.tabUnselected }}>
+      <span style={{ fontSize: sp(12), color: selected ? AppColors.tabSelected : AppColors.tabUnselected }}>
         {label}
       </span>
     </button>
@@ -61,34 +65,45 @@ export const MainPage = observer(function MainPage({
   }, []);
   return (
     <div className="screen main-page" data-testid="main-page">
-      <LazyIndexedStack index={c.index} itemCount={MainTabs.length} itemBuilder={(i) => MainTabs[i]?.(c)} />
+      <LazyIndexedStack
+        index={c.index}
+        itemCount={MainTabs.length}
+        itemBuilder={(i) => MainTabs[i]?.(c)}
+        panel={(i) => ({ id: `main-panel-${i}`, labelledBy: `main-tab-${i}` })}
+      />
       {!c.showCreateOnly && (
         <nav
           className="main-bar fade-in"
-          role="tablist"
+          aria-label="底部导航"
           style={{ width: w(208), height: h(54), bottom: `calc(${h(25)} + var(--safe-bottom))` }}
         >
-          <TabButton
-            selected={c.index === 0}
-            label="发现"
-            animation="assets/json/home.json"
-            still="assets/images/ic_find_selected.png"
-            picture="assets/images/ic_find.png"
-            controller={c.homeAinmation}
-            onTap={() => c.updateIndex(0)}
-          />
-          <button type="button" className="main-bar__part" aria-label="创作" onClick={c.openCreate}>
+          {/* the two tabs at the ends, the create button (not a tab) over the middle third */}
+          <div className="main-bar__tabs" role="tablist" onKeyDown={rovingKeyDown}>
+            <TabButton
+              index={0}
+              selected={c.index === 0}
+              label="发现"
+              animation="assets/json/home.json"
+              still="assets/images/ic_find_selected.png"
+              picture="assets/images/ic_find.png"
+              controller={c.homeAinmation}
+              onTap={() => c.updateIndex(0)}
+            />
+            <span className="main-bar__gap" />
+            <TabButton
+              index={1}
+              selected={c.index === 1}
+              label="我的"
+              animation="assets/json/mine.json"
+              still="assets/images/ic_mine_selected.png"
+              picture="assets/images/ic_mine.png"
+              controller={c.mineAinmation}
+              onTap={() => c.updateIndex(1)}
+            />
+          </div>
+          <button type="button" className="main-bar__create" aria-label="创作" onClick={c.openCreate}>
             <AssetImage path="assets/images/ic_create.png" alt="" style={{ width: w(34), height: w(34) }} />
           </button>
-          <TabButton
-            selected={c.index === 1}
-            label="我的"
-            animation="assets/json/mine.json"
-            still="assets/images/ic_mine_selected.png"
-            picture="assets/images/ic_mine.png"
-            controller={c.mineAinmation}
-            onTap={() => c.updateIndex(1)}
-          />
         </nav>
       )}
       {c.showCreateOnly && (

@@ -32,6 +32,7 @@ export function MinePage({
   return (
     <div className="mine-page" data-testid="mine-page">
       <AssetImage className="mine-page__bg" path="assets/images/bg_mine_top.png" alt="" />
+      <h1 className="visually-hidden">我的</h1>
       <div className="mine-page__content" style={{ paddingBottom: h(110) }}>
         <MineTopWidget userManager={userManager} onTap={controller.openProfile} />
         {cards && (

@@ -7,6 +7,7 @@ import './photoView.css';
 import type { PageProps } from '../../kit/Navigator';
 import type { PhotoViewController } from '../../../controllers/PhotoViewController';
 import type { PhotoViewModel } from '../../../model/PhotoViewModel';
+import { usePictureSrc } from '../../widgets/usePictureSrc';
 
 const full = { width: '100%', height: '100%' } as const;
 const GHOST_CLICK_MS = 700;
@@ -28,6 +29,8 @@ function swallowGhostClick(): void {
 const PhotoView = observer(function PhotoView({
   controller: c,
 }: PageProps<PhotoViewModel, PhotoViewController>): ReactNode {
+  // a phone shell fetches the picture itself with the picture host's Referer; a failure reaches the image's onError
+  const picture = usePictureSrc(c.provider.url, false, c.attempt);
   const p = c.provider;
   const at = (e: PointerEvent) => [e.pointerId, e.clientX, e.clientY] as const;
   // a press on the failure view's own buttons is theirs, not the close-on-tap of the screen
@@ -35,8 +38,10 @@ const PhotoView = observer(function PhotoView({
     e.target instanceof Element && e.target.closest('.photo-view__failure') !== null;
   return (
     <div
-      role={c.failed ? 'group' : 'button'}
-      aria-label={c.failed ? '查看大图' : '关闭'}
+      role="dialog"
+      aria-modal="true"
+      aria-label="查看大图"
+      ref={(el) => el?.focus({ preventScroll: true })}
       data-testid="photo-view"
       data-status={c.failed ? 'failed' : c.loaded ? 'loaded' : 'loading'}
       style={{ position: 'absolute', inset: 0, background: '#000', touchAction: 'none', overflow: 'hidden' }}
@@ -50,11 +55,20 @@ const PhotoView = observer(function PhotoView({
         if (c.closed) swallowGhostClick();
       }}
       onPointerCancelCapture={(e) => c.pointerCancel(e.pointerId)}
-      tabIndex={0}
+      tabIndex={-1}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ' || e.key === 'Escape') c.close();
+        if (e.key === 'Escape' || (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')))
+          c.close();
       }}
     >
+      <h1 className="visually-hidden">查看大图</h1>
+      {/* a tap anywhere closes; keyboards and screen readers get a button, shown once it has the
+          focus (the failure view shows its own) */}
+      {!c.failed && (
+        <button type="button" className="photo-view__keyboard-close focus-only" onClick={c.close}>
+          关闭
+        </button>
+      )}
       {c.failed ? (
         <div className="photo-view__failure" role="alert">
           <FailureIcon size="64px" color="#bbb" />
@@ -80,7 +94,7 @@ const PhotoView = observer(function PhotoView({
             <TransformComponent wrapperStyle={full} contentStyle={full}>
               <img
                 key={c.attempt}
-                src={p.url}
+                src={picture.failed ? 'data:,' : (picture.src ?? undefined)}
                 alt="查看大图"
                 referrerPolicy={p.referrerPolicy}
                 draggable={false}

@@ -42,7 +42,7 @@ describe('PhotoViewPage.showNetImage', () => {
     const el = await viewer();
     expect(Nav.depth).toBe(2);
     expect(el.getAttribute('data-status')).toBe('failed');
-    expect(el.getAttribute('aria-label')).toBe('查看大图');
+    expect([el.getAttribute('role'), el.getAttribute('aria-label')]).toEqual(['dialog', '查看大图']);
     expect(el.querySelector('svg')).not.toBeNull(); // drawn in place: offline it still shows
     // nothing to load again; the failure says so and offers a way out
     expect([...el.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['关闭']);

@@ -28,7 +28,7 @@ export default function AboutPage({ controller: c }: PageProps<void, AboutContro
         </div>
         <button
           type="button"
-          className="about__update"
+          className="about__update tap-44"
           onClick={c.checkUpdate}
           style={{ marginTop: h(8), width: w(100), height: h(30), fontSize: sp(12) }}
         >

@@ -17,7 +17,8 @@ import '../works/works.css';
 import './tasklist.css';
 import { AssetImage } from '../../widgets/AssetImage';
 
-const statusText: Record<StatusTone, string> = { blue: '#1E88E5', red: '#E53935', green: '#2E9E4F' };
+// the tones darkened (hue kept) to read at 4.5:1 over their tinted badges
+const statusText: Record<StatusTone, string> = { blue: '#166FBD', red: '#D21F1B', green: '#247B3E' };
 const statusBack: Record<StatusTone, string> = {
   blue: 'rgba(30, 136, 229, 0.12)',
   red: 'rgba(229, 57, 53, 0.12)',
@@ -72,8 +73,8 @@ const TaskCard = observer(function TaskCard({
             type="button"
             role="checkbox"
             aria-checked={chosen}
-            aria-label="选择任务"
-            className="task-card__choice"
+            aria-label={`选择任务 ${t.prompt_cn ?? ''}`}
+            className="task-card__choice tap-wide tap-front"
             onClick={stop(() => c.changeStatus(index))}
           >
             <img
@@ -91,7 +92,6 @@ const TaskCard = observer(function TaskCard({
         <div
           role="button"
           tabIndex={0}
-          aria-label={`查看任务 ${t.prompt_cn ?? ''}`}
           className="task-card__open"
           onKeyDown={(e) => {
             if (e.key !== 'Enter' && e.key !== ' ') return;
@@ -106,7 +106,7 @@ const TaskCard = observer(function TaskCard({
         </div>
         <button
           type="button"
-          className="task-card__copy"
+          className="task-card__copy tap-44 tap-from-top tap-from-right"
           aria-label="复制提示词"
           onClick={stop(() => void c.copyPrompt(t))}
           style={{ top: h(8), right: w(10), padding: w(4) }}
@@ -133,7 +133,7 @@ const TaskCard = observer(function TaskCard({
           </span>
           <button
             type="button"
-            className="task-card__refresh"
+            className="task-card__refresh tap-44 tap-from-bottom"
             onClick={stop(() => void c.refreshTask(index))}
             style={{ width: w(62), height: h(24), fontSize: sp(12), borderRadius: h(12) }}
           >

@@ -44,7 +44,11 @@ function UserInfoPage({ controller: c }: PageProps<void, UserInfoController>): R
             </span>
             <UserAvatar c={c} />
           </div>
-          {addInfoItem('ID(双击复制ID)', String(user.id), { onDoubleTap: () => void c._copyUserId(user) })}
+          {/* the label asks for a double tap; a single one copies too, for those who cannot double-tap */}
+          {addInfoItem('ID(双击复制ID)', String(user.id), {
+            onTap: () => void c._copyUserId(user),
+            onDoubleTap: () => void c._copyUserId(user),
+          })}
           {addInfoItem('昵称', user.nickname)}
           {addInfoItem('注册日期', user.regTime ?? '')}
           <BindRow c={c} phoneBound={phoneBound} />
@@ -54,7 +58,7 @@ function UserInfoPage({ controller: c }: PageProps<void, UserInfoController>): R
         </div>
         <button
           type="button"
-          className="user-info__delete"
+          className="user-info__delete tap-44"
           onClick={() => void c.logout()}
           style={{ fontSize: sp(12), marginBottom: h(30) }}
         >
@@ -73,7 +77,7 @@ const BindRow = observer(function BindRow(props: { c: UserInfoController; phoneB
   const { c, phoneBound } = props;
   if (!c.bindVisible) return null;
   return addInfoItem(phoneBound ? '微信号' : '手机号', '点击绑定', {
-    valueColor: AppColors.accent,
+    valueColor: AppColors.accentText,
     nextVisible: true,
     onTap: () => void c.bind(phoneBound ? BIND_WX : BIND_PHONE),
   });

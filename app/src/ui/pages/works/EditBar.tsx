@@ -21,7 +21,12 @@ export function EditBar({
 }): ReactNode {
   return (
     <div className="edit-bar" style={{ height: h(60), padding: `0 ${w(16)}` }}>
-      <button type="button" className="edit-bar__all" onClick={onChooseAll} style={{ fontSize: sp(14) }}>
+      <button
+        type="button"
+        className="edit-bar__all tap-wide"
+        onClick={onChooseAll}
+        style={{ fontSize: sp(14) }}
+      >
         <img
           src={asset(
             allChosen ? 'assets/images/ic_status_selected.png' : 'assets/images/ic_status_normal.png',
@@ -36,7 +41,7 @@ export function EditBar({
           <button
             key={a.label}
             type="button"
-            className="edit-bar__action"
+            className="edit-bar__action tap-wide"
             aria-label={a.label}
             onClick={a.onTap}
           >

@@ -18,7 +18,7 @@ const ExampleRow = observer(function ExampleRow({ c }: { c: ImgCreateController 
           <button
             type="button"
             key={e.title}
-            className="originality__chip"
+            className="originality__chip tap-44 tap-from-top tap-front"
             style={{ fontSize: sp(12), height: w(22), padding: `0 ${w(10)}`, borderRadius: w(11) }}
             onClick={() => c.useExample(e)}
           >
@@ -26,7 +26,17 @@ const ExampleRow = observer(function ExampleRow({ c }: { c: ImgCreateController 
           </button>
         ))}
       </div>
-      <button type="button" className="originality__refresh" aria-label="换一批" onClick={c.upExample}>
+      <button
+        type="button"
+        className="originality__refresh"
+        aria-label="换一批"
+        onClick={c.upExample}
+        // the box grows to 44 x 44 around the picture, its margins keep the picture where it was
+        style={{
+          padding: `calc((44px - ${w(18)}) / 2) calc((44px - ${w(18)}) * 0.3) calc((44px - ${w(18)}) / 2) calc((44px - ${w(18)}) * 0.7)`,
+          margin: `calc((${w(18)} - 44px) / 2) calc((${w(18)} - 44px) * 0.3) calc((${w(18)} - 44px) / 2) calc((${w(18)} - 44px) * 0.7)`,
+        }}
+      >
         <AssetImage
           path="assets/images/ic_originality_refresh.png"
           alt=""
@@ -43,13 +53,18 @@ export function OriginalityWidget({ c }: { c: ImgCreateController }): ReactNode 
     <section className="originality" aria-label="写下你的创意">
       <div className="section-header" style={{ marginBottom: w(10) }}>
         <GradienIndex title="写下你的创意" />
-        <button type="button" className="link-accent" style={{ fontSize: sp(14) }} onClick={c.openInputTip}>
+        <button
+          type="button"
+          className="link-accent tap-44 tap-from-top tap-front"
+          style={{ fontSize: sp(14) }}
+          onClick={c.openInputTip}
+        >
           （输入技巧）
         </button>
         <span className="section-header__fill" />
         <button
           type="button"
-          className="originality__generator"
+          className="originality__generator tap-44 tap-from-top tap-front"
           style={{ fontSize: sp(12), gap: w(3) }}
           onClick={c.openPromptCreate}
         >

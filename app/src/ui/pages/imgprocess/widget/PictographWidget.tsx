@@ -28,11 +28,11 @@ const StrengthPanel = observer(function StrengthPanel({ c }: { c: ImgCreateContr
     <div className="reference__panel" style={{ padding: `${w(8)} ${w(10)}`, borderRadius: w(10) }}>
       <p className="reference__title" style={{ fontSize: sp(12) }}>
         影响强度
-        <span className="reference__hint" style={{ fontSize: sp(10) }}>
+        <span className="reference__hint" style={{ fontSize: sp(12) }}>
           （数值越小，参考图影响就越大）
         </span>
       </p>
-      <div className="reference__scale" style={{ fontSize: sp(10) }}>
+      <div className="reference__scale" style={{ fontSize: sp(12) }}>
         <span>0</span>
         <span>10</span>
       </div>
@@ -83,7 +83,7 @@ export const PictographWidget = observer(function PictographWidget({
                   alt=""
                   style={{ width: w(27), height: w(27) }}
                 />
-                <span className="reference__formats" style={{ fontSize: sp(10), marginTop: w(6) }}>
+                <span className="reference__formats" style={{ fontSize: sp(12), marginTop: w(6) }}>
                   支持JPG、PNG
                 </span>
               </>

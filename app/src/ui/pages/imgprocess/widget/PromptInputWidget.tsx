@@ -39,7 +39,7 @@ const EnglishPart = observer(function EnglishPart({ c }: { c: ImgCreateControlle
         value={c.englishController.text}
         onChange={(e) => c.inputEnglish(e.target.value)}
       />
-      <p className="prompt-box__note" style={{ fontSize: sp(10) }}>
+      <p className="prompt-box__note" style={{ fontSize: sp(12) }}>
         (开启英文对照后，最后生成结果将以英文提示词为准)
       </p>
       <div className="prompt-box__line" />
@@ -65,7 +65,7 @@ export const PromptInputWidget = observer(function PromptInputWidget({
           type="button"
           role="switch"
           aria-checked={c.isEn}
-          className="prompt-box__switch"
+          className="prompt-box__switch tap-44 tap-from-bottom"
           onClick={() => void c.switchEn()}
           style={{ gap: w(4) }}
         >
@@ -79,7 +79,11 @@ export const PromptInputWidget = observer(function PromptInputWidget({
         {c.isEn && (
           <>
             <span className="prompt-box__sep"> | </span>
-            <button type="button" className="prompt-box__action" onClick={() => void c.transform()}>
+            <button
+              type="button"
+              className="prompt-box__action tap-wide tap-from-bottom"
+              onClick={() => void c.transform()}
+            >
               翻译
             </button>
           </>
@@ -87,7 +91,7 @@ export const PromptInputWidget = observer(function PromptInputWidget({
         <span className="section-header__fill" />
         <Counter c={c} />
         <span className="prompt-box__sep"> | </span>
-        <button type="button" className="prompt-box__action" onClick={c.clearText}>
+        <button type="button" className="prompt-box__action tap-44 tap-from-bottom" onClick={c.clearText}>
           清空文本
         </button>
       </div>

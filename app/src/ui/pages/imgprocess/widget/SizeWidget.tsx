@@ -4,6 +4,7 @@ import type { ImgCreateController } from '../../../../controllers/ImgCreateContr
 import { h, sp, w } from '../../../kit/DesignSize';
 import { asset } from '../../../kit/Colors';
 import { GradienIndex } from '../../../widgets/GradienIndex';
+import { rovingKeyDown, rovingTabIndex } from '../../../kit/Roving';
 
 /** "尺寸": three equal buttons, the current one framed in the gradient. */
 export const SizeWidget = observer(function SizeWidget({ c }: { c: ImgCreateController }): ReactNode {
@@ -12,7 +13,13 @@ export const SizeWidget = observer(function SizeWidget({ c }: { c: ImgCreateCont
       <div className="section-header" style={{ marginBottom: w(10) }}>
         <GradienIndex title="尺寸" />
       </div>
-      <div className="size-row" role="radiogroup" aria-label="尺寸" style={{ gap: w(10) }}>
+      <div
+        className="size-row"
+        role="radiogroup"
+        aria-label="尺寸"
+        onKeyDown={rovingKeyDown}
+        style={{ gap: w(10) }}
+      >
         {c.sizeList.map((s) => {
           const current = c.currentSize === s;
           return (
@@ -20,8 +27,9 @@ export const SizeWidget = observer(function SizeWidget({ c }: { c: ImgCreateCont
               type="button"
               role="radio"
               aria-checked={current}
+              tabIndex={rovingTabIndex(current)}
               key={s.name}
-              className={`size-button${current ? ' size-button--current' : ''}`}
+              className={`size-button tap-44${current ? ' size-button--current' : ''}`}
               style={{ height: h(36), borderRadius: w(8) }}
               onClick={() => c.selectSize(s)}
             >

@@ -5,6 +5,7 @@ import type { Style } from '../../../../model/create/Style';
 import { ImageUtils } from '../../../widgets/ImageUtils';
 import { sp, w } from '../../../kit/DesignSize';
 import { GradienIndex } from '../../../widgets/GradienIndex';
+import { rovingKeyDown, rovingTabIndex } from '../../../kit/Roving';
 
 /** Grid height; two rows of square tiles with the gap between them. */
 const GRID = 376;
@@ -20,11 +21,14 @@ const StyleTile = observer(function StyleTile({
   style: Style;
 }): ReactNode {
   const selected = c.currentStyle === style;
+  // the group's one tab stop: the chosen tile, or the first while none of the list is chosen
+  const stop = selected || (c.styleList[0] === style && !c.styleList.includes(c.currentStyle));
   return (
     <button
       type="button"
       role="radio"
       aria-checked={selected}
+      tabIndex={rovingTabIndex(stop)}
       aria-label={style.name}
       className={`style-tile${selected ? ' style-tile--selected' : ''}`}
       style={{ width: w(TILE), height: w(TILE), borderRadius: w(10), padding: w(1.5) }}
@@ -74,6 +78,7 @@ export const StyleWidget = observer(function StyleWidget({ c }: { c: ImgCreateCo
         className="style-grid"
         role="radiogroup"
         aria-label="选择风格"
+        onKeyDown={rovingKeyDown}
         style={{ height: w(GRID), gap: w(GAP), gridAutoColumns: w(TILE) }}
       >
         {c.styleList.map((s) => (

@@ -1,0 +1,6 @@
+package com.getcapacitor;
+
+public class Plugin {
+    public void load() {}
+    public android.content.Context getContext() { return null; }
+}
