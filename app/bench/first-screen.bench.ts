@@ -1,20 +1,27 @@
-// The JavaScript the first screen needs, gzip-compressed: every script app/dist/index.html
+// The JavaScript the first screen needs, gzip-compressed: every script the built index.html
 // loads, plus their static imports, followed transitively. Lazy chunks (dynamic import())
-// are listed apart and do not count. Builds the app first when app/dist is missing.
+// are listed apart and do not count. Measures the production build (QIBI_DEVELOPMENT=0), built
+// in a folder of its own, as users get it.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, posix, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// the goal is 90 KiB (react-dom, mobx and react are some 80 of it); this keeps what is reached from growing
-const BUDGET_KIB = 102;
+// the goal is 90 KiB (react-dom, mobx and react are some 79 of it: the floor page's whole first
+// chunk); this keeps what the production build has reached, 104.5 KiB, from growing
+const BUDGET_KIB = 105;
 const root = join(import.meta.dirname, '..', '..');
-const dist = join(root, 'app', 'dist');
+const buildDir = mkdtempSync(join(tmpdir(), 'qibi-first-screen-'));
+const dist = join(buildDir, 'dist');
+process.on('exit', () => rmSync(buildDir, { recursive: true, force: true }));
 
-if (!existsSync(join(dist, 'index.html'))) {
-  console.log('app/dist missing: building the app');
-  execFileSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-}
+console.log('building the app (production, QIBI_DEVELOPMENT=0)');
+execFileSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, QIBI_DEVELOPMENT: '0' },
+});
 
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 

@@ -5,7 +5,8 @@
 // cache off and the service worker blocked (its own fetches would escape the network emulation); warm
 // reloads let the worker in. Prints medians, ranges and the app's ratio to the floor, whose targets
 // are ratios since absolute times differ from machine to machine. `npm run bench -- startup`;
-// BENCH_RUNS=n changes the count (at least 5), BENCH_DEBUG=1 prints the long frames' scripts.
+// BENCH_RUNS=n changes the count (at least 5), BENCH_DEBUG=1 prints the long frames' scripts. It measures
+// the production build (QIBI_DEVELOPMENT=0, in a folder of its own); BENCH_BUILD=development the other.
 import {
   chromium,
   type Browser,
@@ -19,7 +20,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromiumPath } from '../e2e/support/browser';
+import { chromiumPath, signInInPage } from '../e2e/support/browser';
 import { startTestService, repoRoot, type TestService } from '../src/testing/testService';
 import { precompressDir } from '../../scripts/lib/precompress.mjs';
 
@@ -28,7 +29,8 @@ const CPU_SLOWDOWN = 4;
 const LATENCY_MS = 150;
 const DOWN_BYTES_PER_S = 200_000;
 const UP_BYTES_PER_S = 100_000;
-const appDist = join(repoRoot, 'app', 'dist');
+/** The build measured: the production one, unless BENCH_BUILD=development. */
+const DEVELOPMENT = process.env.BENCH_BUILD === 'development';
 /** The floor's source: PERF_FLOOR, else `shared/perf-floor` beside the checkout (or a folder above it). */
 function findFloor(): string {
   if (process.env.PERF_FLOOR) return process.env.PERF_FLOOR;
@@ -306,14 +308,15 @@ async function closeLoginSheet(p: Page): Promise<void> {
   await sheet.waitFor({ state: 'detached' });
 }
 
-async function signInThroughWeChat(p: Page, who: string): Promise<void> {
-  const sheet = p.getByTestId('login-sheet');
-  await sheet.getByRole('checkbox').tap();
-  await sheet.getByRole('button', { name: '微信登录' }).tap();
-  const sim = p.getByTestId('wx-sim');
-  await sim.getByRole('textbox', { name: '模拟微信用户' }).fill(who);
-  await sim.getByRole('button', { name: '允许' }).tap();
-  await sheet.waitFor({ state: 'detached' });
+/**
+ * Signs the session in for the launches that follow. A production build plays no WeChat client,
+ * so the stand-in's development helper signs the cookie in, and the stored flag the session
+ * manager reads at launch says "signed in": the next launch refreshes that user from the service.
+ */
+async function signInForNextLaunch(p: Page, who: string): Promise<void> {
+  await closeLoginSheet(p);
+  await signInInPage(p, who);
+  await p.evaluate(() => localStorage.setItem('CapacitorStorage.auto_login', 'true'));
 }
 
 /** One of the two pages under test: where it is served, its files, and how a person uses it. */
@@ -473,15 +476,14 @@ const appSubject = (service: TestService): Subject => ({
     taps['登录 sheet'] = await timeTap(p, traffic, 'login', () =>
       p.getByTestId('mine-page').locator('.mine-top__row').tap(),
     );
-    await signInThroughWeChat(p, `bench-${n}`);
+    await signInForNextLaunch(p, `bench-${n}`);
     await idle(p, 1000);
     taps['tab 发现'] = await timeTap(p, traffic, 'home', () => p.getByRole('tab', { name: '发现' }).tap());
     return taps;
   },
   async prepareWarm(p) {
     await p.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).tap();
-    await p.getByRole('dialog', { name: '登录' }).waitFor();
-    await signInThroughWeChat(p, 'bench-warm');
+    await signInForNextLaunch(p, 'bench-warm');
     await p.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20000 });
   },
 });
@@ -638,8 +640,16 @@ function frameScripts(frames: LongFrame[]): string[] {
     .map(([k, v]) => `    ${ms(v.total).padStart(7)} in ${v.count}: ${k}`);
 }
 
-console.log('building the app and the floor');
-execFileSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' });
+const buildName = DEVELOPMENT ? 'development (QIBI_DEVELOPMENT=1)' : 'production (QIBI_DEVELOPMENT=0)';
+console.log(`building the app (${buildName}) and the floor`);
+// in a folder of its own: app/dist stays the build the end-to-end tests open
+const appBuildDir = mkdtempSync(join(tmpdir(), 'qibi-app-'));
+const appDist = join(appBuildDir, 'dist');
+execFileSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn', '--outDir', appDist, '--emptyOutDir'], {
+  cwd: repoRoot,
+  stdio: 'inherit',
+  env: { ...process.env, QIBI_DEVELOPMENT: DEVELOPMENT ? '1' : '0' },
+});
 const floorBuild = buildFloor();
 const appService = await startTestService({ appDist });
 const floorService = await startTestService({ appDist: floorBuild.dist });
@@ -695,7 +705,8 @@ try {
   const both = (f: (r: ColdRun) => number): [number[], number[]] => [of('app', f), of('floor', f)];
   console.log(
     `\nStart-up, ${RUNS} rounds of each: CPU ${CPU_SLOWDOWN}x slower, ${LATENCY_MS} ms round trip, ` +
-      `${DOWN_BYTES_PER_S.toLocaleString('en')} B/s down, 360 x 640 at DPR 3, touch. Median (range).`,
+      `${DOWN_BYTES_PER_S.toLocaleString('en')} B/s down, 360 x 640 at DPR 3, touch. Median (range).\n` +
+      `The app's ${buildName} build.`,
   );
   console.log(
     `  ${pad('what', 44)} ${pad('app', 30)} ${pad('floor', 30)} ${'app/floor'.padStart(9)}   target`,
@@ -746,4 +757,5 @@ try {
   await appService.close();
   await floorService.close();
   floorBuild.dispose();
+  rmSync(appBuildDir, { recursive: true, force: true });
 }

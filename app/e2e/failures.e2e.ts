@@ -217,6 +217,14 @@ describe('failures and retries', () => {
       expect(await list.getByText('这里什么也没有~').count()).toBe(0);
       expect(await list.getByRole('alert').textContent()).toContain('网络请求错误');
       await still(s, 'task-list-offline', { afterToasts: true });
+      for (const [width, height] of [
+        [320, 568],
+        [414, 896],
+      ] as const) {
+        await p.setViewportSize({ width, height });
+        await still(s, `task-list-offline-${width}`);
+      }
+      await p.setViewportSize({ width: 360, height: 640 });
       await list.getByRole('button', { name: '重新加载' }).click(); // still offline
       await list.getByRole('button', { name: '重新加载' }).waitFor();
     } finally {

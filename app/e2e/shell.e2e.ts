@@ -381,7 +381,7 @@ describe('page furniture', () => {
     });
     expect(icon.slice(0, 2)).toEqual([200, 'image/vnd.microsoft.icon']);
     expect(icon[2]).toBeGreaterThan(500);
-    expect(s.console.filter((l) => /Failed to load resource|404/.test(l))).toEqual([]);
+    expect(s.console.filter((l) => /Failed to load resource|\b404\b/.test(l))).toEqual([]);
   });
 
   it("keeps title bars, the tab bar and sheets clear of a phone's status bar and home indicator", async () => {

@@ -19,6 +19,7 @@ import { ImageCompressor, type ImageCompressorPort } from './platform/compress/I
 import { WeChat } from './platform/wechat/WeChatSdk';
 import { WebWeChatSdk } from './platform/wechat/web/WebWeChatSdk';
 import { WebPlatform } from './platform/web/WebPlatform';
+import type { PrefValue } from './platform/Platform';
 import { nativeShell } from './platform/web/NativeShell';
 import { PictureSource, directPictures } from './platform/pictures/PictureSource';
 import { NativeComposition } from './NativeComposition';
@@ -32,6 +33,8 @@ import { App, AppRoot } from './root/AppRoot';
 import { Notifications } from './platform/notifications/Notifications';
 import { WebNotifications } from './platform/notifications/web/WebNotifications';
 import { newPaintingTracker } from './ui/app/PaintingTrackerSetup';
+import { PrefKeys } from './util/SPUtil';
+import { preloadMainPage } from './ui/pages/main/MainRoute';
 
 /** One instance of a layer, created at its first use; a failed load is tried again at the next. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -130,7 +133,9 @@ export const AppComposition = {
     // network: the browser's client (fetch; the browser keeps TLS and cookies) and the loading overlay
     HttpClientPort.install(() => new BaseHttp());
     // the run's services in one object, handed to every screen's wiring
-    App.install(new AppRoot());
+    const root = new AppRoot();
+    App.install(root);
+    const platform = new WebPlatform();
     LoadingOverlayPort.install(overlays);
 
     // accounts: the login sheet behind `UserManager.verifyLogin`, the screens' side of WeChat sign-in
@@ -159,12 +164,32 @@ export const AppComposition = {
     const shell = nativeShell();
     if (shell !== 'web') void NativeComposition.install(shell, cfg);
     // ---- end of the phone shells ----
+    // a browser's client is in place for good: a returning user's hand-over can leave now
+    else AppComposition.startHandOverEarly(root, platform);
 
     return {
-      platform: new WebPlatform(),
+      platform,
       registerWeChat: () => new WxApi().init(),
       adaptScreen: () => applyDesignSize(),
       showRoot,
     };
+  },
+
+  /**
+   * A returning user's launch goes straight to the main shell after one round trip: its requests
+   * and the shell's code leave now, side by side, while the start-up sequence and the launch
+   * screen run; the hand-over still waits for them. Only in a browser, whose preferences read at
+   * once: a phone shell's launch screen asks as it always did.
+   */
+  startHandOverEarly(root: AppRoot, platform: WebPlatform): void {
+    let stored: ReadonlyMap<string, PrefValue> | undefined;
+    try {
+      stored = platform.preferences.loadNow?.();
+    } catch {
+      return; // the launch screen's load reports it
+    }
+    if (!stored || stored.get(PrefKeys.firstLaunch) !== false) return;
+    root.startLaunchRequests(stored);
+    void preloadMainPage();
   },
 };

@@ -8,8 +8,13 @@ import { BaseRepository } from '../net/repository/BaseRepository';
 import { LoginRepository } from '../net/repository/LoginRepository';
 import type { Repository } from '../net/repository/Repository';
 import type { UpdateRepository } from '../net/repository/UpdateRepository';
+import type { BaseResult } from '../net/bean/BaseResult';
+import { SessionExpiry } from '../net/http/SessionExpiry';
+import type { ConfigModel } from '../model/ConfigModel';
+import type { UserInfo } from '../model/UserInfo';
+import type { PrefValue } from '../platform/Platform';
 import { createPort } from '../platform/Port';
-import { SPUtil } from '../util/SPUtil';
+import { PrefKeys, SPUtil } from '../util/SPUtil';
 import { onFirstCall } from './onFirstCall';
 
 /** The endpoint sets, handed to controllers through their wiring. */
@@ -32,7 +37,10 @@ export class AppRoot {
     login: LoginRepository,
     update: onFirstCall(() => import('../net/repository/UpdateRepository').then((m) => m.UpdateRepository)),
   };
-  readonly config = new ConfigManager({ prefs: this.prefs, getConfig: () => BaseRepository.getConfig() });
+  readonly config = new ConfigManager({
+    prefs: this.prefs,
+    getConfig: () => this.takeEarly('config') ?? BaseRepository.getConfig(),
+  });
   /** One copy of each gallery/works picture, shared by every screen that shows it. */
   readonly templates = new TemplateStore();
   /** The app-wide painting tracker, set by whoever builds it; none until then. */
@@ -44,6 +52,11 @@ export class AppRoot {
     return this.tracker;
   }
 
+  // the hand-over's requests sent ahead of it, each answer handed to its first taker
+  private early: { user?: Promise<BaseResult<UserInfo>>; config?: Promise<BaseResult<ConfigModel>> } = {};
+  /** A 403 answered before the session manager was there to sign out. */
+  private expiredEarly = false;
+
   /** The one client of the process (built by `HttpClientPort`'s factory on first use). */
   get http(): BaseHttp {
     return http();
@@ -54,10 +67,41 @@ export class AppRoot {
    * hand-over (after the preferences it reads are loaded); later calls answer the same one.
    */
   session(): UserManager {
-    return (
-      Get.maybeFind(UserManager) ??
-      Get.put(new UserManager({ prefs: this.prefs, autoLogin: () => LoginRepository.autoLogin() }))
+    const known = Get.maybeFind(UserManager);
+    if (known) return known;
+    const m = Get.put(
+      new UserManager({
+        prefs: this.prefs,
+        autoLogin: () => this.takeEarly('user') ?? LoginRepository.autoLogin(),
+      }),
     );
+    if (this.expiredEarly) m.removeUser();
+    return m;
+  }
+
+  /**
+   * A returning user's hand-over requests, the configuration and (signed in) the user, sent as
+   * the code starts instead of once the launch screen has drawn: the hand-over then waits for
+   * answers already on their way. `stored` is the preference store read at once; nothing is sent
+   * on a first launch (the consent comes first).
+   */
+  startLaunchRequests(
+    stored: ReadonlyMap<string, PrefValue>,
+    send: { user(): Promise<BaseResult<UserInfo>>; config(): Promise<BaseResult<ConfigModel>> } = {
+      user: () => LoginRepository.autoLogin(),
+      config: () => BaseRepository.getConfig(),
+    },
+  ): void {
+    if (stored.get(PrefKeys.firstLaunch) !== false) return;
+    if (stored.get(PrefKeys.autoLogin) === true) {
+      // the session manager installs its own sign-out when it comes; until then a 403 is noted
+      const off = SessionExpiry.install(() => {
+        this.expiredEarly = true;
+        off();
+      });
+      this.early.user = send.user();
+    }
+    this.early.config = send.config();
   }
 
   /** The registered session (after the launch); throws before it. */
@@ -68,6 +112,14 @@ export class AppRoot {
   /** The registered session, or none before the launch registered it. */
   userIfAny(): UserManager | undefined {
     return Get.maybeFind(UserManager);
+  }
+
+  // private steps
+
+  private takeEarly<K extends 'user' | 'config'>(key: K): (typeof this.early)[K] {
+    const answer = this.early[key];
+    delete this.early[key];
+    return answer;
   }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inIdleSlices } from './Idle';
+import { inIdleLanes, inIdleSlices } from './Idle';
 
 describe('inIdleSlices', () => {
   /** Idle moments handed out by the test, each with the time left that the test gives it. */
@@ -16,7 +16,10 @@ describe('inIdleSlices', () => {
       },
     };
   }
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it('runs at most perSlice tasks per idle moment, in order, and stops early when the moment runs out', async () => {
     const moments = idleMoments();
@@ -64,6 +67,53 @@ describe('inIdleSlices', () => {
     vi.useRealTimers();
     await moments.give(() => 40);
     expect(ran).toEqual([1]);
+    await done;
+  });
+
+  it('after a tap, waits for the frame after it to be drawn before a slice starts', async () => {
+    vi.useFakeTimers();
+    const moments = idleMoments();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    const ran: number[] = [];
+    window.dispatchEvent(new Event('pointerdown'));
+    const done = inIdleSlices([() => void ran.push(1)], { quietMs: 100 });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(frames).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ran).toEqual([]);
+    frames.shift()!(0);
+    await vi.advanceTimersByTimeAsync(10);
+    vi.useRealTimers();
+    await moments.give(() => 40);
+    expect(ran).toEqual([1]);
+    await done;
+  });
+});
+
+describe('inIdleLanes', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('keeps at most `lanes` tasks under way, starting them in order, and settles past a failure', async () => {
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => setTimeout(cb, 0));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const finish = new Map<number, () => void>();
+    const started: number[] = [];
+    const task = (i: number) => () =>
+      new Promise<void>((resolve, reject) => {
+        started.push(i);
+        finish.set(i, i === 1 ? () => reject(new Error('lost')) : resolve);
+      });
+    const done = inIdleLanes([0, 1, 2, 3].map(task), { lanes: 2, quietMs: 0 });
+    await vi.waitFor(() => expect(started).toEqual([0, 1]));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(started).toEqual([0, 1]); // both lanes busy
+    finish.get(1)!();
+    await vi.waitFor(() => expect(started).toEqual([0, 1, 2]));
+    finish.get(0)!();
+    await vi.waitFor(() => expect(started).toEqual([0, 1, 2, 3]));
+    finish.get(2)!();
+    finish.get(3)!();
     await done;
   });
 });

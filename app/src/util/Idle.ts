@@ -32,11 +32,32 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
 }
 
 /**
+ * Answers once the user has not touched or typed for `quietMs`; when it had to wait, only after
+ * the next frame has been drawn too, so what they tapped is on screen before anything else runs.
+ */
+async function userQuiet(quietMs: number): Promise<void> {
+  let waited = false;
+  for (let wait = lastInput + quietMs - Date.now(); wait > 0; wait = lastInput + quietMs - Date.now()) {
+    waited = true;
+    await new Promise((r) => setTimeout(r, wait));
+  }
+  if (waited) await new Promise<void>((resolve) => afterNextPaint(resolve));
+}
+
+function idleMoment(): Promise<IdleDeadline | undefined> {
+  return new Promise<IdleDeadline | undefined>((resolve) => {
+    const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
+    if (w.requestIdleCallback) w.requestIdleCallback((d) => resolve(d), { timeout: 3000 });
+    else whenIdle(() => resolve(undefined));
+  });
+}
+
+/**
  * Runs `tasks` in order, a few per idle moment: at most `perSlice`, and none once the moment has
  * less than `reserveMs` left, so that no frame or tap waits for them. A task that answers a promise
  * is awaited before the next (its own work then lands in a task of its own). While the user is
- * tapping (an input less than `quietMs` ago) no slice starts: the frames of what they tap go first.
- * Answers when all ran.
+ * tapping (an input less than `quietMs` ago) no slice starts, and none until the frame after the
+ * tap has been drawn: the frames of what they tap go first. Answers when all ran.
  */
 export async function inIdleSlices(
   tasks: ReadonlyArray<() => void | Promise<void>>,
@@ -48,13 +69,8 @@ export async function inIdleSlices(
 ): Promise<void> {
   let next = 0;
   while (next < tasks.length) {
-    for (let wait = lastInput + quietMs - Date.now(); wait > 0; wait = lastInput + quietMs - Date.now())
-      await new Promise((r) => setTimeout(r, wait));
-    const deadline = await new Promise<IdleDeadline | undefined>((resolve) => {
-      const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
-      if (w.requestIdleCallback) w.requestIdleCallback((d) => resolve(d), { timeout: 3000 });
-      else whenIdle(() => resolve(undefined));
-    });
+    await userQuiet(quietMs);
+    const deadline = await idleMoment();
     const start = Date.now();
     // without a deadline (a timer stands in), a slice is bounded by its own running time
     const left = () => (deadline ? deadline.timeRemaining() : 12 - (Date.now() - start));
@@ -63,6 +79,27 @@ export async function inIdleSlices(
       if (r) await r;
     }
   }
+}
+
+/**
+ * Runs asynchronous `tasks` (fetches) in order with at most `lanes` of them under way, each
+ * started in an idle moment while the user is quiet (as `inIdleSlices`): the connections and the
+ * bandwidth they leave free are there for what a tap asks for. Answers when all have settled.
+ */
+export async function inIdleLanes(
+  tasks: ReadonlyArray<() => Promise<void>>,
+  { lanes = 2, quietMs = 600 }: { lanes?: number; quietMs?: number } = {},
+): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < tasks.length) {
+      await userQuiet(quietMs);
+      await idleMoment();
+      if (next >= tasks.length) return;
+      await tasks[next++]!().catch(() => undefined);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, lanes) }, lane));
 }
 
 /** `whenIdle` as a promise. */

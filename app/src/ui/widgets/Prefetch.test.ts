@@ -52,7 +52,10 @@ describe('Prefetch.afterMainShell', () => {
     const done = Prefetch.afterMainShell();
     expect(Prefetch.afterMainShell()).toBe(done);
     expect(bundlesFetched()).toEqual([]); // nothing before the thread is idle
-    await vi.advanceTimersByTimeAsync(1000);
+    // the shell's first moment is left to its taps
+    await vi.advanceTimersByTimeAsync(500);
+    expect(bundlesFetched().filter((u) => !u.includes('lottie_light'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1500);
     // each once (the player's code is also the tab animations' own), at low priority
     expect(bundlesFetched().sort()).toEqual([
       '/assets/AboutPage-1.js',

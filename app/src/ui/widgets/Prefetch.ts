@@ -1,4 +1,4 @@
-import { afterNextPaint, idle, inIdleSlices, whenIdle } from '../../util/Idle';
+import { afterNextPaint, idle, inIdleLanes, inIdleSlices, whenIdle } from '../../util/Idle';
 import { preloadAsset } from './AssetImage';
 import { lazyViewLoaders } from '../kit/LazyView';
 import { loadLottieFile } from './LottieLoader';
@@ -67,6 +67,14 @@ async function screenSettled(): Promise<void> {
   );
 }
 
+/** How long after the main shell has settled the fetching ahead begins. */
+const START_DELAY_MS = 500;
+/**
+ * Fetches under way at once: as many as a browser opens to a host. Each next one waits for an
+ * idle moment, so a tap's own request takes the first connection that frees.
+ */
+const FETCH_LANES = 6;
+
 let firstScreen = false;
 let mainShell: Promise<void> | null = null;
 
@@ -77,8 +85,9 @@ const isLottiePlayer = (href: string) => /\/lottie_light-[^/]*\.js$/.test(href);
  * Fetching ahead what the next screens need, in idle moments only and a few requests at a time,
  * so that it never delays a paint or a tap: the main shell's tab animations (files and player
  * code, fetched, not run) once the first screen has settled; then, once the main shell has
- * settled, every lazy chunk and stylesheet (fetched into the caches, not run), the lazy screens'
- * views run ahead a few per idle moment, and the pictures the app names.
+ * settled and a moment more, every lazy chunk and stylesheet (fetched into the caches, not run,
+ * stylesheets first), the lazy screens' views run ahead one per idle moment, and the pictures the
+ * app names.
  */
 export const Prefetch = {
   /** The first screen is drawn: the shell's tab animations. */
@@ -102,27 +111,17 @@ export const Prefetch = {
       Prefetch.afterFirstScreen(doc);
       const m = readManifest(doc);
       if (!m) return;
-      // asked for at low priority, a few per idle moment: the browser lets whatever the screen
-      // asks for go first
-      const loads: Array<Promise<void>> = [];
-      await inIdleSlices(
-        [...m.js, ...m.css].map((href) => () => void loads.push(fetchAhead(href))),
-        { perSlice: 8 },
+      // a moment more: the shell's first taps come before any of this
+      await new Promise((r) => setTimeout(r, START_DELAY_MS));
+      // at low priority, stylesheets first (few, and a screen shows only with its own)
+      await inIdleLanes(
+        [...m.css, ...m.js].map((href) => () => fetchAhead(href)),
+        { lanes: FETCH_LANES },
       );
-      await Promise.all(loads);
-      // the screens' code run ahead, a few views per idle moment (each module runs in a task of
-      // its own), so opening one does not suspend and the work is over before the next taps
-      const views = lazyViewLoaders();
-      const groups = Array.from({ length: Math.ceil(views.length / 4) }, (_, i) =>
-        views.slice(i * 4, i * 4 + 4),
-      );
-      await inIdleSlices(
-        groups.map((g) => () => Promise.all(g.map((load) => load())).then(() => undefined)),
-        { perSlice: 1 },
-      );
-      const pictures: Array<Promise<void>> = [];
-      await inIdleSlices(m.pictures.map((p) => () => void pictures.push(preloadAsset(p))));
-      await Promise.all(pictures);
+      // the screens' code run ahead, one view per idle moment (each module runs in a task of its
+      // own), so opening one does not suspend and no tap waits behind a long evaluation
+      await inIdleSlices(lazyViewLoaders(), { perSlice: 1 });
+      await inIdleLanes(m.pictures.map((p) => () => preloadAsset(p)));
     });
     return mainShell;
   },

@@ -15,7 +15,12 @@ export const MainRoute = page<void, MainController>({
     new MainController({
       verifyLogin: () => UserManager.verifyLogin(),
       pushCreate: () => void Nav.push(RouteKeys.imgCreate),
-      prefetch: () => void whenIdle(prefetchImgCreate),
+      // what the shell's next taps open first: the personal tab's wiring, the creation screen
+      prefetch: () =>
+        void whenIdle(() => {
+          void import('./MainTabsLib').catch(() => undefined);
+          prefetchImgCreate();
+        }),
       homeTab: async () => (await import('../home/HomeRoute')).registerHomeController(),
       mineTab: async () => (await import('./MainTabsLib')).newMineController(),
     }),

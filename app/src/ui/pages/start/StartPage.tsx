@@ -1,12 +1,9 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AssetImage } from '../../widgets/AssetImage';
-import { Prefetch } from '../../widgets/Prefetch';
 import './start.css';
 
 /** The launch picture, filling the screen (under the status bar too), and nothing else. */
 export function StartPage(): ReactNode {
-  // the shell's code is already on its way (the launch asks for it); this starts the idle work
-  useEffect(() => Prefetch.afterFirstScreen(), []);
   return (
     <div className="screen screen--bleed" data-testid="start-page">
       <AssetImage

@@ -29,13 +29,22 @@ export const StartRoute = page<void, StartController>({
           backDismiss: false,
           label: '用户协议与隐私政策指引',
         });
-        // the shell's code while the user reads, once the sheet has come in: nothing before "同意"
-        // waits for it
+        // the shell's code and the idle prefetch (whose own code is not the first screen's) while
+        // the user reads, once the sheet has come in: nothing before "同意" waits for them. A later
+        // launch starts the prefetch with the main shell.
         afterNextPaint(() => {
           const entering = (document.getAnimations?.() ?? [])
             .filter((a) => a.effect?.getTiming().iterations !== Infinity)
             .map((a) => a.finished.catch(() => undefined));
-          void Promise.all(entering).then(() => whenIdle(() => void preloadMainPage()));
+          void Promise.all(entering).then(() =>
+            whenIdle(() => {
+              void preloadMainPage();
+              void import('../../widgets/Prefetch').then(
+                (m) => m.Prefetch.afterFirstScreen(),
+                () => undefined,
+              );
+            }),
+          );
         });
       },
       showProgress,
