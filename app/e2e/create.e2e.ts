@@ -1,39 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
-import { openApp, signInInPage, type AppSession } from './support/browser';
+import type { AppSession } from './support/browser';
+import { createPage, openCreateWithPresets as openCreate, openSignedIn } from './support/shell';
 import { still } from './support/waits';
 
 // The creation screen at 360 x 640 against a stand-in that paints slowly enough to watch:
 // a task waits 2.5 s in the queue and paints in three steps of half a second.
 const painter = { paintQueueMs: 2500, paintStepMs: 500, paintSteps: 3 };
 
-const createPage = (p: Page) => p.getByTestId('img-create-page');
 const toasts = (p: Page) => p.locator('.toast');
 
 /** A screenshot once the entry animations are over; spinners go on. */
 
 /** A launched app with a signed-in user (a simulated WeChat identity), showing the main shell. */
-async function signedIn(openid: string): Promise<AppSession> {
-  const s = await openApp(painter);
-  const p = s.page;
-  await signInInPage(p, openid);
-  await p.evaluate(() => {
-    localStorage.setItem('CapacitorStorage.firstLaunch', 'false');
-    localStorage.setItem('CapacitorStorage.auto_login', 'true');
-  });
-  await p.reload();
-  await p.getByTestId('main-page').waitFor();
-  return s;
-}
-
-/** Opens the creation screen from the bar's create button and waits for its presets. */
-async function openCreate(p: Page): Promise<void> {
-  await p.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '创作' }).click();
-  await createPage(p).waitFor();
-  await p.locator('.loading-overlay').waitFor({ state: 'detached' });
-  await createPage(p).getByRole('radio').nth(1).waitFor();
-}
+const signedIn = (openid: string): Promise<AppSession> => openSignedIn(painter, openid);
 
 /** A 4000 x 3000 photo whose EXIF says "turn 90° clockwise", so it is 3000 x 4000 upright. */
 async function sidewaysPhoto(): Promise<Buffer> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { openApp, pageApi, signInInPage, type AppSession } from './support/browser';
+import { createPage, openCreateWithPresets as openCreate, reopenSignedIn } from './support/shell';
 import { still } from './support/waits';
 
 // What a signed-in user meets when the network goes or the service says no, at 360 x 640:
@@ -8,7 +9,6 @@ import { still } from './support/waits';
 // screens' own ways to paint again.
 
 const toasts = (p: Page) => p.locator('.toast');
-const createPage = (p: Page) => p.getByTestId('img-create-page');
 const result = (p: Page) => p.getByTestId('task-result-page');
 
 const painting = (prompt_cn: string, english: string) => ({
@@ -53,13 +53,6 @@ async function codeLoaded(p: Page): Promise<void> {
   );
 }
 
-async function openCreate(p: Page): Promise<void> {
-  await p.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '创作' }).click();
-  await createPage(p).waitFor();
-  await p.locator('.loading-overlay').waitFor({ state: 'detached' });
-  await createPage(p).getByRole('radio').nth(1).waitFor();
-}
-
 describe('failures and retries', () => {
   let s: AppSession;
   let pictures: unknown[] = [];
@@ -76,12 +69,7 @@ describe('failures and retries', () => {
     );
     await finished(p, task.id);
     pictures = await pageApi<unknown[]>(p, 'GET', `/paint/painting?taskId=${task.id}`);
-    await p.evaluate(() => {
-      localStorage.setItem('CapacitorStorage.firstLaunch', 'false');
-      localStorage.setItem('CapacitorStorage.auto_login', 'true');
-    });
-    await p.reload();
-    await p.getByTestId('main-page').waitFor();
+    await reopenSignedIn(p);
     await codeLoaded(p);
   });
   afterAll(async () => {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { openApp, screenshotDir, signInInPage, type AppSession } from './support/browser';
+import { screenshotDir, type AppSession } from './support/browser';
+import { createPage, openCreate, openSignedIn } from './support/shell';
 import { repoRoot } from '../src/testing/testService';
 import { still } from './support/waits';
 
@@ -10,7 +11,6 @@ import { still } from './support/waits';
 // three steps of 1.2 s, so a task stays open long enough to close its dialog, start another, or reload.
 const painter = { paintQueueMs: 1000, paintStepMs: 1200, paintSteps: 3 };
 
-const createPage = (p: Page) => p.getByTestId('img-create-page');
 const dialog = (p: Page) => p.getByRole('dialog', { name: '任务进度' });
 const chip = (p: Page) => p.getByRole('button', { name: /个作品生成中/ });
 const snackbar = (p: Page) => p.locator('.snackbar');
@@ -42,26 +42,11 @@ const snackbarsSeen = (p: Page) =>
   p.evaluate(() => (window as unknown as { __snackbars: string[] }).__snackbars);
 
 /** A launched app with a signed-in user, showing the main shell. */
-async function signedIn(openid: string, before?: (p: Page) => Promise<void>): Promise<AppSession> {
-  const session = await openApp(painter);
-  const p = session.page;
-  await recordSnackbars(p);
-  await before?.(p);
-  await signInInPage(p, openid);
-  await p.evaluate(() => {
-    localStorage.setItem('CapacitorStorage.firstLaunch', 'false');
-    localStorage.setItem('CapacitorStorage.auto_login', 'true');
+const signedIn = (openid: string, before?: (p: Page) => Promise<void>): Promise<AppSession> =>
+  openSignedIn(painter, openid, async (p) => {
+    await recordSnackbars(p);
+    await before?.(p);
   });
-  await p.reload();
-  await p.getByTestId('main-page').waitFor();
-  return session;
-}
-
-async function openCreate(p: Page): Promise<void> {
-  await p.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '创作' }).click();
-  await createPage(p).waitFor();
-  await p.locator('.loading-overlay').waitFor({ state: 'detached' });
-}
 
 /** Paints `prompt` from the open creation screen; answers once its progress dialog is up. */
 async function paint(p: Page, prompt: string): Promise<void> {

@@ -5,27 +5,15 @@
 // 2. 48 loops posting 11 MB bodies, and 48 posting 5 MB ones: the same figures.
 import sharp from 'sharp';
 import { agent, call, measureElsewhere, percentile, rssMb, signIn, startService } from './ServiceProcess.ts';
+import { paintRequest } from '../src/testing/PaintTesting.ts';
 
 const LOOPS = 48;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
 
 const paintBody = (refer: string[] | null) =>
-  JSON.stringify({
-    cfg_scale: 7.0,
-    count: 1,
-    createTime: null,
-    height: 512,
-    id: null,
-    paintStyleId: 0,
-    paintTaskId: null,
-    prompt: 'a cat under the moon',
-    prompt_cn: '月光下的猫',
-    remark: null,
-    width: 512,
-    denoising_strength: refer ? 0.5 : null,
-    refer,
-    galleryId: 0,
-  });
+  JSON.stringify(
+    paintRequest({ prompt: 'a cat under the moon', denoising_strength: refer ? 0.5 : null, refer }),
+  );
 
 async function attack(name: string, body: Buffer): Promise<void> {
   const svc = await startService();

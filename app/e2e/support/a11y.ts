@@ -209,14 +209,7 @@ export function lowContrast(
       return [at(text.left), at(text.left + text.width / 2), at(text.right)];
     };
     const hex = (c: RGBA) => `rgb(${c.slice(0, 3).map(Math.round).join(',')})`;
-    const low: Array<{
-      text: string;
-      ratio: number;
-      needed: number;
-      fg: string;
-      bg: string;
-      fontSize: number;
-    }> = [];
+    const low: LowContrast[] = [];
     let smallest = { text: '', size: Infinity };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const seen = new Set<Element>();

@@ -17,13 +17,13 @@ import { TaskModel } from '../model/TaskModel';
 import { TaskType, taskTypeText } from '../model/TaskType';
 import type { Template } from '../model/Template';
 import { TrackedTasksModel } from '../model/TrackedTasksModel';
-import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
 import { MemoryNotifications } from '../platform/notifications/memory/MemoryNotifications';
 import { Repository } from '../net/repository/Repository';
 import { installNodeClient } from '../testing/nodeClient';
 import { startTestService, type TestService } from '../testing/testService';
 import { LogUtils } from '../util/LogUtils';
 import { signInWeChat } from '../testing/signedInClient';
+import { paintingRequest } from '../testing/libraryFixtures';
 
 type Answer = number | 'fail' | Promise<BaseResult<TaskModel>> | Record<string, unknown>;
 
@@ -134,7 +134,8 @@ beforeEach(() => {
   dialogs.length = 0;
 });
 
-describe('the progress dialog as a view of a tracked task, with a fake clock', () => {
+/** Each case on a fake clock and an empty registry. */
+function useFakeClock(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     Get.reset();
@@ -143,6 +144,10 @@ describe('the progress dialog as a view of a tracked task, with a fake clock', (
     Get.reset();
     vi.useRealTimers();
   });
+}
+
+describe('the progress dialog as a view of a tracked task, with a fake clock', () => {
+  useFakeClock();
 
   it.each([
     [1, TaskType.AI_PAINT, [20, 40, 60, 80, 99, 99, 99]],
@@ -376,14 +381,7 @@ describe('the progress dialog as a view of a tracked task, with a fake clock', (
 });
 
 describe('PaintingTracker in the background, with a fake clock', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    Get.reset();
-  });
-  afterEach(() => {
-    Get.reset();
-    vi.useRealTimers();
-  });
+  useFakeClock();
 
   it('polls nothing without open tasks, each open task every 2 s, and stops with the last one', async () => {
     const w = world();
@@ -477,14 +475,7 @@ describe('PaintingTracker in the background, with a fake clock', () => {
 });
 
 describe('PaintingTracker across launches and with notifications', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    Get.reset();
-  });
-  afterEach(() => {
-    Get.reset();
-    vi.useRealTimers();
-  });
+  useFakeClock();
 
   const rec = (id: number, status: number, taskType = 1) =>
     TaskModel.fromJson({ createTime: 't', id, status, taskType, prompt_cn: `任务${id}` });
@@ -620,18 +611,7 @@ describe('PaintingTracker against the stand-in', () => {
   }
 
   async function paint(prompt: string, count: number): Promise<number> {
-    const r = await Repository.txt2img(
-      new Txt2ImgReqModel({
-        prompt,
-        prompt_cn: '猫',
-        width: 512,
-        height: 512,
-        paintStyleId: 0,
-        cfg_scale: 7,
-        count,
-        galleryId: 0,
-      }),
-    );
+    const r = await Repository.txt2img(paintingRequest({ prompt, prompt_cn: '猫', count }));
     expect(r.ret).toBe(0);
     return r.data!.id;
   }

@@ -16,22 +16,28 @@ export async function signInWx(openid: string): Promise<void> {
   if (!r.isSuccess) throw new Error(`sign-in failed: ${r.msg}`);
 }
 
+/** A text-to-picture request of one 512 × 512 picture in the default style; `over` sets the rest. */
+export function paintingRequest(
+  over: ConstructorParameters<typeof Txt2ImgReqModel>[0] = {},
+): Txt2ImgReqModel {
+  return new Txt2ImgReqModel({
+    width: 512,
+    height: 512,
+    paintStyleId: 0,
+    cfg_scale: 7,
+    count: 1,
+    galleryId: 0,
+    ...over,
+  });
+}
+
 /** Posts a painting and waits until it has finished; answers the task and its pictures. */
 export async function paint(
   prompt_cn: string,
   count = 1,
 ): Promise<{ task: TaskModel; pictures: Template[] }> {
   const posted = await Repository.txt2img(
-    new Txt2ImgReqModel({
-      prompt_cn,
-      prompt: `8k,Best quality,Masterpiece,${prompt_cn}`,
-      width: 512,
-      height: 512,
-      paintStyleId: 0,
-      cfg_scale: 7,
-      count,
-      galleryId: 0,
-    }),
+    paintingRequest({ prompt_cn, prompt: `8k,Best quality,Masterpiece,${prompt_cn}`, count }),
   );
   if (!posted.hasData()) throw new Error(`painting refused: ${posted.msg}`);
   const deadline = Date.now() + 15000;

@@ -4,7 +4,7 @@ import { LoginRepository } from '../net/repository/LoginRepository';
 import { Repository } from '../net/repository/Repository';
 import type { Template } from '../model/Template';
 import type { UserInfo } from '../model/UserInfo';
-import { Txt2ImgReqModel } from '../model/Txt2ImgReqModel';
+import { paintingRequest } from './libraryFixtures';
 import { installNodeClient, type NodeClient } from './nodeClient';
 import type { TestService } from './testService';
 
@@ -54,15 +54,12 @@ export async function finishedPictures(taskId: number): Promise<Template[]> {
 /** Paints `count` pictures of width × height and answers them. */
 export async function paint(count: number, width = 512, height = 512): Promise<Template[]> {
   const posted = await Repository.txt2img(
-    new Txt2ImgReqModel({
+    paintingRequest({
       prompt: '8k,Best quality,Masterpiece,a lighthouse at dusk',
       prompt_cn: '黄昏的灯塔',
       width,
       height,
-      paintStyleId: 0,
-      cfg_scale: 7,
       count,
-      galleryId: 0,
     }),
   );
   if (!posted.data) throw new Error(`painting refused: ${posted.msg}`);

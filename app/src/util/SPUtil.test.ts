@@ -1,18 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SPUtil } from './SPUtil';
 import { Platform, type PrefValue } from '../platform/Platform';
 import { MemoryKeyValueStore, MemoryPlatform } from '../platform/memory/MemoryPlatform';
-
-/** The instance under test; `instance()` starts its load without waiting, as the root's first use does. */
-let current = new SPUtil();
-const fresh = (): void => {
-  current = new SPUtil();
-};
-const instance = (): SPUtil => {
-  void current.init().catch(() => undefined);
-  return current;
-};
-const perInit = (): Promise<SPUtil> => current.perInit();
+import { fresh, instance, perInit } from '../testing/spUtilUnderTest';
 
 /** A store whose load waits until the test releases it. */
 class GatedStore extends MemoryKeyValueStore {

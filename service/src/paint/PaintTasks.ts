@@ -7,21 +7,24 @@ import type { PaintQueue } from './PaintQueue.ts';
 import { TaskTypes, type PaintingRow, type TaskRow } from './PaintRecords.ts';
 import type { PictureFiles } from './PictureFiles.ts';
 import type { PictureStore } from './PictureStore.ts';
-import type { TaskStore } from './TaskStore.ts';
+import type { NewTaskRow, TaskStore } from './TaskStore.ts';
 import { NO_ROOM } from './PaintWorker.ts';
 
-export interface NewPainting {
-  userId: number;
+/** A painting as asked for: the task row's own fields, less what the service decides. */
+export interface NewPainting extends Pick<
+  NewTaskRow,
+  | 'userId'
+  | 'styleId'
+  | 'prompt'
+  | 'promptCn'
+  | 'width'
+  | 'height'
+  | 'count'
+  | 'cfgScale'
+  | 'denoising'
+  | 'galleryId'
+> {
   img2img: boolean;
-  styleId: number;
-  prompt: string;
-  promptCn: string | null;
-  width: number;
-  height: number;
-  count: number;
-  cfgScale: number;
-  denoising: number | null;
-  galleryId: number | null;
   /** Decoded and checked reference picture (img2img). */
   reference: Buffer | null;
 }

@@ -14,8 +14,6 @@ import {
   type TaskOut,
 } from '../testing/PaintTesting.ts';
 
-type LiveTask = TaskOut & { progress?: number; preview?: string };
-
 describe('a painting task shows its progress and newest frame while it paints', () => {
   let svc: PaintTestService;
   let user: TestUser;
@@ -26,13 +24,13 @@ describe('a painting task shows its progress and newest frame while it paints', 
   });
   afterAll(() => svc.close());
 
-  const task = async (id: number, as = user) => (await as.get<LiveTask>(`/paint/task?id=${id}`)).data;
+  const task = async (id: number, as = user) => (await as.get<TaskOut>(`/paint/task?id=${id}`)).data;
   const previewFiles = () =>
     readdirSync(svc.ctx.files.root, { recursive: true, encoding: 'utf8' }).filter((f) =>
       f.includes('preview_'),
     );
   const start = async (over: Record<string, unknown> = {}) =>
-    (await user.post<LiveTask>('/paint/txt2img', paintRequest(over))).data;
+    (await user.post<TaskOut>('/paint/txt2img', paintRequest(over))).data;
   /** The task's record once it carries a preview (the first frame arrives as it starts). */
   const painting = (id: number) =>
     pollUntil(
@@ -78,7 +76,7 @@ describe('a painting task shows its progress and newest frame while it paints', 
   it('lists a painting task with its progress too, and no other user sees the task', async () => {
     const created = await start();
     await painting(created.id);
-    const list = await user.get<{ records: LiveTask[] }>('/paint/task_list?current=1&size=5');
+    const list = await user.get<{ records: TaskOut[] }>('/paint/task_list?current=1&size=5');
     const listed = list.data.records.find((r) => r.id === created.id)!;
     expect(listed.progress).toEqual(expect.any(Number));
     expect(listed.preview).toMatch(/preview_/);
@@ -115,9 +113,9 @@ describe('a painting task shows its progress and newest frame while it paints', 
       const options = { paintQueueMs: 20, paintSteps: 20, paintStepMs: 200 };
       const first = await folder.start(options);
       const u = TestUser.create(first, 'stopper');
-      const created = (await u.post<LiveTask>('/paint/txt2img', paintRequest())).data;
+      const created = (await u.post<TaskOut>('/paint/txt2img', paintRequest())).data;
       await pollUntil(
-        async () => (await u.get<LiveTask>(`/paint/task?id=${created.id}`)).data,
+        async () => (await u.get<TaskOut>(`/paint/task?id=${created.id}`)).data,
         (t) => !!t.preview,
       );
       await first.close();

@@ -95,6 +95,10 @@ export interface TaskOut {
   remark: string | null;
   prompt_cn: string | null;
   style_name: string | null;
+  /** The painter's own progress, 0.0-1.0, while it paints. */
+  progress?: number;
+  /** The newest intermediate frame, while it paints. */
+  preview?: string;
 }
 
 /** Polls a task until it ends (3 or 4); answers every status seen, in order, without repeats. */

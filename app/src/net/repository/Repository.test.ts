@@ -5,7 +5,7 @@ import { HttpError } from '../http/HttpError';
 import type { PreparedRequest, RawResponse, Transport } from '../http/HttpTypes';
 import { BuildConfig } from '../../config/BuildConfig';
 import { LogUtils } from '../../util/LogUtils';
-import { Txt2ImgReqModel } from '../../model/Txt2ImgReqModel';
+import { paintingRequest } from '../../testing/libraryFixtures';
 import { ChatgptReqModel } from '../../model/ChatgptReqModel';
 import { Messages } from '../../model/Messages';
 import { TaskModel } from '../../model/TaskModel';
@@ -194,17 +194,7 @@ describe('Repository painting and gallery operations: method, path, parameters, 
 });
 
 describe('Repository posts', () => {
-  const model = () =>
-    new Txt2ImgReqModel({
-      prompt_cn: '猫',
-      prompt: 'a cat',
-      width: 512,
-      height: 512,
-      paintStyleId: 0,
-      cfg_scale: 7,
-      count: 1,
-      galleryId: 0,
-    });
+  const model = () => paintingRequest({ prompt_cn: '猫', prompt: 'a cat' });
 
   it.each([
     ['txt2img', '/paint/txt2img', () => Repository.txt2img(model())],

@@ -2,20 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { LocalStorageKeyValueStore } from './LocalStorageKeyValueStore';
-import { SPUtil } from '../../util/SPUtil';
 import { Platform } from '../Platform';
 import { MemoryPlatform } from '../memory/MemoryPlatform';
-
-/** The instance under test; `instance()` starts its load without waiting, as the root's first use does. */
-let current = new SPUtil();
-const fresh = (): void => {
-  current = new SPUtil();
-};
-const instance = (): SPUtil => {
-  void current.init().catch(() => undefined);
-  return current;
-};
-const perInit = (): Promise<SPUtil> => current.perInit();
+import { fresh, instance, perInit } from '../../testing/spUtilUnderTest';
 
 describe('LocalStorageKeyValueStore', () => {
   beforeEach(() => localStorage.clear());

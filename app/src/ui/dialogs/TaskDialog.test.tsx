@@ -27,6 +27,15 @@ function renderDialog(): void {
   act(() => root.render(entry.render(entry.close)));
 }
 
+/** Task 3 painting, with the painter's own progress and newest frame. */
+function paintingAt(progress: number, preview: string): void {
+  vi.mocked(Repository.refreshTask).mockResolvedValue(
+    BaseResult.success(
+      TaskModel.fromJson({ createTime: 't', id: 3, status: 1, taskType: 1, progress, preview }),
+    ),
+  );
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   App.install(new AppRoot());
@@ -91,18 +100,7 @@ describe('showTaskDialog', () => {
   });
 
   it("shows the painter's percentage and the newest frame inside the ring, fading each new one in", async () => {
-    vi.mocked(Repository.refreshTask).mockResolvedValue(
-      BaseResult.success(
-        TaskModel.fromJson({
-          createTime: 't',
-          id: 3,
-          status: 1,
-          taskType: 1,
-          progress: 0.37,
-          preview: '/f/a.webp',
-        }),
-      ),
-    );
+    paintingAt(0.37, '/f/a.webp');
     void showTaskDialog(3, 1, TaskType.AI_PAINT);
     renderDialog();
     expect(el.querySelector('.preview-frames')).toBeNull();
@@ -114,18 +112,7 @@ describe('showTaskDialog', () => {
       ['/f/a.webp', 'preview-frames__frame preview-frames__frame--loading'],
     ]);
     act(() => frames()[0]!.dispatchEvent(new Event('load')));
-    vi.mocked(Repository.refreshTask).mockResolvedValue(
-      BaseResult.success(
-        TaskModel.fromJson({
-          createTime: 't',
-          id: 3,
-          status: 1,
-          taskType: 1,
-          progress: 0.6,
-          preview: '/f/b.webp',
-        }),
-      ),
-    );
+    paintingAt(0.6, '/f/b.webp');
     await act(() => vi.advanceTimersByTimeAsync(POLL_MS));
     renderDialog();
     // the new frame waits to be drawn over the old one, which stays

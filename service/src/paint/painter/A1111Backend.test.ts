@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeA1111 } from '../../testing/FakeA1111.ts';
+import { heldWaits } from '../../testing/heldWaits.ts';
 import { pollUntil } from '../../testing/pollUntil.ts';
 import { A1111Backend } from './A1111Backend.ts';
 import { BackendError } from './BackendError.ts';
@@ -8,22 +9,14 @@ import { PaintError } from './Painter.ts';
 
 /** Progress reads happen when the test lets them: each `tick()` ends one wait. */
 function readClock() {
-  const waiting: Array<() => void> = [];
+  const held = heldWaits();
   return {
-    wait: (_ms: number, signal?: AbortSignal) =>
-      new Promise<void>((resolve) => {
-        waiting.push(resolve);
-        signal?.addEventListener('abort', () => resolve(), { once: true });
-      }),
+    wait: held.wait,
     /** Ends the newest wait and resolves when the loop waits again. */
     async tick(): Promise<void> {
-      const n = waiting.length;
-      waiting[n - 1]?.();
-      await pollUntil(
-        async () => waiting.length,
-        (len) => len > n,
-        { intervalMs: 1 },
-      );
+      const n = held.waiting.length;
+      held.waiting[n - 1]?.();
+      await held.begun(n + 1);
     },
   };
 }

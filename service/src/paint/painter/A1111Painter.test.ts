@@ -13,8 +13,6 @@ import {
 } from '../../testing/PaintTesting.ts';
 import { parseBackendList } from './A1111Painter.ts';
 
-type LiveTask = TaskOut & { progress?: number; preview?: string };
-
 const paintCalls = (fake: FakeA1111) => fake.calls.filter((c) => !c.path.startsWith('/sdapi/v1/progress'));
 
 describe('painter forwarding to an AUTOMATIC1111 web UI', () => {
@@ -111,7 +109,7 @@ describe('painter forwarding to an AUTOMATIC1111 web UI', () => {
     webUi.hold();
     const t = await user.post<{ id: number }>('/paint/txt2img', paintRequest());
     const live = await pollUntil(
-      async () => (await user.get<LiveTask>(`/paint/task?id=${t.data.id}`)).data,
+      async () => (await user.get<TaskOut>(`/paint/task?id=${t.data.id}`)).data,
       (r) => !!r.preview,
     );
     expect(live).toMatchObject({ status: 1, progress: 0.4 });
@@ -120,7 +118,7 @@ describe('painter forwarding to an AUTOMATIC1111 web UI', () => {
     expect(webUi.callsTo('/sdapi/v1/progress').length).toBeGreaterThan(0);
     webUi.release();
     expect((await followTask(user, t.data.id)).task.status).toBe(4);
-    const after = (await user.get<LiveTask>(`/paint/task?id=${t.data.id}`)).data;
+    const after = (await user.get<TaskOut>(`/paint/task?id=${t.data.id}`)).data;
     expect('progress' in after || 'preview' in after).toBe(false);
     expect((await fetch(live.preview!)).status).toBe(404);
   });
@@ -164,7 +162,7 @@ describe('a pool of web UIs', () => {
     const t = await user.post<{ id: number }>('/paint/txt2img', paintRequest());
     // painting on a (the least busy, first named), with a's progress shown
     await pollUntil(
-      async () => (await user.get<LiveTask>(`/paint/task?id=${t.data.id}`)).data,
+      async () => (await user.get<TaskOut>(`/paint/task?id=${t.data.id}`)).data,
       (r) => r.progress === 0.4,
     );
     expect([paintCalls(a).length, paintCalls(b).length]).toEqual([1, 0]);

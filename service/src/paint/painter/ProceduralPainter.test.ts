@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { ProceduralPainter } from './ProceduralPainter.ts';
-import { pollUntil } from '../../testing/pollUntil.ts';
+import { heldWaits } from '../../testing/heldWaits.ts';
 import type { PaintJob, PaintProgress } from './Painter.ts';
 import type { Look } from '../PaintStyles.ts';
 
@@ -75,21 +75,12 @@ describe('ProceduralPainter', () => {
 
 /** A clock for the painter's steps: each step waits until the test lets it pass. */
 function stepClock() {
-  const waiting: Array<() => void> = [];
+  const held = heldWaits();
   return {
-    wait: (_ms: number, signal?: AbortSignal) =>
-      new Promise<void>((resolve) => {
-        waiting.push(resolve);
-        signal?.addEventListener('abort', () => resolve(), { once: true });
-      }),
+    wait: held.wait,
     /** Resolves once the painter has come to its `n`th wait. */
-    stepped: (n: number) =>
-      pollUntil(
-        async () => waiting.length,
-        (len) => len >= n,
-        { intervalMs: 1 },
-      ),
-    pass: (i: number) => waiting[i]?.(),
+    stepped: held.begun,
+    pass: (i: number) => held.waiting[i]?.(),
   };
 }
 

@@ -1,18 +1,8 @@
-import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppUpdateEvent, UpdatePackage } from '../AppUpdater';
 import { bytesBase64 } from '../../native/Base64Bytes';
 import { NativeAppUpdater, UPDATE_PATH, type UpdateFiles } from './NativeAppUpdater';
-
-function packageBytes(n: number): Uint8Array {
-  const b = new Uint8Array(n);
-  b.set([0x50, 0x4b, 0x03, 0x04]);
-  for (let i = 4; i < n; i++) b[i] = (i * 7) & 0xff;
-  return b;
-}
-const md5 = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
-const URL_ = 'https://h/app/download/qibi-10.apk';
-const published = (b: Uint8Array): UpdatePackage => ({ url: URL_, size: String(b.length), md5: md5(b) });
+import { PACKAGE_URL, packageBytes, published, values } from '../../../testing/updatePackages';
 
 /** The Filesystem plugin as a test double: the cache in a map, downloads served by `serve`. */
 class FakeFiles implements UpdateFiles {
@@ -79,8 +69,6 @@ function setup(serve: (url: string) => Uint8Array, canInstall = true) {
   return { files, opened, permission, opener, updater, events, start, settled };
 }
 
-const values = (events: AppUpdateEvent[]) => events.map((e) => `${e.status}:${e.value}`);
-
 describe('the Android package facility', () => {
   it('downloads into the cache with progress, checks the package and hands it to the installer', async () => {
     const bytes = packageBytes(3 * 1024 * 1024 + 5);
@@ -138,7 +126,7 @@ describe('the Android package facility', () => {
 
   it('a package published without a digest is not downloaded', async () => {
     const s = setup(() => bytes);
-    s.start({ url: URL_, size: '1000' });
+    s.start({ url: PACKAGE_URL, size: '1000' });
     await s.settled();
     expect(values(s.events)).toEqual(['checksumError:no size or digest published']);
     expect(s.files.downloads).toEqual([]);

@@ -1,20 +1,10 @@
-import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppUpdateEvent, UpdatePackage } from '../AppUpdater';
 import { BuildConfig } from '../../../config/BuildConfig';
 import { WebAppUpdater } from './WebAppUpdater';
+import { md5, packageBytes, published, values } from '../../../testing/updatePackages';
 
 const APK = 'application/vnd.android.package-archive';
-
-/** Package bytes: the zip signature, then a pattern. */
-function packageBytes(n: number): Uint8Array {
-  const b = new Uint8Array(n);
-  b.set([0x50, 0x4b, 0x03, 0x04]);
-  for (let i = 4; i < n; i++) b[i] = (i * 31) & 0xff;
-  return b;
-}
-
-const md5 = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
 
 interface Served {
   bytes?: Uint8Array;
@@ -44,12 +34,6 @@ function answer({ bytes = packageBytes(1000), parts = 4, length, type = APK, gat
   return new Response(body, { status: 200, headers });
 }
 
-const published = (bytes: Uint8Array, url = 'https://h/app/download/qibi-10.apk'): UpdatePackage => ({
-  url,
-  size: String(bytes.length),
-  md5: md5(bytes),
-});
-
 function run(
   res: () => Response | Promise<Response>,
   pkg: UpdatePackage = published(packageBytes(1000)),
@@ -67,8 +51,6 @@ function run(
   const settled = () => vi.waitFor(() => expect(events.at(-1)?.status).toMatch(/installing|Error$/));
   return { updater, events, saved, stop, settled, fetch };
 }
-
-const values = (events: AppUpdateEvent[]) => events.map((e) => `${e.status}:${e.value}`);
 
 describe('the browser package facility', () => {
   it('reports each new whole percentage, then hands the checked package on whole', async () => {

@@ -31,6 +31,7 @@ export const AccountField = observer(function AccountField(props: {
           <input
             {...textEditAttributes(inputType, obscureText)}
             id={id}
+            className="common-edit__input"
             placeholder={hint}
             value={controller.text}
             onChange={(e) => controller.setText(e.target.value)}
