@@ -68,8 +68,12 @@ async function serviceDown(p: Page): Promise<{ refused: () => number; back: () =
   return { refused: () => refused, back: () => p.unroute('**/paint/**', refuse) };
 }
 
-/** Keeps a copy of a screenshot among the reference pictures in docs/screens. */
+/**
+ * Keeps a copy of a screenshot among the reference pictures in docs/screens, when asked to
+ * (`KEEP_SCREENS=1`): a test run never changes committed files by itself.
+ */
 function keep(name: string): void {
+  if (process.env.KEEP_SCREENS !== '1') return;
   const dir = join(repoRoot, 'docs', 'screens');
   mkdirSync(dir, { recursive: true });
   copyFileSync(join(screenshotDir, `${name}.png`), join(dir, `${name}.png`));
