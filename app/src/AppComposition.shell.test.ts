@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 (window as unknown as Record<string, unknown>).androidBridge = { postMessage() {} };
 
 const { AppComposition } = await import('./AppComposition');
+// the shells' chunk loaded before the root asks for it, so nothing is still loading when the file ends
+await import('./NativeShellPorts');
 const { NativeComposition } = await import('./NativeComposition');
 const { HttpClientPort } = await import('./net/http/BaseHttp');
 const { Media } = await import('./platform/media/Media');
