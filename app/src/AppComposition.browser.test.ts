@@ -9,6 +9,9 @@ import { PictureSource, directPictures } from './platform/pictures/PictureSource
 import { AppUpdate } from './platform/update/AppUpdater';
 import { WebAppUpdater } from './platform/update/web/WebAppUpdater';
 
+// the development route opener the root asks for, loaded first, so nothing is still loading when the file ends
+await import('./ui/app/DevRouteOpener');
+
 describe('the composition root in a browser', () => {
   it('keeps the browser’s own: fetch, pictures by address, the web package facility', () => {
     AppComposition.install(() => undefined);
