@@ -9,6 +9,9 @@ import { precompressDir } from '../scripts/lib/precompress.mjs';
 import { PICTURE_CACHES } from './src/platform/cache/PictureCaches.ts';
 // where a browser keeps the stored preferences
 import { PREFS_PREFIX } from './src/platform/web/PrefsPrefix.ts';
+// the first screen's pictures, asked for by the page head
+import { GUIDE_PICTURES } from './src/ui/dialogs/GuidePictures.ts';
+import { preloadSrcSet } from './src/ui/kit/AssetSources.ts';
 
 /**
  * Native shells read the client certificate from the bundle; a web build never ships
@@ -228,11 +231,15 @@ function launchFiles(): Plugin {
       // the app's services first: the hand-over's requests leave once they have run
       const later = [...files].filter((f) => !first.has(f));
       const list = later.map((f) => [base + f, f.endsWith('.css') ? 1 : 0]);
+      // a first launch instead: the consent sheet's pictures, so that they paint with the sheet
+      const pictures = GUIDE_PICTURES.map((p) => preloadSrcSet(p.path, p.maxDensity)).filter(Boolean);
       const source =
-        `(()=>{try{if(localStorage.getItem(${JSON.stringify(PREFS_PREFIX + 'firstLaunch')})!=="false")return}` +
-        `catch{return}for(const[h,c]of ${JSON.stringify(list)}){const l=document.createElement("link");` +
-        `if(c){l.rel="preload";l.as="style"}else l.rel="modulepreload";l.crossOrigin="";l.href=h;` +
-        `document.head.appendChild(l)}})();\n`;
+        `(()=>{const a=(f)=>{const l=document.createElement("link");f(l);document.head.appendChild(l)};` +
+        `let r=false;try{r=localStorage.getItem(${JSON.stringify(PREFS_PREFIX + 'firstLaunch')})==="false"}catch{}` +
+        `if(!r){for(const s of ${JSON.stringify(pictures)})a((l)=>{l.rel="preload";l.as="image";` +
+        `l.type="image/webp";l.fetchPriority="high";l.imageSrcset=s});return}` +
+        `for(const[h,c]of ${JSON.stringify(list)})a((l)=>{if(c){l.rel="preload";l.as="style"}` +
+        `else l.rel="modulepreload";l.crossOrigin="";l.href=h})})();\n`;
       const ref = this.emitFile({ type: 'asset', name: 'launch.js', source });
       preloadScript = this.getFileName(ref);
       files.add(preloadScript);
