@@ -12,6 +12,11 @@ import { PREFS_PREFIX } from './src/platform/web/PrefsPrefix.ts';
 // the first screen's pictures, asked for by the page head
 import { GUIDE_PICTURES } from './src/ui/dialogs/GuidePictures.ts';
 import { preloadSrcSet } from './src/ui/kit/AssetSources.ts';
+// a returning user's hand-over requests, sent by the page head as the app would send them
+import { withDefaults, type BuildSettings } from './src/config/BuildConfig.ts';
+import { EARLY_ANSWERS_KEY } from './src/net/http/EarlyAnswers.ts';
+import { LAUNCH_REQUESTS, fixedHeaders, requestUrl } from './src/net/http/LaunchRequests.ts';
+import { PrefKeys } from './src/util/PrefKeys.ts';
 
 /**
  * Native shells read the client certificate from the bundle; a web build never ships
@@ -233,11 +238,22 @@ function launchFiles(): Plugin {
       const list = later.map((f) => [base + f, f.endsWith('.css') ? 1 : 0]);
       // a first launch instead: the consent sheet's pictures, so that they paint with the sheet
       const pictures = GUIDE_PICTURES.map((p) => preloadSrcSet(p.path, p.maxDensity)).filter(Boolean);
+      // and the hand-over's requests, as the app would send them; its transport takes the answers
+      const settings = withDefaults(buildConfig() as Partial<BuildSettings>);
+      const api = settings.apiBaseUrl;
+      const { user, config } = LAUNCH_REQUESTS;
+      const pref = (key: string) => JSON.stringify(PREFS_PREFIX + key);
       const source =
         `(()=>{const a=(f)=>{const l=document.createElement("link");f(l);document.head.appendChild(l)};` +
-        `let r=false;try{r=localStorage.getItem(${JSON.stringify(PREFS_PREFIX + 'firstLaunch')})==="false"}catch{}` +
-        `if(!r){for(const s of ${JSON.stringify(pictures)})a((l)=>{l.rel="preload";l.as="image";` +
-        `l.type="image/webp";l.fetchPriority="high";l.imageSrcset=s});return}` +
+        `const g=(k)=>{try{return localStorage.getItem(k)}catch{return null}};` +
+        `if(g(${pref(PrefKeys.firstLaunch)})!=="false"){for(const s of ${JSON.stringify(pictures)})` +
+        `a((l)=>{l.rel="preload";l.as="image";l.type="image/webp";l.fetchPriority="high";l.imageSrcset=s});return}` +
+        `const H=${JSON.stringify(fixedHeaders(settings))},E=[];window[${JSON.stringify(EARLY_ANSWERS_KEY)}]=E;` +
+        `const q=(u)=>E.push({url:u,headers:H,answer:fetch(u,{headers:H,credentials:"include",` +
+        `referrerPolicy:"origin"}).then(async(x)=>{const h={};x.headers.forEach((v,k)=>{h[k]=v});` +
+        `return{status:x.status,headers:h,text:await x.text()}}).catch(()=>null)});` +
+        `if(g(${pref(PrefKeys.autoLogin)})==="true")q(${JSON.stringify(requestUrl(api, user.path))});` +
+        `q(${JSON.stringify(requestUrl(api, config.path, config.query))});` +
         `for(const[h,c]of ${JSON.stringify(list)})a((l)=>{if(c){l.rel="preload";l.as="style"}` +
         `else l.rel="modulepreload";l.crossOrigin="";l.href=h})})();\n`;
       const ref = this.emitFile({ type: 'asset', name: 'launch.js', source });

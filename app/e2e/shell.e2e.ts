@@ -99,12 +99,20 @@ describe('first launch and consent', () => {
   it('the next launch goes straight to the main shell, and the back key never shows the launch screen', async () => {
     const p = s.page;
     await slowConfig(p, 1000);
+    const configAsked: string[] = [];
+    const onRequest = (r: { url(): string }) => {
+      if (r.url().includes('/config/getExact')) configAsked.push(r.url());
+    };
+    p.on('request', onRequest);
     await p.reload();
     await startPage(p).waitFor();
     await p.getByRole('progressbar', { name: '加载中' }).waitFor();
     await still(s, 'launch');
     await mainPage(p).waitFor();
+    p.off('request', onRequest);
     expect(await consent(p).count()).toBe(0);
+    // the page head asked for the configuration before the code had come; the app took that answer
+    expect(configAsked).toHaveLength(1);
     await p.unrouteAll();
     await closeLoginSheet(p);
 

@@ -1,6 +1,8 @@
 import { BuildConfig } from './config/BuildConfig';
 import { UserManager } from './controllers/UserManager';
 import { BaseHttp, HttpClientPort } from './net/http/BaseHttp';
+import { EarlyAnswers } from './net/http/EarlyAnswers';
+import { FetchTransport } from './net/http/FetchTransport';
 import { LoadingOverlayPort } from './net/requestShowLoding';
 import { Share, type SharePort } from './platform/share/Share';
 import { Media, type MediaPort } from './platform/media/Media';
@@ -119,7 +121,9 @@ export const AppComposition = {
     if (cfg.development) void import('./ui/app/DevRouteOpener');
 
     // network: the browser's client (fetch; the browser keeps TLS and cookies) and the loading overlay
-    HttpClientPort.install(() => new BaseHttp());
+    // a returning user's page head may have sent the hand-over's requests already
+    const early = EarlyAnswers.fromPage();
+    HttpClientPort.install(() => new BaseHttp({ transport: new FetchTransport(early) }));
     // the run's services in one object, handed to every screen's wiring
     const root = new AppRoot(prefs);
     App.install(root);

@@ -31,7 +31,8 @@ function injected(): Partial<BuildSettings> {
   return typeof __BUILD_CONFIG__ === 'undefined' ? {} : __BUILD_CONFIG__;
 }
 
-function withDefaults(s: Partial<BuildSettings>): BuildSettings {
+/** The settings with the defaults filled in (the build's page head reads them too). */
+export function withDefaults(s: Partial<BuildSettings>): BuildSettings {
   const api = s.apiBaseUrl ?? '';
   return {
     apiBaseUrl: api,

@@ -14,6 +14,7 @@ import { RequestLog } from './RequestLog';
 import { CookieManager, type CookieJarPort } from './CookieManager';
 import { FetchTransport } from './FetchTransport';
 import { createPort } from '../../platform/Port';
+import { requestUrl } from './LaunchRequests';
 
 export const FORM = 'application/x-www-form-urlencoded';
 export const JSON_TYPE = 'application/json';
@@ -48,13 +49,7 @@ export class BaseHttp {
   }
 
   resolveUrl(path: string, query?: RequestOptions['query']): string {
-    let url = /^https?:\/\//.test(path) ? path : `${this.baseUrl.replace(/\/$/, '')}${path}`;
-    if (query && Object.keys(query).length) {
-      const q = new URLSearchParams();
-      for (const [k, v] of Object.entries(query)) q.append(k, String(v));
-      url += (url.includes('?') ? '&' : '?') + q.toString();
-    }
-    return url;
+    return requestUrl(this.baseUrl, path, query);
   }
 
   async request(options: RequestOptions): Promise<HttpResponse> {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EARLY_ANSWERS_KEY, EARLY_WINDOW_MS, EarlyAnswers } from './EarlyAnswers';
 import { FetchTransport } from './FetchTransport';
 import { HttpError } from './HttpError';
 import type { PreparedRequest } from './HttpTypes';
@@ -99,5 +100,75 @@ describe('FetchTransport timeouts', () => {
     const cancelled = outcome(new FetchTransport().send(req({ signal: abort.signal })));
     abort.abort();
     expect(await cancelled).toBe('cancel');
+  });
+});
+
+describe('FetchTransport and the answers sent ahead by the page head', () => {
+  const H = { channelName: 'c', packageName: 'p', versionCode: '100' };
+  const config = (over: Partial<PreparedRequest> = {}) => req({ headers: { ...H }, ...over });
+  const ok = { status: 200, headers: { 'content-type': 'application/json' }, text: '{"code":0,"ahead":1}' };
+  const ahead = (answer: Promise<unknown>) =>
+    new EarlyAnswers([{ url: config().url, headers: H, answer: answer as Promise<null> }]);
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('the same request takes the answer once; a later one goes out', async () => {
+    const fetch = service(1, 1);
+    vi.stubGlobal('fetch', fetch);
+    const t = new FetchTransport(ahead(Promise.resolve(ok)));
+    expect(await t.send(config())).toEqual(ok);
+    expect(fetch).not.toHaveBeenCalled();
+    const again = t.send(config());
+    await vi.advanceTimersByTimeAsync(2);
+    expect((await again).text).toBe('{"code":0}');
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Partial<PreparedRequest>]>([
+    ['another address', { url: 'http://service.test/sso_new/get_user' }],
+    ['another header', { headers: { ...H, versionCode: '101' } }],
+    ['a header more', { headers: { ...H, token: 't' } }],
+    ['a POST', { method: 'POST', body: 'a=1' }],
+  ])('%s is not the request sent ahead: it goes out', async (_name, over) => {
+    const fetch = service(1, 1);
+    vi.stubGlobal('fetch', fetch);
+    const early = ahead(Promise.resolve(ok));
+    const sent = new FetchTransport(early).send(config(over));
+    await vi.advanceTimersByTimeAsync(2);
+    expect((await sent).text).toBe('{"code":0}');
+    // still there for the request it stands for
+    expect(early.take(config())).not.toBeNull();
+  });
+
+  it('an answer sent ahead that failed is sent again; one that never comes is a connect timeout', async () => {
+    const fetch = service(1, 1);
+    vi.stubGlobal('fetch', fetch);
+    const failed = new FetchTransport(ahead(Promise.resolve(null))).send(config());
+    await vi.advanceTimersByTimeAsync(2);
+    expect([(await failed).text, fetch.mock.calls.length]).toEqual(['{"code":0}', 1]);
+
+    let settled = '';
+    void outcome(new FetchTransport(ahead(new Promise(() => {}))).send(config())).then((o) => (settled = o));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(settled).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe('connectTimeout');
+  });
+
+  it('after the launch’s window nothing is taken; the page’s list is read once, junk left out', () => {
+    const early = ahead(Promise.resolve(ok));
+    vi.advanceTimersByTime(EARLY_WINDOW_MS + 1);
+    expect(early.take(config())).toBeNull();
+
+    const page: Record<string, unknown> = {
+      [EARLY_ANSWERS_KEY]: [{ url: 1 }, null, { url: config().url, headers: H, answer: Promise.resolve(ok) }],
+    };
+    const fromPage = EarlyAnswers.fromPage(page);
+    expect(page[EARLY_ANSWERS_KEY]).toBeUndefined();
+    expect(fromPage.take(config())).not.toBeNull();
+    expect(EarlyAnswers.fromPage(page).take(config())).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { HttpError } from './HttpError';
+import type { EarlyAnswers } from './EarlyAnswers';
 import type { PreparedRequest, RawResponse, Transport } from './HttpTypes';
 
 /**
@@ -9,7 +10,16 @@ import type { PreparedRequest, RawResponse, Transport } from './HttpTypes';
  * A large body adds its send time to the first timer, and running out of it is a send timeout.
  */
 export class FetchTransport implements Transport {
+  /** `early`: the answers a returning user's page head asked for before the code arrived. */
+  constructor(private readonly early: EarlyAnswers | null = null) {}
+
   async send(req: PreparedRequest): Promise<RawResponse> {
+    const ahead = this.early?.take(req);
+    if (ahead) {
+      // under the same ceiling as a request of its own; one that failed is sent again
+      const answer = await this.within(ahead, req);
+      if (answer) return answer;
+    }
     const controller = new AbortController();
     let timedOut: 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -49,5 +59,25 @@ export class FetchTransport implements Transport {
       clearTimeout(timer);
       req.signal?.removeEventListener('abort', onAbort);
     }
+  }
+
+  /** The answer sent ahead, waited for no longer than a request's connect timeout, and until a cancel. */
+  private within(answer: Promise<RawResponse | null>, req: PreparedRequest): Promise<RawResponse | null> {
+    return new Promise<RawResponse | null>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new HttpError('connectTimeout', 'connect timeout')),
+        req.connectTimeoutMs,
+      );
+      const onAbort = () => reject(new HttpError('cancel', 'request cancelled'));
+      if (req.signal?.aborted) onAbort();
+      req.signal?.addEventListener('abort', onAbort);
+      void answer
+        .catch(() => null)
+        .then(resolve)
+        .finally(() => {
+          clearTimeout(timer);
+          req.signal?.removeEventListener('abort', onAbort);
+        });
+    });
   }
 }

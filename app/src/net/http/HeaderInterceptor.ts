@@ -1,6 +1,7 @@
 import { BuildConfig } from '../../config/BuildConfig';
 import { PlatformUtils } from '../../util/PlatformUtils';
 import type { Interceptor, PreparedRequest } from './HttpTypes';
+import { fixedHeaders } from './LaunchRequests';
 
 export const CONNECT_TIMEOUT_MS = 15000;
 export const RECEIVE_TIMEOUT_MS = 15000;
@@ -26,11 +27,11 @@ export class HeaderInterceptor implements Interceptor {
     req.connectTimeoutMs = CONNECT_TIMEOUT_MS;
     req.receiveTimeoutMs = RECEIVE_TIMEOUT_MS;
     req.sendTimeoutMs = sendTimeoutFor(req.body);
-    const fixed: Record<string, string> = {
+    const fixed = fixedHeaders({
       channelName: BuildConfig.get().channelName,
       packageName: PlatformUtils.info?.packageName ?? BuildConfig.get().packageName,
-      versionCode: PlatformUtils.info?.buildNumber ?? BuildConfig.get().buildNumber,
-    };
+      buildNumber: PlatformUtils.info?.buildNumber ?? BuildConfig.get().buildNumber,
+    });
     for (const name of Object.keys(req.headers)) {
       if (Object.keys(fixed).some((f) => f.toLowerCase() === name.toLowerCase())) delete req.headers[name];
     }

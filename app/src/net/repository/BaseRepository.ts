@@ -6,6 +6,7 @@ import { SessionExpiry } from '../http/SessionExpiry';
 import { LogUtils } from '../../util/LogUtils';
 import { ConfigModel } from '../../model/ConfigModel';
 import { isObject } from '../../model/json/JsonReader';
+import { LAUNCH_REQUESTS } from '../http/LaunchRequests';
 
 /**
  * The envelope reading every endpoint shares, and the one endpoint the launch needs: kept apart
@@ -58,7 +59,7 @@ export class BaseRepository {
 
   static getConfig(): Promise<BaseResult<ConfigModel>> {
     return BaseRepository.wrapper(
-      () => http().request({ method: 'GET', path: '/config/getExact', query: { ckey: 'common_config' } }),
+      () => http().request({ ...LAUNCH_REQUESTS.config, query: { ...LAUNCH_REQUESTS.config.query } }),
       ConfigModel.fromJson,
     );
   }

@@ -4,6 +4,7 @@ import { BaseRepository } from './BaseRepository';
 import { UserInfo } from '../../model/UserInfo';
 import type { ReqRegiste } from '../../model/request/ReqRegiste';
 import { PlatformUtils } from '../../util/PlatformUtils';
+import { LAUNCH_REQUESTS } from '../http/LaunchRequests';
 
 /** SMS purpose codes of `getVerifyCode`. */
 export const VerifyCodeType = { register: 1, login: 2, bindPhone: 3 } as const;
@@ -65,10 +66,7 @@ export class LoginRepository {
   }
 
   static autoLogin(): Promise<BaseResult<UserInfo>> {
-    return BaseRepository.wrapper(
-      () => http().request({ method: 'GET', path: '/sso_new/get_user' }),
-      UserInfo.fromJson,
-    );
+    return BaseRepository.wrapper(() => http().request(LAUNCH_REQUESTS.user), UserInfo.fromJson);
   }
 
   static exit(): Promise<BaseResult<void>> {
