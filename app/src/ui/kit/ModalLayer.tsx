@@ -30,7 +30,7 @@ const Modal = observer(function Modal({
     if (entry.options.barrierDismissible) entry.close(undefined);
   };
   return (
-    <div className={`modal modal--${entry.kind}`}>
+    <div className={`modal modal--${entry.kind}${entry.options.still ? ' modal--still' : ''}`}>
       <div className="modal__barrier" data-testid="modal-barrier" onClick={onBarrier} />
       <div
         ref={ref}

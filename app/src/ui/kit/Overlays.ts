@@ -13,6 +13,8 @@ export interface ModalOptions {
   backDismiss?: boolean;
   /** Accessible name of the dialog. */
   label?: string;
+  /** Shown at once, without coming in (a launch's first screen, which the user waits for). */
+  still?: boolean;
 }
 
 export interface ControllerOptions<C> {
@@ -244,6 +246,7 @@ export class Overlays implements LoadingOverlay {
           barrierDismissible: options.barrierDismissible ?? true,
           backDismiss: options.backDismiss ?? true,
           label: options.label ?? '',
+          still: options.still ?? false,
         },
         close,
         controller,

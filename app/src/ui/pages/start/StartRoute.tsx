@@ -42,6 +42,8 @@ export const StartRoute = page<void, StartController>({
           barrierDismissible: false,
           backDismiss: false,
           label: '用户协议与隐私政策指引',
+          // the first screen: there with the launch picture, not coming in while the user waits
+          still: true,
         });
         // the app's code, the shell's and the idle prefetch while the user reads, once the sheet
         // has come in: nothing before "同意" waits for them. A later launch asks for them at once.
