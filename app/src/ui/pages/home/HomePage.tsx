@@ -8,11 +8,14 @@ import { designMetrics, h, sp, w, type DesignMetrics } from '../../kit/DesignSiz
 import { AssetImage } from '../../widgets/AssetImage';
 import { EmptyWidget, FailureWidget, loadFailedText } from '../../widgets/EmptyWidget';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
+import { afterNextPaint } from '../../../util/Idle';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import './home.css';
 
 /** Cells drawn beyond the visible ones on each side (per column). */
 const OVERSCAN = 3;
+/** The same for the frame that first shows cells: the rest follow once it is drawn. */
+const FIRST_OVERSCAN = 1;
 
 function useDesignMetrics(): DesignMetrics {
   const [m, setM] = useState(() => designMetrics(window.innerWidth, window.innerHeight));
@@ -95,6 +98,13 @@ const HomeGrid = observer(function HomeGrid(props: {
   );
   // a refresh hands over a new list: new keys, so the columns are laid out again
   const getItemKey = useCallback((i: number) => `${i}:${items[i]?.id ?? ''}`, [items]);
+  // the list's box as it is now: the first cells are drawn in one go, not once empty and then again
+  const [initialRect] = useState(() => ({ width: scrollEl.clientWidth, height: scrollEl.clientHeight }));
+  const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
+  const filled = length > 0;
+  useEffect(() => {
+    if (filled) return afterNextPaint(() => setOverscan(OVERSCAN));
+  }, [filled]);
   const v = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollEl,
@@ -104,7 +114,8 @@ const HomeGrid = observer(function HomeGrid(props: {
     // no cell is measured: each lane is chosen from the known heights, every time
     laneAssignmentMode: 'measured',
     gap,
-    overscan: OVERSCAN,
+    initialRect,
+    overscan,
     directDomUpdates: true,
   });
   // a page that does not fill the screen cannot be scrolled to its end: ask for the next at once
