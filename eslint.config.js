@@ -104,7 +104,8 @@ export default tseslint.config(
             ['../net/repository/LoginRepository', 'LoginRepository'],
             ['../net/repository/UpdateRepository', 'UpdateRepository'],
             ['../util/SPUtil', 'SPUtil'],
-            ['../root/AppRoot', 'App'],
+            ['../root/App', 'App'],
+            ['../root/AppRoot', 'AppRoot'],
           ].map(([name, importName]) => ({
             name,
             importNames: [importName],

@@ -7,6 +7,11 @@ import { dirname, join, resolve } from 'node:path';
 import { precompressDir } from '../scripts/lib/precompress.mjs';
 // the app empties these caches when the user changes
 import { PICTURE_CACHES } from './src/platform/cache/PictureCaches.ts';
+// where a browser keeps the stored preferences
+import { PREFS_PREFIX } from './src/platform/web/PrefsPrefix.ts';
+// the first screen's pictures, asked for by the page head
+import { GUIDE_PICTURES } from './src/ui/dialogs/GuidePictures.ts';
+import { preloadSrcSet } from './src/ui/kit/AssetSources.ts';
 
 /**
  * Native shells read the client certificate from the bundle; a web build never ships
@@ -177,8 +182,16 @@ function escapeRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
-/** The modules a launch draws the main shell with, besides the entry's own: the shell and its gallery tab. */
-const SHELL_MODULES = [/\/ui\/pages\/main\/MainPage\.tsx$/, /\/ui\/pages\/home\/HomeTab\.tsx$/];
+/**
+ * The modules a launch draws the main shell with, besides the entry's own: the app's services
+ * (the composition root's second part), the shell and its gallery tab.
+ */
+const SHELL_MODULES = [
+  /\/src\/AppComposition\.ts$/,
+  /\/ui\/pages\/main\/MainPage\.tsx$/,
+  /\/ui\/pages\/home\/HomeRoute\.ts$/,
+  /\/ui\/pages\/home\/HomeTab\.tsx$/,
+];
 
 /**
  * The files a launch needs before the main shell can show, as the build names them (its first
@@ -186,10 +199,21 @@ const SHELL_MODULES = [/\/ui\/pages\/main\/MainPage\.tsx$/, /\/ui\/pages\/home\/
  * them with the page, so a launch without network reaches the main shell.
  */
 let launchSet: string[] = [];
+/**
+ * A returning user's launch needs the shell's files besides the first chunk: a small script in
+ * the page's head asks for them at once (when the stored preferences say the consent was given),
+ * side by side with the first chunk, instead of one after the other as the code would. An
+ * external file: the page's policy runs no inline script.
+ */
 function launchFiles(): Plugin {
+  let base = '/';
+  let preloadScript: string | null = null;
   return {
     name: 'qibi-launch-files',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
       const files = new Set<string>();
@@ -200,10 +224,33 @@ function launchFiles(): Plugin {
         c.imports.forEach((name) => visit(chunks.find((x) => x.fileName === name)));
       };
       chunks.filter((c) => c.isEntry).forEach(visit);
-      chunks
-        .filter((c) => SHELL_MODULES.some((m) => m.test((c.facadeModuleId ?? '').replace(/\\/g, '/'))))
-        .forEach(visit);
+      const first = new Set(files);
+      const id = (c: Rollup.OutputChunk) => (c.facadeModuleId ?? '').replace(/\\/g, '/');
+      // in the list's order: the app's services, then the shell, then its tab
+      SHELL_MODULES.forEach((m) => chunks.filter((c) => m.test(id(c))).forEach(visit));
+      // the app's services first: the hand-over's requests leave once they have run
+      const later = [...files].filter((f) => !first.has(f));
+      const list = later.map((f) => [base + f, f.endsWith('.css') ? 1 : 0]);
+      // a first launch instead: the consent sheet's pictures, so that they paint with the sheet
+      const pictures = GUIDE_PICTURES.map((p) => preloadSrcSet(p.path, p.maxDensity)).filter(Boolean);
+      const source =
+        `(()=>{const a=(f)=>{const l=document.createElement("link");f(l);document.head.appendChild(l)};` +
+        `let r=false;try{r=localStorage.getItem(${JSON.stringify(PREFS_PREFIX + 'firstLaunch')})==="false"}catch{}` +
+        `if(!r){for(const s of ${JSON.stringify(pictures)})a((l)=>{l.rel="preload";l.as="image";` +
+        `l.type="image/webp";l.fetchPriority="high";l.imageSrcset=s});return}` +
+        `for(const[h,c]of ${JSON.stringify(list)})a((l)=>{if(c){l.rel="preload";l.as="style"}` +
+        `else l.rel="modulepreload";l.crossOrigin="";l.href=h})})();\n`;
+      const ref = this.emitFile({ type: 'asset', name: 'launch.js', source });
+      preloadScript = this.getFileName(ref);
+      files.add(preloadScript);
       launchSet = [...files].sort();
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!preloadScript) return html;
+        return html.replace('<title>', `<script async src="${base}${preloadScript}"></script>\n    <title>`);
+      },
     },
   };
 }

@@ -19,6 +19,12 @@ const JSON_OUT = join(ROOT, 'app/public/assets/json');
 const SCALE = 3;
 /** WebP copies: lossy with a near-lossless alpha edge; the art is flat colour and gradients. */
 const WEBP = { quality: 82, alphaQuality: 90, effort: 6, smartSubsample: true };
+/**
+ * The first screen's pictures share the first launch's bandwidth with its code: lighter. The
+ * launch picture is soft gradients. (The consent header's glow is the sheet's CSS, not the
+ * picture's: a soft alpha costs the most bytes.)
+ */
+const LIGHTER = { bg_launcher: { quality: 70 } };
 
 const only = new Set(process.argv.slice(2));
 mkdirSync(OUT, { recursive: true });
@@ -57,7 +63,7 @@ for (const [name, source] of sources) {
       [2, '.2x'],
     ]) {
       const out = await sharp(svg, { density: 72 * scale })
-        .webp(WEBP)
+        .webp({ ...WEBP, ...LIGHTER[name] })
         .toFile(join(OUT, `${name}${suffix}.webp`));
       webp.push(`${scale}x ${(out.size / 1024).toFixed(1)}`);
     }

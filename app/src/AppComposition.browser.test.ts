@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { AppComposition } from './AppComposition';
+import { LaunchComposition } from './LaunchComposition';
+import { Launch } from './root/Launch';
+import { App } from './root/App';
 import { NativeComposition } from './NativeComposition';
 import { HttpClientPort, http } from './net/http/BaseHttp';
 import { FetchTransport } from './net/http/FetchTransport';
@@ -13,8 +15,17 @@ import { WebAppUpdater } from './platform/update/web/WebAppUpdater';
 await import('./ui/app/DevRouteOpener');
 
 describe('the composition root in a browser', () => {
-  it('keeps the browser’s own: fetch, pictures by address, the web package facility', () => {
-    AppComposition.install(() => undefined);
+  it('a first launch puts up the launch alone; the app’s services load on the first ask, once', async () => {
+    LaunchComposition.install(() => undefined);
+    expect([HttpClientPort.installed(), App.installed()]).toEqual([false, false]);
+    const [a, b] = await Promise.all([Launch.get().app(), Launch.get().app()]);
+    expect(a).toBe(b);
+    expect(App.get()).toBe(a.root);
+    expect(a.root.prefs).toBe(Launch.get().prefs);
+  });
+
+  it('keeps the browser’s own: fetch, pictures by address, the web package facility', async () => {
+    await Launch.get().app();
     expect(
       [HttpClientPort, Media, AppUpdate, PictureSource].some((p) => NativeComposition.owns(p.get())),
     ).toBe(false);

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 (globalThis as Record<string, unknown>).androidBridge = { postMessage() {} };
 (window as unknown as Record<string, unknown>).androidBridge = { postMessage() {} };
 
-const { AppComposition } = await import('./AppComposition');
+const { LaunchComposition } = await import('./LaunchComposition');
+const { Launch } = await import('./root/Launch');
 // the shells' chunk loaded before the root asks for it, so nothing is still loading when the file ends
 await import('./NativeShellPorts');
 const { NativeComposition } = await import('./NativeComposition');
@@ -16,8 +17,10 @@ const { PictureSource } = await import('./platform/pictures/PictureSource');
 const { AppUpdate } = await import('./platform/update/AppUpdater');
 
 describe('the composition root inside a phone shell', () => {
-  it('ends with the shells’ implementations in every port they replace', () => {
-    AppComposition.install(() => undefined);
+  it('ends with the shells’ implementations in every port they replace', async () => {
+    LaunchComposition.install(() => undefined);
+    // a shell loads the app's services at once
+    await Launch.get().app();
     const ports = { HttpClientPort, PictureSource, Media, AppUpdate, Notifications };
     const owned = Object.fromEntries(
       Object.entries(ports).map(([name, port]) => [name, NativeComposition.owns(port.get())]),

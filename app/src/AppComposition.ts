@@ -1,5 +1,4 @@
 import { BuildConfig } from './config/BuildConfig';
-import { Get } from './controllers/Get';
 import { UserManager } from './controllers/UserManager';
 import { BaseHttp, HttpClientPort } from './net/http/BaseHttp';
 import { LoadingOverlayPort } from './net/requestShowLoding';
@@ -16,24 +15,23 @@ import { Connectivity } from './platform/network/Connectivity';
 import { WebConnectivity } from './platform/network/web/WebConnectivity';
 import { ImagePicker } from './platform/picker/ImagePicker';
 import { ImageCompressor, type ImageCompressorPort } from './platform/compress/ImageCompressor';
-import { WeChat } from './platform/wechat/WeChatSdk';
-import { WebWeChatSdk } from './platform/wechat/web/WebWeChatSdk';
-import { WebPlatform } from './platform/web/WebPlatform';
+import type { WebPlatform } from './platform/web/WebPlatform';
 import type { PrefValue } from './platform/Platform';
 import { nativeShell } from './platform/web/NativeShell';
 import { PictureSource, directPictures } from './platform/pictures/PictureSource';
 import { NativeComposition } from './NativeComposition';
-import type { StartUpDeps } from './StartUp';
-import { applyDesignSize } from './ui/kit/DesignSize';
 import { Nav } from './ui/kit/Navigator';
 import { overlays, showToast } from './ui/kit/Overlays';
 import { dismissProgress, showProgress } from './ui/widgets/ProgressWidget';
 import { WxApi } from './wxapi/WxApi';
-import { App, AppRoot } from './root/AppRoot';
+import { App } from './root/App';
+import { AppRoot } from './root/AppRoot';
 import { Notifications } from './platform/notifications/Notifications';
 import { WebNotifications } from './platform/notifications/web/WebNotifications';
 import { newPaintingTracker } from './ui/app/PaintingTrackerSetup';
-import { PrefKeys } from './util/SPUtil';
+import { PrefKeys, type SPUtil } from './util/SPUtil';
+import type { AppServices } from './root/Launch';
+import { routeTable } from './ui/app/Routes';
 import { preloadMainPage } from './ui/pages/main/MainRoute';
 
 /** One instance of a layer, created at its first use; a failed load is tried again at the next. */
@@ -47,17 +45,15 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /**
- * The composition root: the one place where the layers are wired together. Every port a lower
- * layer uses is installed here, in order, before the start-up sequence runs; a port used before
- * it is installed throws in development builds. The account screens (login sheet, login and
- * registration pages, the simulated WeChat authorisation) load on first use, not with the
- * first screen.
+ * The composition root's second part (the first, `LaunchComposition`, has put up the platform,
+ * WeChat's registration, the preference store and the launch screen): every other port, the
+ * run's root, the route table, the painting tracker and the phone shells' ports. It loads as a
+ * chunk of its own once the launch asks for it; a port used before it is installed throws in
+ * development builds. The account screens and the lighter platform facilities load on first
+ * use within it.
  */
 export const AppComposition = {
-  install(showRoot: () => void): StartUpDeps {
-    // a screen's controller replaced under it is a programming fault: loud in development only
-    Get.strict = BuildConfig.get().development;
-
+  install({ prefs, platform }: { prefs: SPUtil; platform: WebPlatform }): AppServices {
     // platform services besides the platform itself (startUp installs that as its first step)
     const cfg = BuildConfig.get();
     // layers whose methods all answer promises load with their first use, not with the first screen
@@ -121,21 +117,12 @@ export const AppComposition = {
     );
     // end-to-end tests open screens directly in development builds
     if (cfg.development) void import('./ui/app/DevRouteOpener');
-    WeChat.install(
-      new WebWeChatSdk({
-        simulate: cfg.development,
-        installed: () => BuildConfig.get().wxInstalled,
-        apiBaseUrl: cfg.apiBaseUrl,
-        askUser: (openid) => import('./ui/dialogs/WxAuthSimSheet').then((m) => m.askWxAuthorisation(openid)),
-      }),
-    );
 
     // network: the browser's client (fetch; the browser keeps TLS and cookies) and the loading overlay
     HttpClientPort.install(() => new BaseHttp());
     // the run's services in one object, handed to every screen's wiring
-    const root = new AppRoot();
+    const root = new AppRoot(prefs);
     App.install(root);
-    const platform = new WebPlatform();
     LoadingOverlayPort.install(overlays);
 
     // accounts: the login sheet behind `UserManager.verifyLogin`, the screens' side of WeChat sign-in
@@ -167,12 +154,9 @@ export const AppComposition = {
     // a browser's client is in place for good: a returning user's hand-over can leave now
     else AppComposition.startHandOverEarly(root, platform);
 
-    return {
-      platform,
-      registerWeChat: () => new WxApi().init(),
-      adaptScreen: () => applyDesignSize(),
-      showRoot,
-    };
+    // every screen's route: the launch screen's navigator asks for one through its table loader
+    Nav.define(routeTable);
+    return { root, preloadMain: preloadMainPage };
   },
 
   /**

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppCatchError } from './AppCatchError';
-import { AppComposition } from './AppComposition';
+import { LaunchComposition } from './LaunchComposition';
 import { startUp } from './StartUp';
 import { MyApp, RootView } from './ui/app/MyApp';
 import './ui/app/app.css';
@@ -8,7 +8,7 @@ import './ui/app/app.css';
 function main(): void {
   new AppCatchError().run(() =>
     startUp(
-      AppComposition.install(() => {
+      LaunchComposition.install(() => {
         const el = document.getElementById('root');
         if (!el) throw new Error('no #root element');
         createRoot(el).render(<RootView />);

@@ -8,7 +8,7 @@ import { PrefKeys } from '../util/SPUtil';
 import { startTestService, type TestService } from '../testing/testService';
 import { installNodeClient } from '../testing/nodeClient';
 import { signInWeChat } from '../testing/signedInClient';
-import { App } from '../root/AppRoot';
+import { App } from '../root/App';
 
 describe('the two instruction texts', () => {
   it('the translation assistant: its 8 lines, the last without a line break', () => {

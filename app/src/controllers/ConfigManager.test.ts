@@ -4,7 +4,7 @@ import { createTestRoot } from '../testing/testRoot';
 import { BaseRepository } from '../net/repository/BaseRepository';
 import { BaseResult } from '../net/bean/BaseResult';
 import { ConfigModel } from '../model/ConfigModel';
-import { App } from '../root/AppRoot';
+import { App } from '../root/App';
 
 async function withStored(text?: string): Promise<MemoryKeyValueStore> {
   return (await createTestRoot({ prefs: text === undefined ? {} : { common_config: text } })).prefs;

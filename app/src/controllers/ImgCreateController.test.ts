@@ -30,7 +30,7 @@ import { installNodeClient } from '../testing/nodeClient';
 import { repoRoot, startTestService, type TestService } from '../testing/testService';
 import { LogUtils } from '../util/LogUtils';
 import { signInWeChat } from '../testing/signedInClient';
-import { App } from '../root/AppRoot';
+import { App } from '../root/App';
 
 const examplesText = readFileSync(join(repoRoot, 'app/public/assets/json/examples.json'), 'utf8');
 const png = readFileSync(join(repoRoot, 'app/public/assets/images/ic_logo.png'));

@@ -7,7 +7,7 @@ import { BaseResult } from '../net/bean/BaseResult';
 import { UserInfo } from '../model/UserInfo';
 import { LoadingOverlayPort } from '../net/requestShowLoding';
 import { createTestRoot } from '../testing/testRoot';
-import { App } from '../root/AppRoot';
+import { App } from '../root/App';
 
 const PHONE = '13812345678';
 let toasts: string[];

@@ -5,7 +5,7 @@ import { CustomerServiceController } from './CustomerServiceController';
 import { MainController } from './MainController';
 import { MineController, settingRows, type MineDeps } from './MineController';
 import { UserManager } from './UserManager';
-import { App } from '../root/AppRoot';
+import { App } from '../root/App';
 import type { HomeController } from './HomeController';
 
 async function prefs(initial: Record<string, boolean | string> = {}): Promise<MemoryKeyValueStore> {

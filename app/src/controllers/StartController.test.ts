@@ -8,9 +8,10 @@ import { installNodeClient, type NodeClient } from '../testing/nodeClient';
 import { MemoryKeyValueStore } from '../platform/memory/MemoryPlatform';
 import { BuglyChannel } from '../channel/BuglyChannel';
 import { Get } from './Get';
-import { StartController, type StartDeps } from './StartController';
+import { StartController, type HandOverDeps, type StartDeps } from './StartController';
 import { UserManager } from './UserManager';
-import { App, AppRoot } from '../root/AppRoot';
+import { App } from '../root/App';
+import { AppRoot } from '../root/AppRoot';
 
 /** When the painting tracker was started, and whether the session existed then. */
 let tracker: string[] = [];
@@ -18,18 +19,22 @@ let tracker: string[] = [];
 function fakeDeps() {
   tracker = [];
   const events: string[] = [];
-  const deps: StartDeps = {
-    prefs: App.get().prefs,
+  const services: HandOverDeps = {
     config: App.get().config,
     session: () => App.get().session(),
+    startTracker: () => tracker.push(`session:${Get.isRegistered(UserManager)}`),
+  };
+  const deps: StartDeps = {
+    prefs: App.get().prefs,
+    handOver: async () => services,
     showGuide: () => events.push('guide'),
     showProgress: () => events.push('progress'),
     dismissProgress: () => events.push('dismiss'),
     openMain: () => events.push(`main:${Get.isRegistered(UserManager)}`),
     openWebPage: (url, title) => events.push(`web:${title}:${url}`),
-    startTracker: () => tracker.push(`session:${Get.isRegistered(UserManager)}`),
+    showError: (message) => events.push(`error:${message}`),
   };
-  return { deps, events };
+  return { deps, events, services };
 }
 
 /** Answers of the held paths wait until the test lets them go; arrivals are recorded. */
@@ -158,11 +163,11 @@ describe('StartController against the stand-in', () => {
       baseUrl: service.url,
       prefs: new MemoryKeyValueStore({ firstLaunch: false }),
     });
-    const { deps, events } = fakeDeps();
+    const { deps, events, services } = fakeDeps();
     let release!: () => void;
     const starting = new StartController({
       ...deps,
-      prepareMain: () => new Promise<void>((r) => (release = r)),
+      handOver: async () => ({ ...services, prepareMain: () => new Promise<void>((r) => (release = r)) }),
     }).start();
     await vi.waitFor(() => expect(App.get().config.getCommonConfigModel().share_address).toBeTruthy());
     expect(events).toEqual(['progress']);
@@ -174,9 +179,39 @@ describe('StartController against the stand-in', () => {
     const failing = fakeDeps();
     await new StartController({
       ...failing.deps,
-      prepareMain: () => Promise.reject(new Error('offline')),
+      handOver: async () => ({
+        ...failing.services,
+        prepareMain: () => Promise.reject(new Error('offline')),
+      }),
     }).start();
     expect(failing.events).toEqual(['progress', 'dismiss', 'main:true']);
+  });
+
+  it('the app’s code that does not load: said, nothing stored, and the next agree tries again', async () => {
+    const { deps, events, services } = fakeDeps();
+    client = await installNodeClient({ baseUrl: service.url, prefs: new MemoryKeyValueStore({}) });
+    vi.spyOn(client.platform, 'channel').mockReturnValue({ invoke: async (m, a) => void calls.push([m, a]) });
+    BuglyChannel.reset();
+    let loads = 0;
+    const c = new StartController({
+      ...deps,
+      prefs: App.get().prefs,
+      handOver: async () => {
+        if (++loads === 1) throw new Error('offline');
+        return { ...services, config: App.get().config, session: () => App.get().session() };
+      },
+    });
+    await c.start();
+    await c.agree();
+    expect(events).toEqual(['guide', 'progress', 'dismiss', 'error:网络请求错误']);
+    expect([c.handingOver, client.prefs.data.has('firstLaunch'), Get.isRegistered(UserManager)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    await c.agree();
+    expect(events.slice(4)).toEqual(['progress', 'dismiss', 'main:true']);
+    expect(client.prefs.data.get('firstLaunch')).toBe(false);
   });
 
   it('decline ends the app and stores nothing', async () => {

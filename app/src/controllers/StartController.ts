@@ -6,24 +6,32 @@ import { Disposables } from '../util/Disposables';
 import type { ConfigManager } from './ConfigManager';
 import type { UserManager } from './UserManager';
 
-/** What the launch needs from the screens around it. */
-export interface StartDeps {
-  prefs: SPUtil;
+/** What the hand-over uses: the app's services, whose code the consent sheet does without. */
+export interface HandOverDeps {
   config: ConfigManager;
   /** The session, made and registered on the first call (the hand-over's); the same one later. */
   session(): UserManager;
+  /** Loads what the main shell needs to draw (its code) while the hand-over runs; failures are ignored. */
+  prepareMain?(): Promise<void>;
+  /** Starts the app's painting tracker once the session exists. */
+  startTracker?(): void;
+}
+
+/** What the launch needs from the screens around it. */
+export interface StartDeps {
+  prefs: SPUtil;
+  /** The hand-over's services, loaded on the first call; a failed load rejects (the next call tries again). */
+  handOver(): Promise<HandOverDeps>;
   /** Shows the consent sheet; it stays until it is closed through `close`. */
   showGuide(controller: StartController): void;
   showProgress(): void;
   dismissProgress(): void;
   /** Replaces the launch screen with the main shell. */
   openMain(): void;
-  /** Loads what the main shell needs to draw (its code) while the hand-over runs; failures are ignored. */
-  prepareMain?(): Promise<void>;
   /** Opens an agreement page over the consent sheet. */
   openWebPage(url: string, title: string): void;
-  /** Starts the app's painting tracker once the session exists. */
-  startTracker?(): void;
+  /** Says why the hand-over could not start; the user may agree again. */
+  showError(message: string): void;
 }
 
 /** The launch: preferences, first-launch consent, session and configuration, then the main shell. */
@@ -86,30 +94,44 @@ export class StartController {
     this.deps.openWebPage(url, title);
   }
 
-  async nextPage(): Promise<void> {
-    if (this.handingOver) return;
+  /**
+   * The hand-over. Answers whether it ran: the app's code that failed to load (a first launch
+   * offline) is said, and the launch stays where it was.
+   */
+  async nextPage(): Promise<boolean> {
+    if (this.handingOver) return true;
     this.setHandingOver(true);
     this.deps.showProgress();
+    let services: HandOverDeps;
+    try {
+      services = await this.deps.handOver();
+    } catch {
+      this.deps.dismissProgress();
+      this.setHandingOver(false);
+      if (!this._disposables.disposed) this.deps.showError('网络请求错误');
+      return false;
+    }
     try {
       this.deps.prefs.setBool(PrefKeys.firstLaunch, false);
-      const userManager = this.deps.session();
+      const userManager = services.session();
       // the app's painting tracker follows this session from now on (its sign-in resumes the open tasks)
-      this.deps.startTracker?.();
+      services.startTracker?.();
       // independent requests: one round trip instead of two, and the shell still waits for both
       await Promise.all([
         userManager.autoLogin().catch(() => undefined),
-        this.getConfig(),
-        this.deps.prepareMain?.().catch(() => undefined),
+        this.getConfig(services.config),
+        services.prepareMain?.().catch(() => undefined),
       ]);
     } finally {
       this.deps.dismissProgress();
     }
     if (!this._disposables.disposed) this.deps.openMain();
+    return true;
   }
 
   /** The launch fetch of the common configuration; failures are silent. */
-  async getConfig(): Promise<void> {
-    await this.deps.config.fetch().catch(() => undefined);
+  async getConfig(config: ConfigManager): Promise<void> {
+    await config.fetch().catch(() => undefined);
   }
 
   onClose(): void {
@@ -121,7 +143,8 @@ export class StartController {
   private async runAgree(): Promise<void> {
     console.log('BuglyChannel.updateGuideState');
     await BuglyChannel.updateGuideState();
-    await this.nextPage();
+    // the app's code that did not load: a later tap tries again (its consent told once more)
+    if (!(await this.nextPage())) this._agreeing = null;
   }
 
   private setFirstLaunch(value: boolean): void {

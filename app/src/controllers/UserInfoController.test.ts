@@ -6,7 +6,7 @@ import { LoginRepository } from '../net/repository/LoginRepository';
 import { BaseResult } from '../net/bean/BaseResult';
 import { UserInfo } from '../model/UserInfo';
 import { createTestRoot } from '../testing/testRoot';
-import { App } from '../root/AppRoot';
+import { App } from '../root/App';
 
 let um: UserManager;
 let toasts: string[];

@@ -8,7 +8,8 @@ import { Platform, type PrefValue } from '../platform/Platform';
 import { MemoryKeyValueStore, MemoryPlatform } from '../platform/memory/MemoryPlatform';
 import { SessionExpiry } from '../net/http/SessionExpiry';
 import { PictureCaches } from '../platform/cache/PictureCaches';
-import { App, AppRoot } from '../root/AppRoot';
+import { App } from '../root/App';
+import { AppRoot } from '../root/AppRoot';
 
 let store: MemoryKeyValueStore;
 

@@ -13,7 +13,6 @@ import { SessionExpiry } from '../net/http/SessionExpiry';
 import type { ConfigModel } from '../model/ConfigModel';
 import type { UserInfo } from '../model/UserInfo';
 import type { PrefValue } from '../platform/Platform';
-import { createPort } from '../platform/Port';
 import { PrefKeys, SPUtil } from '../util/SPUtil';
 import { onFirstCall } from './onFirstCall';
 
@@ -31,16 +30,13 @@ export interface Endpoints {
  * files and dialog openers read it (`App.get()`) and hand each controller only what it uses.
  */
 export class AppRoot {
-  readonly prefs = new SPUtil();
+  readonly prefs: SPUtil;
   readonly api: Endpoints = {
     repository: onFirstCall(() => import('../net/repository/Repository').then((m) => m.Repository)),
     login: LoginRepository,
     update: onFirstCall(() => import('../net/repository/UpdateRepository').then((m) => m.UpdateRepository)),
   };
-  readonly config = new ConfigManager({
-    prefs: this.prefs,
-    getConfig: () => this.takeEarly('config') ?? BaseRepository.getConfig(),
-  });
+  readonly config: ConfigManager;
   /** One copy of each gallery/works picture, shared by every screen that shows it. */
   readonly templates = new TemplateStore();
   /** The app-wide painting tracker, set by whoever builds it; none until then. */
@@ -56,6 +52,15 @@ export class AppRoot {
   private early: { user?: Promise<BaseResult<UserInfo>>; config?: Promise<BaseResult<ConfigModel>> } = {};
   /** A 403 answered before the session manager was there to sign out. */
   private expiredEarly = false;
+
+  /** `prefs`: the store the launch screen has already opened, when there is one. */
+  constructor(prefs: SPUtil = new SPUtil()) {
+    this.prefs = prefs;
+    this.config = new ConfigManager({
+      prefs,
+      getConfig: () => this.takeEarly('config') ?? BaseRepository.getConfig(),
+    });
+  }
 
   /** The one client of the process (built by `HttpClientPort`'s factory on first use). */
   get http(): BaseHttp {
@@ -122,6 +127,3 @@ export class AppRoot {
     return answer;
   }
 }
-
-/** The run's root; the composition root installs it (tests install a fresh one). */
-export const App = createPort<AppRoot>('app root');

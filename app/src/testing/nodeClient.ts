@@ -11,7 +11,8 @@ import { BaseHttp, HttpClientPort } from '../net/http/BaseHttp';
 import { NodeTransport } from '../net/node/NodeTransport';
 import { FileCookieJar } from '../net/node/FileCookieJar';
 import { Get } from '../controllers/Get';
-import { App, AppRoot } from '../root/AppRoot';
+import { App } from '../root/App';
+import { AppRoot } from '../root/AppRoot';
 import { certDir } from './testService';
 
 export interface NodeClient {

@@ -7,7 +7,8 @@ import {
   MemoryPlatform,
   type MemoryPlatformOptions,
 } from '../platform/memory/MemoryPlatform';
-import { App, AppRoot } from '../root/AppRoot';
+import { App } from '../root/App';
+import { AppRoot } from '../root/AppRoot';
 import { WxApi } from '../wxapi/WxApi';
 import { LoadingOverlayPort } from '../net/requestShowLoding';
 

@@ -7,7 +7,7 @@ import { UserInfo } from '../model/UserInfo';
 import { WeChat } from '../platform/wechat/WeChatSdk';
 import { MemoryWeChatSdk } from '../platform/wechat/memory/MemoryWeChatSdk';
 import { createTestRoot } from '../testing/testRoot';
-import { App } from '../root/AppRoot';
+import { App } from '../root/App';
 
 let sdk: MemoryWeChatSdk;
 let um: UserManager;

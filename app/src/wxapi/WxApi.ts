@@ -5,6 +5,7 @@ import { LoginRepository } from '../net/repository/LoginRepository';
 import { WeChat, WxErrCode, type WxResponse } from '../platform/wechat/WeChatSdk';
 import { createPort } from '../platform/Port';
 import { LogUtils } from '../util/LogUtils';
+import { registerWeChatApp } from './WxRegistration';
 
 /** The screens' side of a WeChat sign-in; the composition root installs the UI kit's. */
 export interface WxApiUi {
@@ -51,9 +52,8 @@ export class WxApi {
     return () => this._signedIn.delete(listener);
   }
 
-  async init(): Promise<boolean> {
-    // No universal link is configured, so iOS registration is not asked for.
-    return WeChat.get().registerApp({ appId: this.appId, doOnAndroid: true, doOnIOS: false });
+  init(): Promise<boolean> {
+    return registerWeChatApp();
   }
 
   async wxLogin(bindWx = false): Promise<void> {

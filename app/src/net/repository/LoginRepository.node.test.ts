@@ -16,7 +16,7 @@ import { MemoryWeChatSdk } from '../../platform/wechat/memory/MemoryWeChatSdk';
 import { serviceModules } from '../../../../service/src/modules.ts';
 import { createAccountModule } from '../../../../service/src/account/AccountModule.ts';
 import { WxAuthCodes } from '../../../../service/src/account/WxAuthCodes.ts';
-import { App } from '../../root/AppRoot';
+import { App } from '../../root/App';
 
 // The account flows through the real client (mTLS, file cookie jar, request log) against the stand-in.
 

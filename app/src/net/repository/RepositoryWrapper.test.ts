@@ -6,7 +6,7 @@ import { Get } from '../../controllers/Get';
 import { UserInfo } from '../../model/UserInfo';
 import { createTestRoot } from '../../testing/testRoot';
 import { LoadingOverlayPort, requestShowLoding } from '../requestShowLoding';
-import { App } from '../../root/AppRoot';
+import { App } from '../../root/App';
 
 const respond = (data: unknown): (() => Promise<HttpResponse>) => {
   return () => Promise.resolve({ url: 'http://x/y', status: 200, headers: {}, data });

@@ -1,4 +1,5 @@
 import type { KeyValueStore, PrefValue } from '../Platform';
+import { PREFS_PREFIX } from './PrefsPrefix';
 
 /** Values are stored JSON-encoded so a boolean comes back as a boolean; anything else is not ours. */
 export function decodePref(value: string | null): PrefValue | undefined {
@@ -18,7 +19,7 @@ export function decodePref(value: string | null): PrefValue | undefined {
  * fetch, so the launch screen draws without waiting on the network; the data stays the same.
  */
 export class LocalStorageKeyValueStore implements KeyValueStore {
-  static readonly PREFIX = 'CapacitorStorage.';
+  static readonly PREFIX = PREFS_PREFIX;
 
   // read on use: a browser that refuses storage fails the load, not the construction
   constructor(private readonly storage: () => Storage = () => window.localStorage) {}

@@ -13,7 +13,8 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { TaskChipHost } from './TaskChipHost';
 import { AppClosedPage } from './AppClosedPage';
 import { bindSystemBack } from './SystemBack';
-import { Routes, routeTable } from './Routes';
+import { StartRoute } from '../pages/start/StartRoute';
+import { RouteKeys } from '../routes/RouteKeys';
 import '../kit/kit.css';
 import '../widgets/widgets.css';
 
@@ -23,7 +24,7 @@ export const SUPPORTED_LOCALES = ['en', 'zh_CN', 'zh_HK'] as const;
 const appState = observable({ closed: false });
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the home takes no argument; its controller type is its own
-const home: PageRoute<void, any, unknown> = Routes.start;
+const home: PageRoute<void, any, unknown> = StartRoute;
 
 export class MyApp {
   static changeToDarkStatu(): void {
@@ -36,7 +37,8 @@ export class MyApp {
   static mount(): () => void {
     const offRoute = Nav.onRouteChange(() => MyApp.changeToDarkStatu());
     Nav.failedScreen = failedScreenRoute;
-    Nav.define(routeTable);
+    // the launch screen's route; the others come with the app's services (`Nav.loadTable`)
+    Nav.define({ [RouteKeys.start.key]: StartRoute });
     Nav.setRoot(home, undefined);
     Nav.attachHistory(new BrowserHistory());
     const offBack = bindSystemBack(Platform.get(), Nav);

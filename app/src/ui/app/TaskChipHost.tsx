@@ -1,9 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
-import { App } from '../../root/AppRoot';
+import { Suspense, type ReactNode } from 'react';
+import { App } from '../../root/App';
+import { lazy } from '../kit/LazyView';
 import { Nav } from '../kit/Navigator';
 import { overlays } from '../kit/Overlays';
-import { TaskChip } from '../widgets/TaskChip';
+
+// the chip's code comes with the first painting, not with the first screen
+const TaskChip = lazy(() => import('../widgets/TaskChip').then((m) => ({ default: m.TaskChip })));
 
 /** The progress chip over the main shell and the creation screen, while no dialog covers them. */
 export const TaskChipHost = observer(function TaskChipHost(): ReactNode {
@@ -13,5 +16,9 @@ export const TaskChipHost = observer(function TaskChipHost(): ReactNode {
   const name = top.route.name;
   if (name !== 'main' && name !== 'imgCreate') return null;
   if (overlays.modalsOf(top.id).length > 0) return null;
-  return <TaskChip tracker={tracker} place={name === 'main' ? 'tabBar' : 'create'} />;
+  return (
+    <Suspense fallback={null}>
+      <TaskChip tracker={tracker} place={name === 'main' ? 'tabBar' : 'create'} />
+    </Suspense>
+  );
 });

@@ -2,20 +2,10 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { StartController } from '../../controllers/StartController';
 import { h, sp, w } from '../kit/DesignSize';
-import { AssetImage, type Density } from '../widgets/AssetImage';
+import { AssetImage } from '../widgets/AssetImage';
+import { GUIDE_PICTURES } from './GuidePictures';
 import { Agreements } from '../widgets/Agreements';
 import './GuideDialog.css';
-
-/**
- * The sheet's pictures, its header first. The header, a soft picture behind the sheet's top and
- * the first launch's largest paint, is shown from its 2x copy on every screen: its 3x copy is
- * nearly twice the bytes on the way to the first screen and looks the same.
- */
-export const GUIDE_PICTURES: ReadonlyArray<{ path: string; maxDensity: Density }> = [
-  { path: 'assets/images/ic_guide_top.png', maxDensity: 2 },
-  { path: 'assets/images/ic_guide_agree.png', maxDensity: 3 },
-  { path: 'assets/images/ic_guide_cancel.png', maxDensity: 3 },
-];
 
 /** The first-launch consent sheet: agreement links, decline and agree. */
 export const GuideDialog = observer(function GuideDialog(props: {

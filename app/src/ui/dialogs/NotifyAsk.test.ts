@@ -4,7 +4,7 @@ import { overlays } from '../kit/Overlays';
 import { Notifications } from '../../platform/notifications/Notifications';
 import { MemoryNotifications } from '../../platform/notifications/memory/MemoryNotifications';
 import { createTestRoot } from '../../testing/testRoot';
-import { App } from '../../root/AppRoot';
+import { App } from '../../root/App';
 import { PrefKeys } from '../../util/SPUtil';
 
 let port: MemoryNotifications;

@@ -1,6 +1,6 @@
 import { Notifications } from '../../platform/notifications/Notifications';
 import { LogUtils } from '../../util/LogUtils';
-import { App } from '../../root/AppRoot';
+import { App } from '../../root/App';
 import { PrefKeys } from '../../util/SPUtil';
 import { overlays, showSnackbar } from '../kit/Overlays';
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import QRCode from 'qrcode';
 import { BuildConfig } from '../../config/BuildConfig';
-import { App } from '../../root/AppRoot';
+import { App } from '../../root/App';
 import { ShareController } from '../../controllers/ShareController';
 import { ShareManager } from '../../controllers/ShareManager';
 import type { Template } from '../../model/Template';

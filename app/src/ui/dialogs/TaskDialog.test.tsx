@@ -13,7 +13,8 @@ import { BaseResult } from '../../net/bean/BaseResult';
 import { TaskModel } from '../../model/TaskModel';
 import { IPage } from '../../model/IPage';
 import { PaintingTracker } from '../../controllers/PaintingTracker';
-import { App, AppRoot } from '../../root/AppRoot';
+import { App } from '../../root/App';
+import { AppRoot } from '../../root/AppRoot';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

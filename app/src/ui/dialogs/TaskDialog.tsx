@@ -13,7 +13,7 @@ import { PreviewFrames } from './PreviewFrames';
 import { CircularPercentIndicator } from '../widgets/CircularPercentIndicator';
 import './TaskDialog.css';
 import { AssetImage } from '../widgets/AssetImage';
-import { App } from '../../root/AppRoot';
+import { App } from '../../root/App';
 
 /** The ring's gradient, top to bottom. */
 const RING_GRADIENT = ['#1CB9FC', '#DB50F4', '#F8BC55'] as const;

@@ -6,7 +6,7 @@ import { AppUpdate } from '../../platform/update/AppUpdater';
 import { BuildUpdate, type BuildUpdater } from '../../platform/update/BuildUpdater';
 import { PlatformUtils } from '../../util/PlatformUtils';
 import { overlays, showDialog, showToast, type ModalEntry } from '../kit/Overlays';
-import { App } from '../../root/AppRoot';
+import { App } from '../../root/App';
 
 const UpdateDialog = lazy(() => import('./UpdateDialog'));
 

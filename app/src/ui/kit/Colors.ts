@@ -1,3 +1,4 @@
+export { asset } from './AssetSources';
 /** The app's colours. */
 export const AppColors = {
   accent: '#DB50F4',
@@ -21,10 +22,4 @@ export const AppColors = {
 export function linearGradient(colors: readonly string[]): string {
   if (colors.length === 1) return colors[0] ?? 'transparent';
   return `linear-gradient(90deg, ${colors.join(', ')})`;
-}
-
-/** Address of a bundled asset such as "assets/images/ic_back.png". */
-export function asset(path: string): string {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
-  return `${base}${path}`;
 }

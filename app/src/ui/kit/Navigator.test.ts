@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../controllers/Get';
 import { Navigator, page, type HistoryPort } from './Navigator';
+import { routeKey } from './RouteKey';
 import { Overlays, SNACKBAR_ACTION_MS, SNACKBAR_MS, TOAST_MS } from './Overlays';
 
 /** A history like the browser's: entries with an index; the user's back fires a pop. */
@@ -314,5 +315,32 @@ describe('routes whose code loads first (prepare)', () => {
     void nav.replace(Lazy, 'b');
     await vi.waitFor(() => expect(nav.top?.argument).toBe('b'));
     expect(nav.depth).toBe(1);
+  });
+
+  it('a key the table does not hold yet waits for the table; a failed table load opens nothing, the next tries again', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const key = routeKey<string, number>('later');
+    const Later = page<string, ScreenController, number>({
+      name: 'later',
+      controller: () => new ScreenController(),
+      view: View,
+    });
+    let loads = 0;
+    nav.loadTable = async () => {
+      if (++loads === 1) throw new Error('offline');
+      nav.define({ later: Later });
+    };
+    expect(await nav.push(key, 'a')).toBeUndefined();
+    expect([nav.depth, err.mock.calls[0]?.[0]]).toEqual([
+      1,
+      expect.stringContaining('screen later could not load'),
+    ]);
+    const opened = nav.push(key, 'b');
+    await vi.waitFor(() => expect(nav.top?.argument).toBe('b'));
+    nav.back(3);
+    expect([await opened, loads]).toEqual([3, 2]);
+    // defined now: no more loads
+    void nav.push(key, 'c');
+    expect([nav.depth, loads]).toEqual([2, 2]);
   });
 });

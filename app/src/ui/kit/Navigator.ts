@@ -122,6 +122,7 @@ export class Navigator {
         _preparing: false,
         _table: false,
         failedScreen: false,
+        loadTable: false,
       },
       { autoBind: true },
     );
@@ -180,6 +181,7 @@ export class Navigator {
     ...args: A extends void ? [argument?: A] : [argument: A]
   ): Promise<R | undefined>;
   push<A, C, R>(target: RouteTarget<A, C, R>, ...args: [argument?: A]): Promise<R | undefined> {
+    if (this.needsTable(target)) return this.afterTable(target, () => this.push(target as AnyRoute, args[0]));
     const route = this.route(target);
     if (!this.isPrepared(route))
       return this.afterPrepare(
@@ -204,6 +206,8 @@ export class Navigator {
     ...args: A extends void ? [argument?: A] : [argument: A]
   ): Promise<R | undefined>;
   replace<A, C, R>(target: RouteTarget<A, C, R>, ...args: [argument?: A]): Promise<R | undefined> {
+    if (this.needsTable(target))
+      return this.afterTable(target, () => this.replace(target as AnyRoute, args[0]));
     const route = this.route(target);
     if (!this.isPrepared(route))
       return this.afterPrepare(
@@ -289,10 +293,36 @@ export class Navigator {
     this._backHandlers.length = 0;
   }
 
+  /**
+   * Loads the rest of the route table: the first screen's code holds its own route only, and a
+   * key not yet defined waits for this. A failed load opens nothing (the next opening tries again).
+   */
+  loadTable: (() => Promise<void>) | null = null;
+
   /** What opens in a screen's place when its code could not load; the root view sets it. */
   failedScreen: ((name: string, retry: () => void) => PageRoute<void, undefined, void>) | null = null;
 
   // private steps
+
+  private needsTable<A, C, R>(target: RouteTarget<A, C, R>): boolean {
+    return !('view' in target) && !this._table.has(target.key) && this.loadTable !== null;
+  }
+
+  private async afterTable<A, C, R>(
+    target: RouteTarget<A, C, R>,
+    open: () => Promise<R | undefined>,
+  ): Promise<R | undefined> {
+    const key = 'key' in target ? target.key : target.name;
+    try {
+      await this.loadTable?.();
+    } catch (e) {
+      console.error(`qibi->error: screen ${key} could not load: ${String(e)}`);
+      return undefined;
+    }
+    // still missing after the load: `route` throws, as for any unknown key
+    if (!('view' in target) && !this._table.has(target.key)) this.route(target);
+    return open();
+  }
 
   private isPrepared(route: AnyRoute): boolean {
     return !route.prepare || this._prepared.has(route);

@@ -1,19 +1,6 @@
 import type { ImgHTMLAttributes, ReactNode } from 'react';
 import { asset } from '../kit/Colors';
-
-/**
- * The WebP copies of a bundled PNG picture "<name>.png" under assets/images: "<name>.2x.webp" for
- * screens of up to twice the design density, "<name>.webp" (3x, the PNG's own size) above; none
- * for other files.
- */
-export function webpSrcSet(path: string, maxDensity: Density = 3): string | null {
-  if (!/^assets\/images\/\w+\.png$/.test(path)) return null;
-  const base = asset(path.slice(0, -'.png'.length));
-  return maxDensity === 2 ? `${base}.2x.webp 2x` : `${base}.2x.webp 2x, ${base}.webp 3x`;
-}
-
-/** The densest copy a picture is shown in: 2 for a soft, decorative picture whose 3x copy costs more than it shows. */
-export type Density = 2 | 3;
+import { preloadSrcSet, webpSrcSet, type Density } from '../kit/AssetSources';
 
 type ImgProps = Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'srcSet'>;
 
@@ -62,10 +49,8 @@ export function preloadAsset(
   done = new Promise<void>((resolve) => {
     img.onload = img.onerror = () => resolve();
   });
-  const srcSet = webpSrcSet(path, maxDensity);
-  // the view's <source> has no 1x entry, so a 1x screen shows the 2x WebP there; here the PNG in
-  // `src` would count as the 1x entry and be fetched instead
-  if (srcSet) img.srcset = `${asset(path.slice(0, -'.png'.length))}.2x.webp 1x, ${srcSet}`;
+  const srcSet = preloadSrcSet(path, maxDensity);
+  if (srcSet) img.srcset = srcSet;
   img.src = asset(path);
   held.push(img);
   preloaded.set(key, done);

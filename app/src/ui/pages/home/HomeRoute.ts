@@ -3,7 +3,7 @@ import { HomeController } from '../../../controllers/HomeController';
 import { MainController } from '../../../controllers/MainController';
 import { UpdateController } from '../../../controllers/UpdateController';
 import { newUpdateController } from '../../dialogs/UpdateDialogSetup';
-import { App } from '../../../root/AppRoot';
+import { App } from '../../../root/App';
 import { designMetrics } from '../../kit/DesignSize';
 import { RouteKeys } from '../../routes/RouteKeys';
 import { Nav } from '../../kit/Navigator';

@@ -6,7 +6,7 @@ import { askFinishNotifications } from '../../dialogs/NotifyAsk';
 import { TaskType } from '../../../model/TaskType';
 import type { Txt2ImgReqModel } from '../../../model/Txt2ImgReqModel';
 import { RouteKeys } from '../../routes/RouteKeys';
-import { App } from '../../../root/AppRoot';
+import { App } from '../../../root/App';
 import { taskDialogModule } from '../../dialogs/TaskDialogModule';
 import { Nav } from '../../kit/Navigator';
 import { showSnackbar, showToast } from '../../kit/Overlays';

@@ -2,7 +2,7 @@
 import { TaskResultController } from '../../../controllers/TaskResultController';
 import { TemplateActions } from '../../../controllers/TemplateActions';
 import type { Template } from '../../../model/Template';
-import { App } from '../../../root/AppRoot';
+import { App } from '../../../root/App';
 import { requestShowLoding } from '../../../net/requestShowLoding';
 import { taskDialogModule } from '../../dialogs/TaskDialogModule';
 import { showToast } from '../../kit/Overlays';

@@ -1,6 +1,6 @@
 // The login screen's controller and its wiring: loaded with the screen, not with the first one.
 import { LoginController } from '../../../controllers/LoginController';
-import { App } from '../../../root/AppRoot';
+import { App } from '../../../root/App';
 import { WxApi } from '../../../wxapi/WxApi';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';

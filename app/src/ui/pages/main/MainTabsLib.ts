@@ -3,7 +3,7 @@ import { Get } from '../../../controllers/Get';
 import { MineController, type MineTarget } from '../../../controllers/MineController';
 import { UserManager } from '../../../controllers/UserManager';
 import { Share } from '../../../platform/share/Share';
-import { App } from '../../../root/AppRoot';
+import { App } from '../../../root/App';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 import { RouteKeys } from '../../routes/RouteKeys';

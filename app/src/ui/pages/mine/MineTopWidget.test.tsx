@@ -5,7 +5,7 @@ import { UserManager } from '../../../controllers/UserManager';
 import { UserInfo } from '../../../model/UserInfo';
 import { render, createTestRoot } from '../../../testing/view';
 import { MineTopWidget } from './MineTopWidget';
-import { App } from '../../../root/AppRoot';
+import { App } from '../../../root/App';
 import { LoginRepository } from '../../../net/repository/LoginRepository';
 
 function user(nickname: string, icon?: string): UserInfo {

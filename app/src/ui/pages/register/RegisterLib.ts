@@ -1,6 +1,6 @@
 // The registration and phone binding screens' controller and its wiring: loaded with them.
 import { RegisterController } from '../../../controllers/RegisterController';
-import { App } from '../../../root/AppRoot';
+import { App } from '../../../root/App';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 import { RouteKeys } from '../../routes/RouteKeys';

@@ -4,7 +4,7 @@ import { CustomerServiceController } from '../../../controllers/CustomerServiceC
 import { Platform } from '../../../platform/Platform';
 import { showToast } from '../../kit/Overlays';
 import { WxApi } from '../../../wxapi/WxApi';
-import { App } from '../../../root/AppRoot';
+import { App } from '../../../root/App';
 
 export function newCustomerServiceController(): CustomerServiceController {
   return new CustomerServiceController({

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CustomerServiceController } from '../../../controllers/CustomerServiceController';
 import { click, render, createTestRoot } from '../../../testing/view';
 import CustomerServicePager from './CustomerServicePager';
-import { App } from '../../../root/AppRoot';
+import { App } from '../../../root/App';
 
 async function open(prefs: Record<string, string | boolean>) {
   const { prefs: store } = await createTestRoot({ prefs });

@@ -1,26 +1,40 @@
 import { StartController } from '../../../controllers/StartController';
 import { PrefKeys } from '../../../util/SPUtil';
-import { App } from '../../../root/AppRoot';
+import { Launch } from '../../../root/Launch';
 import { Nav, page } from '../../kit/Navigator';
-import { overlays } from '../../kit/Overlays';
+import { overlays, showToast } from '../../kit/Overlays';
 import { dismissProgress, showProgress } from '../../widgets/ProgressWidget';
-import { GUIDE_PICTURES, GuideDialog } from '../../dialogs/GuideDialog';
+import { GuideDialog } from '../../dialogs/GuideDialog';
+import { GUIDE_PICTURES } from '../../dialogs/GuidePictures';
 import { preloadAsset } from '../../widgets/AssetImage';
 import { RouteKeys } from '../../routes/RouteKeys';
-import { preloadMainPage } from '../main/MainRoute';
 import { StartPage } from './StartPage';
 import { afterNextPaint, whenIdle } from '../../../util/Idle';
 
-/** The launch screen: the first screen, so its view and the consent sheet are not lazy. */
+/**
+ * The launch screen: the first screen, so its view and the consent sheet are not lazy. The
+ * hand-over's services (session, configuration, the main shell) load with the app's code.
+ */
 export const StartRoute = page<void, StartController>({
   name: 'start',
   controller: () => {
-    const root = App.get();
+    const launch = Launch.get();
     return new StartController({
-      prefs: root.prefs,
-      config: root.config,
-      session: () => root.session(),
-      startTracker: () => root.tracker?.start(),
+      prefs: launch.prefs,
+      handOver: async () => {
+        const { root, preloadMain } = await launch.app();
+        return {
+          config: root.config,
+          session: () => root.session(),
+          startTracker: () => root.tracker?.start(),
+          prepareMain: () => {
+            // a signed-out user meets the login sheet as the shell opens: its code is fetched alongside
+            if (!root.prefs.getBool(PrefKeys.autoLogin))
+              void import('../../dialogs/LoginDialog').catch(() => undefined);
+            return preloadMain();
+          },
+        };
+      },
       showGuide: (controller) => {
         // asked for before the sheet is built, the header first
         GUIDE_PICTURES.forEach((p) => void preloadAsset(p.path, 'high', p.maxDensity));
@@ -29,16 +43,18 @@ export const StartRoute = page<void, StartController>({
           backDismiss: false,
           label: '用户协议与隐私政策指引',
         });
-        // the shell's code and the idle prefetch (whose own code is not the first screen's) while
-        // the user reads, once the sheet has come in: nothing before "同意" waits for them. A later
-        // launch starts the prefetch with the main shell.
+        // the app's code, the shell's and the idle prefetch while the user reads, once the sheet
+        // has come in: nothing before "同意" waits for them. A later launch asks for them at once.
         afterNextPaint(() => {
           const entering = (document.getAnimations?.() ?? [])
             .filter((a) => a.effect?.getTiming().iterations !== Infinity)
             .map((a) => a.finished.catch(() => undefined));
           void Promise.all(entering).then(() =>
             whenIdle(() => {
-              void preloadMainPage();
+              void launch
+                .app()
+                .then((s) => s.preloadMain())
+                .catch(() => undefined);
               void import('../../widgets/Prefetch').then(
                 (m) => m.Prefetch.afterFirstScreen(),
                 () => undefined,
@@ -49,13 +65,8 @@ export const StartRoute = page<void, StartController>({
       },
       showProgress,
       dismissProgress,
+      showError: showToast,
       openMain: () => void Nav.replace(RouteKeys.main),
-      prepareMain: () => {
-        // a signed-out user meets the login sheet as the shell opens: its code is fetched alongside
-        if (!root.prefs.getBool(PrefKeys.autoLogin))
-          void import('../../dialogs/LoginDialog').catch(() => undefined);
-        return preloadMainPage();
-      },
       openWebPage: (url, title) => void Nav.push(RouteKeys.webView, { url, title }),
     });
   },

@@ -8,7 +8,7 @@ import { showAlert } from '../../kit/Alert';
 import { Nav } from '../../kit/Navigator';
 import { showSnackbar, showToast } from '../../kit/Overlays';
 import { addScreenBackHandler } from '../../kit/ScreenBackHandler';
-import { App } from '../../../root/AppRoot';
+import { App } from '../../../root/App';
 
 export function newTaskListController(): TaskListController {
   return new TaskListController({

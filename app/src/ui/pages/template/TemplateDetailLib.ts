@@ -9,7 +9,7 @@ import { PermissionUtils } from '../../../util/PermissionUtils';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 import { RouteKeys } from '../../routes/RouteKeys';
-import { App } from '../../../root/AppRoot';
+import { App } from '../../../root/App';
 import { PhotoViewPage } from '../photo/PhotoViewPage';
 
 /** What saving a picture needs, for every screen that saves one. */

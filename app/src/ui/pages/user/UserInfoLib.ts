@@ -5,7 +5,7 @@ import { WxApi } from '../../../wxapi/WxApi';
 import { showAlert } from '../../kit/Alert';
 import { Nav } from '../../kit/Navigator';
 import { showSnackbar, showToast } from '../../kit/Overlays';
-import { App } from '../../../root/AppRoot';
+import { App } from '../../../root/App';
 import { RouteKeys } from '../../routes/RouteKeys';
 
 export function newUserInfoController(): UserInfoController {

@@ -7,7 +7,7 @@ import { showAlert } from '../../kit/Alert';
 import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 import { addScreenBackHandler } from '../../kit/ScreenBackHandler';
-import { App } from '../../../root/AppRoot';
+import { App } from '../../../root/App';
 
 export function newCollectController(): CollectController {
   return new CollectController({
