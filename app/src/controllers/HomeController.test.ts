@@ -30,7 +30,11 @@ afterEach(() => {
 });
 
 /** A controller whose deps record what it did; the gallery comes from the stand-in. */
-function make(heightUnit = 1, answer: HomeDeps['templateList'] = Repository.templateList) {
+function make(
+  heightUnit = 1,
+  answer: HomeDeps['templateList'] = Repository.templateList,
+  nextFrame?: HomeDeps['nextFrame'],
+) {
   const asked: number[] = [];
   const toasts: string[] = [];
   const createOnly: boolean[] = [];
@@ -48,6 +52,7 @@ function make(heightUnit = 1, answer: HomeDeps['templateList'] = Repository.temp
     openDetail: (t) => opened.push(t),
     heightUnit: () => heightUnit,
     onOnline: (l) => connectivity.onOnline(l),
+    nextFrame,
   };
   const c = new HomeController(deps);
   return { c, asked, toasts, createOnly, opened, checks: () => checks };
@@ -129,6 +134,25 @@ describe('HomeController paging against the stand-in gallery', () => {
     expect(c.templates).toEqual([]);
     expect(cursor(c)).toEqual({ current: 1, pages: 1, total: 0, hasMore: false });
     expect(toasts).toEqual([]);
+  });
+
+  it('a page that has arrived is shown only once the frame in progress has been drawn', async () => {
+    let drawn!: () => void;
+    const frames: number[] = [];
+    const { c, asked } = make(1, Repository.templateList, () => {
+      frames.push(asked.length);
+      return new Promise<void>((r) => (drawn = r));
+    });
+    // before: asking
+    const refreshed = c.refreshData();
+    expect([c.list.refreshing, c.templates.length]).toEqual([true, 0]);
+    // during: the answer is in, the list waits for the frame
+    await vi.waitFor(() => expect(frames).toEqual([1]));
+    expect([c.list.refreshing, c.templates.length]).toEqual([true, 0]);
+    // after: the frame drawn, the page is shown
+    drawn();
+    await refreshed;
+    expect([c.list.refreshing, ids(c)]).toEqual([false, allIds.slice(0, 20)]);
   });
 
   it('a service that counts 0 pages for an empty gallery: pull-up stays on and a pull asks for page 2', async () => {

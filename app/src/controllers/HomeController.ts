@@ -24,6 +24,11 @@ export interface HomeDeps {
   heightUnit(): number;
   /** Called each time the network comes back; answers the unsubscribe. */
   onOnline(listener: () => void): () => void;
+  /**
+   * Answers once the frame in progress has been drawn. A page that arrives is read at once and
+   * shown after it, so its cells do not lengthen the task (or the frame) the answer came in.
+   */
+  nextFrame?(): Promise<void>;
 }
 
 /** Scrolled further than this many height units, the back-to-top button shows. */
@@ -134,8 +139,10 @@ export class HomeController {
 
   // private steps
 
-  private _loadData(node: PageNode): Promise<BaseResult<IPage<Template>>> {
-    return this.deps.templateList(node.current, node.size);
+  private async _loadData(node: PageNode): Promise<BaseResult<IPage<Template>>> {
+    const answer = await this.deps.templateList(node.current, node.size);
+    await this.deps.nextFrame?.();
+    return answer;
   }
 
   private _addScrollListener(): void {

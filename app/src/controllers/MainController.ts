@@ -3,6 +3,7 @@ import type { HomeController } from './HomeController';
 import type { MineController } from './MineController';
 import { AnimationController } from './AnimationController';
 import { Disposables } from '../util/Disposables';
+import { whenIdle } from '../util/Idle';
 
 export interface MainDeps {
   /** The sign-in guard: true when signed in, else the login sheet opens. */
@@ -13,7 +14,7 @@ export interface MainDeps {
   prefetch?(): void;
   /** The gallery tab's controller, registered (its code loads with it); asked once. */
   homeTab(): Promise<HomeController>;
-  /** The personal tab's controller, registered; asked once, when the tab is first shown. */
+  /** The personal tab's controller, registered; asked once: when the shell is idle, or when the tab is first shown. */
   mineTab(): Promise<MineController>;
 }
 
@@ -55,6 +56,8 @@ export class MainController {
 
   onReady(): void {
     this.deps.prefetch?.();
+    // the personal tab is a tap away: with its controller there, the tap draws it in its own frame
+    this._disposables.track(whenIdle(() => this.openTab(1)));
   }
 
   // actions

@@ -46,6 +46,39 @@ describe('MainController', () => {
     expect([deps.homeTab.mock.calls.length, deps.mineTab.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it('makes the personal tab’s controller ahead once the shell is idle, so its tap draws it at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const { c, deps } = make(true);
+      // before: only the gallery's
+      expect([deps.mineTab.mock.calls.length, c.mine]).toEqual([0, null]);
+      c.onReady();
+      expect(deps.mineTab.mock.calls.length).toBe(0); // not in the shell's first moment
+      // during: asked in an idle moment
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(deps.mineTab.mock.calls.length).toBe(1);
+      // after: there before the tab is shown, and asked no more when it is
+      expect([c.index, c.mine]).toEqual([0, mineTab]);
+      c.updateIndex(1);
+      expect(deps.mineTab.mock.calls.length).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closed before its idle moment, the shell asks for nothing ahead', async () => {
+    vi.useFakeTimers();
+    try {
+      const { c, deps } = make(true);
+      c.onReady();
+      c.onClose();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(deps.mineTab.mock.calls.length).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('starts on tab 0 with the home animation playing and asks for a sign-in once', () => {
     const { c, deps } = make(false);
     expect([c.index, c.showCreateOnly]).toEqual([0, false]);

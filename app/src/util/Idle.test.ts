@@ -39,6 +39,27 @@ describe('inIdleSlices', () => {
     await done;
   });
 
+  it('with minIdleMs, waits for a moment that long; a task that never finds one is left out', async () => {
+    const moments = idleMoments();
+    const ran: number[] = [];
+    const done = inIdleSlices([() => void ran.push(0), () => void ran.push(1)], {
+      perSlice: 1,
+      minIdleMs: 30,
+      maxWaits: 3,
+    });
+    // before: short moments pass by
+    await moments.give(() => 10);
+    await moments.give(() => 29);
+    expect(ran).toEqual([]);
+    // during: a long one runs the first
+    await moments.give(() => 45);
+    expect(ran).toEqual([0]);
+    // after: three short moments in a row, and the second is given up
+    for (let i = 0; i < 3; i++) await moments.give(() => 5);
+    await done;
+    expect(ran).toEqual([0]);
+  });
+
   it('awaits a task that answers a promise before starting the next', async () => {
     const moments = idleMoments();
     const ran: string[] = [];

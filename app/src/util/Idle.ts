@@ -57,7 +57,9 @@ function idleMoment(): Promise<IdleDeadline | undefined> {
  * less than `reserveMs` left, so that no frame or tap waits for them. A task that answers a promise
  * is awaited before the next (its own work then lands in a task of its own). While the user is
  * tapping (an input less than `quietMs` ago) no slice starts, and none until the frame after the
- * tap has been drawn: the frames of what they tap go first. Answers when all ran.
+ * tap has been drawn: the frames of what they tap go first. With `minIdleMs`, a slice starts only
+ * in a moment that has that much left (work that cannot be cut goes where nothing waits); a task
+ * that finds no such moment in `maxWaits` of them is left out. Answers when all ran.
  */
 export async function inIdleSlices(
   tasks: ReadonlyArray<() => void | Promise<void>>,
@@ -65,15 +67,26 @@ export async function inIdleSlices(
     perSlice = 4,
     reserveMs = 6,
     quietMs = 600,
-  }: { perSlice?: number; reserveMs?: number; quietMs?: number } = {},
+    minIdleMs = 0,
+    maxWaits = 20,
+  }: { perSlice?: number; reserveMs?: number; quietMs?: number; minIdleMs?: number; maxWaits?: number } = {},
 ): Promise<void> {
   let next = 0;
+  let waits = 0;
   while (next < tasks.length) {
     await userQuiet(quietMs);
     const deadline = await idleMoment();
     const start = Date.now();
     // without a deadline (a timer stands in), a slice is bounded by its own running time
     const left = () => (deadline ? deadline.timeRemaining() : 12 - (Date.now() - start));
+    if (minIdleMs > 0 && deadline && left() < minIdleMs) {
+      if (++waits >= maxWaits) {
+        next++;
+        waits = 0;
+      }
+      continue;
+    }
+    waits = 0;
     for (let n = 0; n < perSlice && next < tasks.length && (n === 0 || left() > reserveMs); n++) {
       const r = tasks[next++]!();
       if (r) await r;

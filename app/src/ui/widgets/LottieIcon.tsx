@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AnimationController } from '../../controllers/AnimationController';
-import { whenIdle } from '../../util/Idle';
+import { afterNextPaint, whenIdle } from '../../util/Idle';
 import { AssetImage } from './AssetImage';
 import { loadLottieFile, loadLottiePlayer, type LottiePlayer } from './LottieLoader';
 
@@ -27,6 +27,7 @@ export function LottieIcon(props: {
     let anim: ReturnType<LottiePlayer['loadAnimation']> | null = null;
     let stop: (() => void) | null = null;
     let cancelIdle: (() => void) | null = null;
+    let cancelPlay: (() => void) | null = null;
     void Promise.all([loadLottieFile(path), loadLottiePlayer()])
       .then(([data, lottie]) => {
         if (disposed || !data) return;
@@ -45,9 +46,13 @@ export function LottieIcon(props: {
           if (controller.startedAt === null) anim.goToAndStop(0, true);
           else if (at >= controller.durationMs) anim.goToAndStop(anim.totalFrames - 1, true);
           else anim.goToAndPlay(at, false);
+          // played once the tap's own frame is drawn: its first frame is not drawn inside the tap's task
           stop = reaction(
             () => [controller.playCount, controller.resetCount],
-            () => anim?.goToAndPlay(0, true),
+            () => {
+              cancelPlay?.();
+              cancelPlay = afterNextPaint(() => anim?.goToAndPlay(0, true));
+            },
           );
           setReady(true);
         }, 1000);
@@ -56,6 +61,7 @@ export function LottieIcon(props: {
     return () => {
       disposed = true;
       cancelIdle?.();
+      cancelPlay?.();
       stop?.();
       anim?.destroy();
     };

@@ -89,6 +89,62 @@ describe('Prefetch.afterMainShell', () => {
     );
   });
 
+  it('fetches the chunks the next taps open first, then stylesheets, then the rest', async () => {
+    vi.useFakeTimers();
+    vi.resetModules();
+    fetchMock.mockClear();
+    document.body.innerHTML = `<script type="application/json" id="qibi-lazy">${JSON.stringify({
+      js: [
+        '/assets/AboutLib-D5nRHNkE.js',
+        '/assets/CollectPage-64KbghJs.js',
+        '/assets/MainTabsLib-Mt7E_JT6.js',
+      ],
+      css: ['/assets/ActionBar-9cevYJJn.css', '/assets/setting-BGBYC7N2.css'],
+      pictures: [],
+    })}</script>`;
+    const { Prefetch } = await import('./Prefetch');
+    const ranAhead: string[] = [];
+    const done = Prefetch.afterMainShell({
+      chunks: ['MainTabsLib', 'setting', 'AboutLib'],
+      screens: [async () => void ranAhead.push('about')],
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ranAhead).toEqual([]); // nothing run before the fetching
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(bundlesFetched()).toEqual([
+      '/assets/MainTabsLib-Mt7E_JT6.js',
+      '/assets/setting-BGBYC7N2.css',
+      '/assets/AboutLib-D5nRHNkE.js',
+      '/assets/ActionBar-9cevYJJn.css',
+      '/assets/CollectPage-64KbghJs.js',
+    ]);
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(ranAhead).toEqual(['about']);
+  });
+
+  it.each([
+    [
+      ['/assets/b-AAAAAAAA.js', '/assets/a-BBBBBBBB.js'],
+      ['a'],
+      ['/assets/a-BBBBBBBB.js', '/assets/b-AAAAAAAA.js'],
+    ],
+    // a hash with a dash in it, and names that only start alike
+    [
+      ['/assets/Page-_ylcFjF-.js', '/assets/PageNode-0EokErJk.js'],
+      ['PageNode', 'Page'],
+      ['/assets/PageNode-0EokErJk.js', '/assets/Page-_ylcFjF-.js'],
+    ],
+    [
+      ['/assets/x-AAAAAAAA.js', '/assets/y-BBBBBBBB.js'],
+      [],
+      ['/assets/x-AAAAAAAA.js', '/assets/y-BBBBBBBB.js'],
+    ],
+  ])('firstInOrder(%j, %j) is %j', async (hrefs, first, expected) => {
+    const { firstInOrder } = await import('./Prefetch');
+    expect(firstInOrder(hrefs, first)).toEqual(expected);
+  });
+
   it("does nothing without the build's list (a development server)", async () => {
     vi.useFakeTimers();
     vi.resetModules();

@@ -81,13 +81,44 @@ let mainShell: Promise<void> | null = null;
 /** The chunk of the tab icons' animation player (its code is run only when an icon plays). */
 const isLottiePlayer = (href: string) => /\/lottie_light-[^/]*\.js$/.test(href);
 
+/** What the shell's next taps open first, ahead of the rest. */
+export interface PrefetchFirst {
+  /** Chunk names (the build's file names up to their hash) fetched before any other. */
+  chunks?: readonly string[];
+  /** Screens loaded and run ahead before the others (each answers once its code is in). */
+  screens?: ReadonlyArray<() => Promise<void>>;
+}
+
+/** The chunk's name as the build writes it: `/assets/AboutPage-Bx1.js` is `AboutPage`. */
+function chunkName(href: string): string {
+  return (href.split('/').pop() ?? '').replace(/-[\w-]{8}\.(js|css)$/, '');
+}
+
+/** `hrefs` with those named in `first` ahead, in the order `first` names them; the rest as they were. */
+export function firstInOrder(hrefs: readonly string[], first: readonly string[]): string[] {
+  const rank = (href: string) => {
+    const i = first.indexOf(chunkName(href));
+    return i < 0 ? first.length : i;
+  };
+  return hrefs
+    .map((href, i) => ({ href, i, r: rank(href) }))
+    .sort((a, b) => a.r - b.r || a.i - b.i)
+    .map((x) => x.href);
+}
+
+/**
+ * A lazy view's code run ahead only in an idle moment that has this much left: a module runs in
+ * one task that cannot be cut, so it goes where nothing is waiting for the thread.
+ */
+const RUN_AHEAD_IDLE_MS = 40;
+
 /**
  * Fetching ahead what the next screens need, in idle moments only and a few requests at a time,
  * so that it never delays a paint or a tap: the main shell's tab animations (files and player
  * code, fetched, not run) once the first screen has settled; then, once the main shell has
- * settled and a moment more, every lazy chunk and stylesheet (fetched into the caches, not run,
- * stylesheets first), the lazy screens' views run ahead one per idle moment, and the pictures the
- * app names.
+ * settled and a moment more, every lazy chunk and stylesheet (fetched into the caches, not run:
+ * those the shell's next taps open first, then stylesheets, then the rest), the next taps'
+ * screens run ahead, the other lazy views one per long idle moment, and the pictures the app names.
  */
 export const Prefetch = {
   /** The first screen is drawn: the shell's tab animations. */
@@ -105,7 +136,7 @@ export const Prefetch = {
   },
 
   /** The main shell is drawn: everything else. Once per page; answers when all is in. */
-  afterMainShell(doc: Document = document): Promise<void> {
+  afterMainShell(first: PrefetchFirst = {}, doc: Document = document): Promise<void> {
     mainShell ??= screenSettled().then(async () => {
       await idle();
       Prefetch.afterFirstScreen(doc);
@@ -113,14 +144,16 @@ export const Prefetch = {
       if (!m) return;
       // a moment more: the shell's first taps come before any of this
       await new Promise((r) => setTimeout(r, START_DELAY_MS));
-      // at low priority, stylesheets first (few, and a screen shows only with its own)
+      // at low priority: what the next taps open, then stylesheets (a screen shows only with its own)
+      const named = first.chunks ?? [];
       await inIdleLanes(
-        [...m.css, ...m.js].map((href) => () => fetchAhead(href)),
+        firstInOrder([...m.css, ...m.js], named).map((href) => () => fetchAhead(href)),
         { lanes: FETCH_LANES },
       );
-      // the screens' code run ahead, one view per idle moment (each module runs in a task of its
-      // own), so opening one does not suspend and no tap waits behind a long evaluation
-      await inIdleSlices(lazyViewLoaders(), { perSlice: 1 });
+      // the next taps' screens run ahead first, so opening them neither suspends nor waits for
+      // their code; then the other views, each module in a task of its own in a long idle moment
+      await inIdleSlices(first.screens ?? [], { perSlice: 1 });
+      await inIdleSlices(lazyViewLoaders(), { perSlice: 1, minIdleMs: RUN_AHEAD_IDLE_MS });
       await inIdleLanes(m.pictures.map((p) => () => preloadAsset(p)));
     });
     return mainShell;

@@ -8,11 +8,14 @@ import { designMetrics, h, sp, w, type DesignMetrics } from '../../kit/DesignSiz
 import { AssetImage } from '../../widgets/AssetImage';
 import { EmptyWidget, FailureWidget, loadFailedText } from '../../widgets/EmptyWidget';
 import { LoadingWidget } from '../../widgets/LoadingWidget';
+import { afterNextPaint } from '../../../util/Idle';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import './home.css';
 
 /** Cells drawn beyond the visible ones on each side (per column). */
 const OVERSCAN = 3;
+/** Cells the frame that first shows the gallery draws: the others follow once it is drawn. */
+const FIRST_CELLS = 4;
 
 function useDesignMetrics(): DesignMetrics {
   const [m, setM] = useState(() => designMetrics(window.innerWidth, window.innerHeight));
@@ -95,8 +98,16 @@ const HomeGrid = observer(function HomeGrid(props: {
   );
   // a refresh hands over a new list: new keys, so the columns are laid out again
   const getItemKey = useCallback((i: number) => `${i}:${items[i]?.id ?? ''}`, [items]);
+  // the list's box as it is now: the first cells are drawn in one go, not once empty and then again
+  const [initialRect] = useState(() => ({ width: scrollEl.clientWidth, height: scrollEl.clientHeight }));
+  // the first cells in one short task, the rest in the next: no long task when the page arrives
+  const [whole, setWhole] = useState(false);
+  const filled = length > 0;
+  useEffect(() => {
+    if (filled && !whole) return afterNextPaint(() => setWhole(true));
+  }, [filled, whole]);
   const v = useVirtualizer({
-    count: items.length,
+    count: whole ? items.length : Math.min(items.length, FIRST_CELLS),
     getScrollElement: () => scrollEl,
     estimateSize,
     getItemKey,
@@ -104,14 +115,16 @@ const HomeGrid = observer(function HomeGrid(props: {
     // no cell is measured: each lane is chosen from the known heights, every time
     laneAssignmentMode: 'measured',
     gap,
+    initialRect,
     overscan: OVERSCAN,
     directDomUpdates: true,
   });
   // a page that does not fill the screen cannot be scrolled to its end: ask for the next at once
+  // (once all its cells are there: the first few alone would seem short)
   const loadingMore = c.list.loadingMore;
   useEffect(() => {
-    if (!loadingMore && nearEnd(v)) c.reachEnd();
-  }, [c, v, items, loadingMore]);
+    if (whole && !loadingMore && nearEnd(v)) c.reachEnd();
+  }, [c, v, items, loadingMore, whole]);
   return (
     <div className="home-grid" style={{ height: v.getTotalSize() }}>
       {v.getVirtualItems().map((cell) => {

@@ -9,6 +9,7 @@ import { RouteKeys } from '../../routes/RouteKeys';
 import { Nav } from '../../kit/Navigator';
 import { Connectivity } from '../../../platform/network/Connectivity';
 import { showToast } from '../../kit/Overlays';
+import { afterNextPaint } from '../../../util/Idle';
 
 /**
  * The home gallery's controller, registered once: a build that finds one registered keeps it
@@ -27,6 +28,7 @@ export function registerHomeController(): HomeController {
       openDetail: (template) => void Nav.push(RouteKeys.templateDetail, template),
       heightUnit: () => designMetrics(window.innerWidth, window.innerHeight).hu,
       onOnline: (listener) => Connectivity.get().onOnline(listener),
+      nextFrame: () => new Promise<void>((resolve) => afterNextPaint(resolve)),
     }),
   );
 }

@@ -53,6 +53,12 @@ function TabButton(props: {
   );
 }
 
+/** What the shell's next taps open (the personal tab, its rows, the login sheet): fetched and run first. */
+const NEXT_TAPS = {
+  chunks: ['MainTabsLib', 'AboutLib', 'AboutPage', 'setting', 'LoginDialog', 'UserInfoLib', 'UserInfoPage'],
+  screens: [() => import('./MainTabsLib').then((m) => m.prefetchMineScreens())],
+};
+
 /** The main shell: the two tabs, the floating bar and the large create button. */
 export const MainPage = observer(function MainPage({
   controller: c,
@@ -60,7 +66,7 @@ export const MainPage = observer(function MainPage({
   useEffect(() => {
     // the mine page is a tap away: its pictures first, then whatever any screen needs
     const off = whenIdle(() => MINE_PICTURES.forEach((p) => void preloadAsset(p)));
-    void Prefetch.afterMainShell();
+    void Prefetch.afterMainShell(NEXT_TAPS);
     return off;
   }, []);
   return (

@@ -8,6 +8,7 @@ import { Nav } from '../../kit/Navigator';
 import { showToast } from '../../kit/Overlays';
 import { RouteKeys } from '../../routes/RouteKeys';
 import { Agreements } from '../../widgets/Agreements';
+import { AboutRoute } from '../setting/AboutRoute';
 
 const mineTargets: Record<MineTarget, () => void> = {
   userInfo: () => void Nav.push(RouteKeys.userInfo),
@@ -38,4 +39,9 @@ export function newMineController(): MineController {
       shareAddress: () => root.config.getCommonConfigModel().share_address,
     }),
   );
+}
+
+/** The code of the screen the personal tab's rows open first, loaded and run ahead of its tap. */
+export async function prefetchMineScreens(): Promise<void> {
+  AboutRoute.prefetch();
 }

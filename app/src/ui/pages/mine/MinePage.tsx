@@ -1,8 +1,9 @@
-import { useDeferredValue, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { MineController } from '../../../controllers/MineController';
 import type { UserManager } from '../../../controllers/UserManager';
 import { h, w } from '../../kit/DesignSize';
 import { AssetImage } from '../../widgets/AssetImage';
+import { afterNextPaint } from '../../../util/Idle';
 import { MineTopWidget } from './MineTopWidget';
 import { SettingList } from './SettingList';
 import { WorksWidget } from './WorksWidget';
@@ -27,8 +28,10 @@ export function MinePage({
   controller: MineController;
   userManager: UserManager;
 }): ReactNode {
-  // built in two steps: the top answers the tap in its own frame, the cards follow in the next
-  const cards = useDeferredValue(true, false);
+  // built in two steps: the top answers the tap in its own frame, the cards follow once it is drawn
+  // (a deferred render would run before that frame's paint and hold it up)
+  const [cards, setCards] = useState(false);
+  useEffect(() => afterNextPaint(() => setCards(true)), []);
   return (
     <div className="mine-page" data-testid="mine-page">
       <AssetImage className="mine-page__bg" path="assets/images/bg_mine_top.png" alt="" />
