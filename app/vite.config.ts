@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { defineConfig, minifySync, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -213,6 +213,7 @@ let launchSet: string[] = [];
 function launchFiles(): Plugin {
   let base = '/';
   let preloadScript: string | null = null;
+  let launchPlan = '{}';
   return {
     name: 'qibi-launch-files',
     apply: 'build',
@@ -240,22 +241,19 @@ function launchFiles(): Plugin {
       const pictures = GUIDE_PICTURES.map((p) => preloadSrcSet(p.path, p.maxDensity)).filter(Boolean);
       // and the hand-over's requests, as the app would send them; its transport takes the answers
       const settings = withDefaults(buildConfig() as Partial<BuildSettings>);
-      const api = settings.apiBaseUrl;
       const { user, config } = LAUNCH_REQUESTS;
-      const pref = (key: string) => JSON.stringify(PREFS_PREFIX + key);
-      const source =
-        `(()=>{const a=(f)=>{const l=document.createElement("link");f(l);document.head.appendChild(l)};` +
-        `const g=(k)=>{try{return localStorage.getItem(k)}catch{return null}};` +
-        `if(g(${pref(PrefKeys.firstLaunch)})!=="false"){for(const s of ${JSON.stringify(pictures)})` +
-        `a((l)=>{l.rel="preload";l.as="image";l.type="image/webp";l.fetchPriority="high";l.imageSrcset=s});return}` +
-        `const H=${JSON.stringify(fixedHeaders(settings))},E=[];window[${JSON.stringify(EARLY_ANSWERS_KEY)}]=E;` +
-        `const q=(u)=>E.push({url:u,headers:H,answer:fetch(u,{headers:H,credentials:"include",` +
-        `referrerPolicy:"origin"}).then(async(x)=>{const h={};x.headers.forEach((v,k)=>{h[k]=v});` +
-        `return{status:x.status,headers:h,text:await x.text()}}).catch(()=>null)});` +
-        `if(g(${pref(PrefKeys.autoLogin)})==="true")q(${JSON.stringify(requestUrl(api, user.path))});` +
-        `q(${JSON.stringify(requestUrl(api, config.path, config.query))});` +
-        `for(const[h,c]of ${JSON.stringify(list)})a((l)=>{if(c){l.rel="preload";l.as="style"}` +
-        `else l.rel="modulepreload";l.crossOrigin="";l.href=h})})();\n`;
+      launchPlan = JSON.stringify({
+        firstLaunch: PREFS_PREFIX + PrefKeys.firstLaunch,
+        autoLogin: PREFS_PREFIX + PrefKeys.autoLogin,
+        pictures,
+        earlyKey: EARLY_ANSWERS_KEY,
+        headers: fixedHeaders(settings),
+        user: requestUrl(settings.apiBaseUrl, user.path),
+        config: requestUrl(settings.apiBaseUrl, config.path, config.query),
+        files: list,
+      }).replace(/</g, '\\u003c');
+      const file = join(import.meta.dirname, 'launch', 'head.js');
+      const source = minifySync(file, readFileSync(file, 'utf8')).code;
       const ref = this.emitFile({ type: 'asset', name: 'launch.js', source });
       preloadScript = this.getFileName(ref);
       files.add(preloadScript);
@@ -265,7 +263,12 @@ function launchFiles(): Plugin {
       order: 'post',
       handler(html) {
         if (!preloadScript) return html;
-        return html.replace('<title>', `<script async src="${base}${preloadScript}"></script>\n    <title>`);
+        // a data block, not a script: nothing runs, and "<" cannot close the element
+        return html.replace(
+          '<title>',
+          `<script type="application/json" id="qibi-launch">${launchPlan}</script>\n` +
+            `    <script async src="${base}${preloadScript}"></script>\n    <title>`,
+        );
       },
     },
   };

@@ -1,0 +1,61 @@
+// The page head's first script (async, before the app's code has arrived). A returning user's
+// launch: the hand-over's requests are sent now, as the app would send them (its transport takes
+// these answers), and the main shell's files are asked for beside the first chunk. A first
+// launch: the consent sheet's pictures, so that they paint with the sheet. What to ask for is the
+// build's, in the "#qibi-launch" data block above this script.
+(() => {
+  let plan;
+  try {
+    plan = JSON.parse(document.getElementById('qibi-launch').textContent);
+  } catch {
+    return;
+  }
+  const stored = (key) => {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  };
+  const link = (set) => {
+    const l = document.createElement('link');
+    set(l);
+    document.head.appendChild(l);
+  };
+  if (stored(plan.firstLaunch) !== 'false') {
+    for (const srcset of plan.pictures)
+      link((l) => {
+        l.rel = 'preload';
+        l.as = 'image';
+        l.type = 'image/webp';
+        l.fetchPriority = 'high';
+        l.imageSrcset = srcset;
+      });
+    return;
+  }
+  const sent = [];
+  window[plan.earlyKey] = sent;
+  const send = (url) =>
+    sent.push({
+      url,
+      headers: plan.headers,
+      answer: fetch(url, { headers: plan.headers, credentials: 'include', referrerPolicy: 'origin' })
+        .then(async (r) => {
+          const headers = {};
+          r.headers.forEach((v, k) => (headers[k] = v));
+          return { status: r.status, headers, text: await r.text() };
+        })
+        .catch(() => null),
+    });
+  if (stored(plan.autoLogin) === 'true') send(plan.user);
+  send(plan.config);
+  for (const [href, css] of plan.files)
+    link((l) => {
+      if (css) {
+        l.rel = 'preload';
+        l.as = 'style';
+      } else l.rel = 'modulepreload';
+      l.crossOrigin = '';
+      l.href = href;
+    });
+})();
