@@ -9,7 +9,14 @@ import layers from './scripts/eslint/layers.js';
 // The floors of each workspace, top first (docs/ARCHITECTURE.md): a file imports from its own
 // floor or one below. A folder entry ends with "/".
 const appFloors = [
-  ['main.tsx', 'AppComposition.ts', 'NativeComposition.ts', 'NativeShellPorts.ts', 'testing/'],
+  [
+    'main.tsx',
+    'LaunchComposition.ts',
+    'AppComposition.ts',
+    'NativeComposition.ts',
+    'NativeShellPorts.ts',
+    'testing/',
+  ],
   ['ui/app/'],
   ['ui/pages/'],
   ['ui/dialogs/'],
