@@ -197,6 +197,8 @@ const SHELL_MODULES = [
   /\/ui\/pages\/home\/HomeRoute\.ts$/,
   /\/ui\/pages\/home\/HomeTab\.tsx$/,
 ];
+/** How many of them a returning user's page head asks for beside the first chunk. */
+const HEAD_MODULES = 2;
 
 /**
  * The files a launch needs before the main shell can show, as the build names them (its first
@@ -233,9 +235,12 @@ function launchFiles(): Plugin {
       const first = new Set(files);
       const id = (c: Rollup.OutputChunk) => (c.facadeModuleId ?? '').replace(/\\/g, '/');
       // in the list's order: the app's services, then the shell, then its tab
-      SHELL_MODULES.forEach((m) => chunks.filter((c) => m.test(id(c))).forEach(visit));
-      // the app's services first: the hand-over's requests leave once they have run
+      const visitShell = (m: RegExp) => chunks.filter((c) => m.test(id(c))).forEach(visit);
+      SHELL_MODULES.slice(0, HEAD_MODULES).forEach(visitShell);
+      // what the page head asks for: what the shell needs to show. Its gallery tab's code is the
+      // app's to ask for, once the first chunk is in: beside it, it would only slow that chunk down
       const later = [...files].filter((f) => !first.has(f));
+      SHELL_MODULES.slice(HEAD_MODULES).forEach(visitShell);
       const list = later.map((f) => [base + f, f.endsWith('.css') ? 1 : 0]);
       // a first launch instead: the consent sheet's pictures, so that they paint with the sheet
       const pictures = GUIDE_PICTURES.map((p) => preloadSrcSet(p.path, p.maxDensity)).filter(Boolean);

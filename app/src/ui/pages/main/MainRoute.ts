@@ -27,7 +27,13 @@ export const MainRoute = page<void, MainController>({
   view,
 });
 
-/** Fetches the shell's code ahead of the hand-over, so it shows at once. */
+/**
+ * Fetches the shell's code ahead of the hand-over, so it shows at once; its gallery tab's code
+ * follows (the shell shows without it, and it would only share the way with the shell's).
+ */
 export function preloadMainPage(): Promise<void> {
-  return view.preload();
+  return view.preload().then(() => {
+    void import('../home/HomeRoute').catch(() => undefined);
+    void import('../home/HomeTab').catch(() => undefined);
+  });
 }
