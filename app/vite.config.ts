@@ -155,7 +155,11 @@ function buildConfig(): Record<string, unknown> {
 export default defineConfig({
   root: import.meta.dirname,
   plugins: [react(), pemAssets(), launchFiles(), serviceWorker(), lazyManifest(), precompress()],
-  define: { __BUILD_CONFIG__: JSON.stringify(buildConfig()) },
+  define: {
+    __BUILD_CONFIG__: JSON.stringify(buildConfig()),
+    // a constant the minifier folds: a production build drops code only development builds run
+    __QIBI_DEV__: JSON.stringify(buildConfig().development),
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

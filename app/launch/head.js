@@ -22,15 +22,30 @@
     set(l);
     document.head.appendChild(l);
   };
+  // what the first screen can do without until the first chunk runs is asked for once that chunk
+  // is in: beside it, it would only slow it down; after it, it comes in while the chunk runs
+  const entry = document.querySelector('script[type="module"][src]');
+  const afterEntry = (then) => {
+    if (!entry || typeof PerformanceObserver === 'undefined') return then();
+    const href = entry.src;
+    const watch = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((e) => e.name === href)) return;
+      watch.disconnect();
+      then();
+    });
+    watch.observe({ type: 'resource', buffered: true });
+  };
   if (stored(plan.firstLaunch) !== 'false') {
-    for (const srcset of plan.pictures)
-      link((l) => {
-        l.rel = 'preload';
-        l.as = 'image';
-        l.type = 'image/webp';
-        l.fetchPriority = 'high';
-        l.imageSrcset = srcset;
-      });
+    afterEntry(() => {
+      for (const srcset of plan.pictures)
+        link((l) => {
+          l.rel = 'preload';
+          l.as = 'image';
+          l.type = 'image/webp';
+          l.fetchPriority = 'high';
+          l.imageSrcset = srcset;
+        });
+    });
     return;
   }
   const sent = [];

@@ -27,13 +27,7 @@ export const MainRoute = page<void, MainController>({
   view,
 });
 
-/**
- * Fetches the shell's code ahead of the hand-over, so it shows at once; its gallery tab's code
- * follows (the shell shows without it, and it would only share the way with the shell's).
- */
+/** Fetches the shell's code ahead of the hand-over, so it shows at once. */
 export function preloadMainPage(): Promise<void> {
-  return view.preload().then(() => {
-    void import('../home/HomeRoute').catch(() => undefined);
-    void import('../home/HomeTab').catch(() => undefined);
-  });
+  return view.preload();
 }
