@@ -252,6 +252,8 @@ function launchFiles(): Plugin {
       const settings = withDefaults(buildConfig() as Partial<BuildSettings>);
       const { user, config } = LAUNCH_REQUESTS;
       launchPlan = JSON.stringify({
+        sw: `${base}sw.js`,
+        scope: base,
         firstLaunch: PREFS_PREFIX + PrefKeys.firstLaunch,
         autoLogin: PREFS_PREFIX + PrefKeys.autoLogin,
         pictures,
@@ -341,7 +343,8 @@ function serviceWorker() {
   return VitePWA({
     // a new worker waits, so the app can tell that a newer build is out and offer to reload into it
     registerType: 'prompt',
-    injectRegister: 'script-defer',
+    // registered by the page head's script (launch/head.js): one request fewer before the first screen
+    injectRegister: false,
     integration: {
       beforeBuildServiceWorker: (options) => {
         stampBuild(options);
@@ -408,7 +411,7 @@ function keepLaunchFiles(options: {
     createHash('sha256')
       .update(readFileSync(join(out, file)))
       .digest('hex');
-  const page = ['index.html', 'registerSW.js'].filter((f) => existsSync(join(out, f)));
+  const page = ['index.html'].filter((f) => existsSync(join(out, f)));
   options.workbox.additionalManifestEntries = [
     ...(options.workbox.additionalManifestEntries ?? []),
     ...page.map((url) => ({ url, revision: revision(url) })),
