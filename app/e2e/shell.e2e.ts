@@ -290,8 +290,8 @@ describe('without a share address', () => {
   });
 });
 
-describe("the shell's code lost on the way", () => {
-  it('lost at launch and at the hand-over, it is asked for again as the shell opens', async () => {
+describe("the app's code lost on the way", () => {
+  it('lost at launch and at the hand-over, the hand-over asks for it again and the shell opens', async () => {
     const s = await openApp();
     try {
       // a launch whose worker holds nothing yet (it would serve the shell's code from its cache);
@@ -301,11 +301,13 @@ describe("the shell's code lost on the way", () => {
         for (const k of await caches.keys()) await caches.delete(k);
       });
       let lost = 0;
-      await s.context.route('**/assets/MainPage-*.js', (r) =>
+      // the app's services, with the main shell's view
+      await s.context.route('**/assets/AppComposition-*.js', (r) =>
         lost++ < 2 ? r.abort('connectionreset') : r.continue(),
       );
       await s.page.reload();
       await agree(s.page);
+      await s.page.getByTestId('main-page').waitFor();
       expect(lost).toBeGreaterThanOrEqual(3);
       expect(await s.page.getByTestId('screen-failure').count()).toBe(0);
     } finally {

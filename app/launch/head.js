@@ -73,13 +73,16 @@
   send(plan.config);
   // a page the service worker serves has its files at hand: asking for them would only cost time
   if (navigator.serviceWorker?.controller) return;
-  for (const [href, css] of plan.files)
-    link((l) => {
-      if (css) {
-        l.rel = 'preload';
-        l.as = 'style';
-      } else l.rel = 'modulepreload';
-      l.crossOrigin = '';
-      l.href = href;
-    });
+  // in a task of its own: the thread is waiting for the first chunk anyway, and no task grows long
+  setTimeout(() => {
+    for (const [href, css] of plan.files)
+      link((l) => {
+        if (css) {
+          l.rel = 'preload';
+          l.as = 'style';
+        } else l.rel = 'modulepreload';
+        l.crossOrigin = '';
+        l.href = href;
+      });
+  }, 0);
 })();

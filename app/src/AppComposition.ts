@@ -34,7 +34,6 @@ import { newPaintingTracker } from './ui/app/PaintingTrackerSetup';
 import { PrefKeys, type SPUtil } from './util/SPUtil';
 import type { AppServices } from './root/Launch';
 import { routeTable } from './ui/app/Routes';
-import { preloadMainPage } from './ui/pages/main/MainRoute';
 
 declare const __QIBI_DEV__: boolean | undefined;
 /** False in a production build: the development route opener is then not even a chunk of it. */
@@ -164,14 +163,14 @@ export const AppComposition = {
 
     // every screen's route: the launch screen's navigator asks for one through its table loader
     Nav.define(routeTable);
-    return { root, preloadMain: preloadMainPage };
+    return { root };
   },
 
   /**
    * A returning user's launch goes straight to the main shell after one round trip: its requests
-   * and the shell's code leave now, side by side, while the start-up sequence and the launch
-   * screen run; the hand-over still waits for them. Only in a browser, whose preferences read at
-   * once: a phone shell's launch screen asks as it always did.
+   * leave now (or have left from the page head, whose answers the transport takes), while the
+   * start-up sequence and the launch screen run; the hand-over still waits for them. Only in a
+   * browser, whose preferences read at once: a phone shell's launch screen asks as it always did.
    */
   startHandOverEarly(root: AppRoot, platform: WebPlatform): void {
     let stored: ReadonlyMap<string, PrefValue> | undefined;
@@ -182,6 +181,5 @@ export const AppComposition = {
     }
     if (!stored || stored.get(PrefKeys.firstLaunch) !== false) return;
     root.startLaunchRequests(stored);
-    void preloadMainPage();
   },
 };

@@ -2,11 +2,9 @@ import { createPort } from '../platform/Port';
 import type { SPUtil } from '../util/SPUtil';
 import type { AppRoot } from './AppRoot';
 
-/** The app's services once their code has loaded: the root, and the main shell's code ahead. */
+/** The app's services once their code (with the main shell's, the screen after the launch) has loaded. */
 export interface AppServices {
   root: AppRoot;
-  /** Fetches the main shell's code, so that it shows at once. */
-  preloadMain(): Promise<void>;
 }
 
 /**

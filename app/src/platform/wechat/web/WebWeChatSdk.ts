@@ -41,14 +41,12 @@ export class WebWeChatSdk implements WeChatSdk {
     // the simulated client's code: a development build's, loaded when it is first asked
     void import('./WxSimulation')
       .then((m) => m.simulateAuth(this.options, request))
-      .catch(
-        (e: unknown): WxResponse => ({
-          type: 'auth',
-          errCode: WxErrCode.sentFailed,
-          state: request.state,
-          errStr: e instanceof Error ? e.message : String(e),
-        }),
-      )
+      .catch((e: unknown): WxResponse => ({
+        type: 'auth',
+        errCode: WxErrCode.sentFailed,
+        state: request.state,
+        errStr: e instanceof Error ? e.message : String(e),
+      }))
       .then((response) => {
         for (const l of [...this.listeners]) l(response);
       });

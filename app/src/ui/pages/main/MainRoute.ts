@@ -1,12 +1,11 @@
 import { MainController } from '../../../controllers/MainController';
 import { UserManager } from '../../../controllers/UserManager';
 import { whenIdle } from '../../../util/Idle';
-import { lazy } from '../../kit/LazyView';
 import { Nav, page } from '../../kit/Navigator';
 import { RouteKeys } from '../../routes/RouteKeys';
 import { prefetchImgCreate } from '../imgprocess/ImgCreateRoute';
-
-const view = lazy(() => import('./MainPage'));
+// the screen after the launch on every launch: its view comes with the app's services, in their chunk
+import { MainPage } from './MainPage';
 
 /** The main shell; it makes its tabs' controllers (the gallery's code loads with its own). */
 export const MainRoute = page<void, MainController>({
@@ -24,10 +23,5 @@ export const MainRoute = page<void, MainController>({
       homeTab: async () => (await import('../home/HomeRoute')).registerHomeController(),
       mineTab: async () => (await import('./MainTabsLib')).newMineController(),
     }),
-  view,
+  view: MainPage,
 });
-
-/** Fetches the shell's code ahead of the hand-over, so it shows at once. */
-export function preloadMainPage(): Promise<void> {
-  return view.preload();
-}
