@@ -28,38 +28,43 @@ export function LottieIcon(props: {
     let stop: (() => void) | null = null;
     let cancelIdle: (() => void) | null = null;
     let cancelPlay: (() => void) | null = null;
-    void Promise.all([loadLottieFile(path), loadLottiePlayer()])
-      .then(([data, lottie]) => {
-        if (disposed || !data) return;
-        cancelIdle = whenIdle(() => {
-          if (disposed || !box.current) return;
-          anim = lottie.loadAnimation({
-            container: box.current,
-            renderer: 'svg',
-            loop: false,
-            autoplay: false,
-            animationData: structuredClone(data),
-          });
-          controller.setDuration(anim.getDuration(false) * 1000);
-          // join the controller's play where it stands; one that is over shows its last frame
-          const at = controller.positionMs();
-          if (controller.startedAt === null) anim.goToAndStop(0, true);
-          else if (at >= controller.durationMs) anim.goToAndStop(anim.totalFrames - 1, true);
-          else anim.goToAndPlay(at, false);
-          // played once the tap's own frame is drawn: its first frame is not drawn inside the tap's task
-          stop = reaction(
-            () => [controller.playCount, controller.resetCount],
-            () => {
-              cancelPlay?.();
-              cancelPlay = afterNextPaint(() => anim?.goToAndPlay(0, true));
-            },
-          );
-          setReady(true);
-        }, 1000);
-      })
-      .catch(() => undefined);
+    // even the file's request waits for an idle moment: it is not part of the frame that mounts the icon
+    const cancelStart = whenIdle(
+      () =>
+        void Promise.all([loadLottieFile(path), loadLottiePlayer()])
+          .then(([data, lottie]) => {
+            if (disposed || !data) return;
+            cancelIdle = whenIdle(() => {
+              if (disposed || !box.current) return;
+              anim = lottie.loadAnimation({
+                container: box.current,
+                renderer: 'svg',
+                loop: false,
+                autoplay: false,
+                animationData: structuredClone(data),
+              });
+              controller.setDuration(anim.getDuration(false) * 1000);
+              // join the controller's play where it stands; one that is over shows its last frame
+              const at = controller.positionMs();
+              if (controller.startedAt === null) anim.goToAndStop(0, true);
+              else if (at >= controller.durationMs) anim.goToAndStop(anim.totalFrames - 1, true);
+              else anim.goToAndPlay(at, false);
+              // played once the tap's own frame is drawn: its first frame is not drawn inside the tap's task
+              stop = reaction(
+                () => [controller.playCount, controller.resetCount],
+                () => {
+                  cancelPlay?.();
+                  cancelPlay = afterNextPaint(() => anim?.goToAndPlay(0, true));
+                },
+              );
+              setReady(true);
+            }, 1000);
+          })
+          .catch(() => undefined),
+    );
     return () => {
       disposed = true;
+      cancelStart();
       cancelIdle?.();
       cancelPlay?.();
       stop?.();

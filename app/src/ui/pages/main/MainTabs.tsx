@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
+import type { HomeController } from '../../../controllers/HomeController';
 import type { MainController } from '../../../controllers/MainController';
 import { lazy } from '../../kit/LazyView';
 import { MinePage } from '../mine/MinePage';
@@ -9,13 +10,26 @@ const HomeTab = lazy(() => import('../home/HomeTab'));
 
 const homeFallback = <div className="home-tab" data-testid="home-tab" />;
 
-/** Tab 0: the gallery, once its controller (made by the shell's wiring) is there. */
+/**
+ * Tab 0: the gallery, once its controller (made by the shell's wiring) and its view's code are
+ * there. Its code is loaded here rather than suspended on: a suspended tab is revealed by a
+ * commit React holds back on a timer, all of the gallery in one long task. It is built as a
+ * transition, so its render yields to the frames and taps of the shell.
+ */
 const HomeSlot = observer(function HomeSlot({ main }: { main: MainController }): ReactNode {
-  return (
-    <Suspense fallback={homeFallback}>
-      {main.home ? <HomeTab controller={main.home} /> : homeFallback}
-    </Suspense>
-  );
+  const home = main.home;
+  const [shown, setShown] = useState<HomeController | null>(null);
+  useEffect(() => {
+    if (!home) return;
+    let live = true;
+    void HomeTab.preload().then(() => {
+      if (live) startTransition(() => setShown(home));
+    });
+    return () => {
+      live = false;
+    };
+  }, [home]);
+  return <Suspense fallback={homeFallback}>{shown ? <HomeTab controller={shown} /> : homeFallback}</Suspense>;
 });
 
 /** Tab 1: the personal page. */
