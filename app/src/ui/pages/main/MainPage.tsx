@@ -59,6 +59,9 @@ const NEXT_TAPS = {
   screens: [() => import('./MainTabsLib').then((m) => m.prefetchMineScreens())],
 };
 
+/** The personal tab, built hidden once the shell is there: its tap then only shows it. */
+const BUILT_AHEAD = [1] as const;
+
 /** The main shell: the two tabs, the floating bar and the large create button. */
 export const MainPage = observer(function MainPage({
   controller: c,
@@ -76,6 +79,7 @@ export const MainPage = observer(function MainPage({
         itemCount={MainTabs.length}
         itemBuilder={(i) => MainTabs[i]?.(c)}
         panel={(i) => ({ id: `main-panel-${i}`, labelledBy: `main-tab-${i}` })}
+        ahead={BUILT_AHEAD}
       />
       {!c.showCreateOnly && (
         <nav
