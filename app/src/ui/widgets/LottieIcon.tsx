@@ -9,7 +9,8 @@ import { loadLottieFile, loadLottiePlayer, type LottiePlayer } from './LottieLoa
  * A Lottie animation driven by `controller`. Until the player and the file are in, it shows
  * `still`, the picture of the frame the animation comes to rest on; for good when they cannot be
  * loaded. The player itself is built in an idle moment, so a tap that shows the icon is not
- * held up by it. `hidden` keeps it built but not shown (a tab that is not selected).
+ * held up by it. `hidden` keeps it built and laid out but not shown (a tab that is not selected):
+ * showing it again then restyles it but lays out none of its drawing.
  */
 export function LottieIcon(props: {
   path: string;
@@ -76,7 +77,7 @@ export function LottieIcon(props: {
     <div
       className="lottie-icon"
       aria-hidden="true"
-      style={{ width: size, height: size, position: 'relative', display: hidden ? 'none' : undefined }}
+      style={{ width: size, height: size, position: 'relative', visibility: hidden ? 'hidden' : undefined }}
     >
       <div ref={box} style={{ width: '100%', height: '100%' }} />
       {!ready && (
