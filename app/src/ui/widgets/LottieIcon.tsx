@@ -1,14 +1,17 @@
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AnimationController } from '../../controllers/AnimationController';
-import { afterNextPaint, whenIdle } from '../../util/Idle';
+import { afterNextPaint, inIdleSlices, whenIdle } from '../../util/Idle';
 import { AssetImage } from './AssetImage';
 import { loadLottieFile, loadLottiePlayer, type LottiePlayer } from './LottieLoader';
+
+/** The idle time left that a player's build waits for (it runs some 35 ms at phone speed). */
+const BUILD_IDLE_MS = 40;
 
 /**
  * A Lottie animation driven by `controller`. Until the player and the file are in, it shows
  * `still`, the picture of the frame the animation comes to rest on; for good when they cannot be
- * loaded. The player itself is built in an idle moment, so a tap that shows the icon is not
+ * loaded. The player itself is built in a long idle moment, so a tap that shows the icon is not
  * held up by it. `hidden` keeps it built and laid out but not shown (a tab that is not selected):
  * showing it again then restyles it but lays out none of its drawing.
  */
@@ -27,7 +30,6 @@ export function LottieIcon(props: {
     let disposed = false;
     let anim: ReturnType<LottiePlayer['loadAnimation']> | null = null;
     let stop: (() => void) | null = null;
-    let cancelIdle: (() => void) | null = null;
     let cancelPlay: (() => void) | null = null;
     // even the file's request waits for an idle moment: it is not part of the frame that mounts the icon
     const cancelStart = whenIdle(
@@ -35,7 +37,9 @@ export function LottieIcon(props: {
         void Promise.all([loadLottieFile(path), loadLottiePlayer()])
           .then(([data, lottie]) => {
             if (disposed || !data) return;
-            cancelIdle = whenIdle(() => {
+            // the build is one task that cannot be cut: it waits for a long idle moment while the
+            // user is not tapping, so it neither holds up a frame nor lands among a tap's
+            const build = () => {
               if (disposed || !box.current) return;
               anim = lottie.loadAnimation({
                 container: box.current,
@@ -59,14 +63,14 @@ export function LottieIcon(props: {
                 },
               );
               setReady(true);
-            }, 1000);
+            };
+            void inIdleSlices([build], { perSlice: 1, minIdleMs: BUILD_IDLE_MS, maxWaits: Infinity });
           })
           .catch(() => undefined),
     );
     return () => {
       disposed = true;
       cancelStart();
-      cancelIdle?.();
       cancelPlay?.();
       stop?.();
       anim?.destroy();
