@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { HomeController } from '../../../controllers/HomeController';
 import type { MainController } from '../../../controllers/MainController';
+import type { MineController } from '../../../controllers/MineController';
 import { lazy } from '../../kit/LazyView';
 import { MinePage } from '../mine/MinePage';
 
@@ -32,9 +33,14 @@ const HomeSlot = observer(function HomeSlot({ main }: { main: MainController }):
   return <Suspense fallback={homeFallback}>{shown ? <HomeTab controller={shown} /> : homeFallback}</Suspense>;
 });
 
-/** Tab 1: the personal page. */
+/** Tab 1: the personal page, built as a transition once its controller is there (most often hidden, ahead of its tap). */
 const MineSlot = observer(function MineSlot({ main }: { main: MainController }): ReactNode {
-  return main.mine ? <MinePage controller={main.mine} userManager={main.mine.userManager} /> : null;
+  const mine = main.mine;
+  const [shown, setShown] = useState<MineController | null>(null);
+  useEffect(() => {
+    if (mine) startTransition(() => setShown(mine));
+  }, [mine]);
+  return shown ? <MinePage controller={shown} userManager={shown.userManager} /> : null;
 });
 
 /** The views of the two tabs; each is built once, the first time its tab is shown. */
