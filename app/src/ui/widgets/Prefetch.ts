@@ -74,6 +74,11 @@ const START_DELAY_MS = 500;
  * idle moment, so a tap's own request takes the first connection that frees.
  */
 const FETCH_LANES = 6;
+/**
+ * Fetches under way at once for the rest, which goes on while the user taps through the shell:
+ * each answer is some work of the main thread, and fewer in flight land fewer inside a tap's frame.
+ */
+const TAIL_LANES = 2;
 
 let firstScreen = false;
 let mainShell: Promise<void> | null = null;
@@ -148,16 +153,19 @@ export const Prefetch = {
       const named = first.chunks ?? [];
       const ordered = firstInOrder([...m.css, ...m.js], named);
       const isNamed = (href: string) => named.includes(chunkName(href));
-      const fetchAll = (hrefs: string[]) =>
+      const fetchAll = (hrefs: string[], lanes: number) =>
         inIdleLanes(
           hrefs.map((href) => () => fetchAhead(href)),
-          { lanes: FETCH_LANES },
+          { lanes },
         );
-      await fetchAll(ordered.filter(isNamed));
+      await fetchAll(ordered.filter(isNamed), FETCH_LANES);
       // the next taps' screens run ahead as soon as their code is in, not after all the rest has
       // come, so opening them neither suspends nor waits for their code (a tap may come any time)
       await inIdleSlices(first.screens ?? [], { perSlice: 1 });
-      await fetchAll(ordered.filter((href) => !isNamed(href)));
+      await fetchAll(
+        ordered.filter((href) => !isNamed(href)),
+        TAIL_LANES,
+      );
       // then the other views, each module in a task of its own in a long idle moment
       await inIdleSlices(lazyViewLoaders(), { perSlice: 1, minIdleMs: RUN_AHEAD_IDLE_MS });
       await inIdleLanes(m.pictures.map((p) => () => preloadAsset(p)));
