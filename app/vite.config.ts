@@ -155,7 +155,11 @@ function buildConfig(): Record<string, unknown> {
 export default defineConfig({
   root: import.meta.dirname,
   plugins: [react(), pemAssets(), launchFiles(), serviceWorker(), lazyManifest(), precompress()],
-  define: { __BUILD_CONFIG__: JSON.stringify(buildConfig()) },
+  define: {
+    __BUILD_CONFIG__: JSON.stringify(buildConfig()),
+    // a constant the minifier folds: a production build drops code only development builds run
+    __QIBI_DEV__: JSON.stringify(buildConfig().development),
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -197,6 +201,8 @@ const SHELL_MODULES = [
   /\/ui\/pages\/home\/HomeRoute\.ts$/,
   /\/ui\/pages\/home\/HomeTab\.tsx$/,
 ];
+/** How many of them a returning user's page head asks for beside the first chunk. */
+const HEAD_MODULES = 2;
 
 /**
  * The files a launch needs before the main shell can show, as the build names them (its first
@@ -233,9 +239,12 @@ function launchFiles(): Plugin {
       const first = new Set(files);
       const id = (c: Rollup.OutputChunk) => (c.facadeModuleId ?? '').replace(/\\/g, '/');
       // in the list's order: the app's services, then the shell, then its tab
-      SHELL_MODULES.forEach((m) => chunks.filter((c) => m.test(id(c))).forEach(visit));
-      // the app's services first: the hand-over's requests leave once they have run
+      const visitShell = (m: RegExp) => chunks.filter((c) => m.test(id(c))).forEach(visit);
+      SHELL_MODULES.slice(0, HEAD_MODULES).forEach(visitShell);
+      // what the page head asks for: what the shell needs to show. Its gallery tab's code is the
+      // app's to ask for, once the first chunk is in: beside it, it would only slow that chunk down
       const later = [...files].filter((f) => !first.has(f));
+      SHELL_MODULES.slice(HEAD_MODULES).forEach(visitShell);
       const list = later.map((f) => [base + f, f.endsWith('.css') ? 1 : 0]);
       // a first launch instead: the consent sheet's pictures, so that they paint with the sheet
       const pictures = GUIDE_PICTURES.map((p) => preloadSrcSet(p.path, p.maxDensity)).filter(Boolean);
@@ -243,6 +252,8 @@ function launchFiles(): Plugin {
       const settings = withDefaults(buildConfig() as Partial<BuildSettings>);
       const { user, config } = LAUNCH_REQUESTS;
       launchPlan = JSON.stringify({
+        sw: `${base}sw.js`,
+        scope: base,
         firstLaunch: PREFS_PREFIX + PrefKeys.firstLaunch,
         autoLogin: PREFS_PREFIX + PrefKeys.autoLogin,
         pictures,
@@ -332,7 +343,8 @@ function serviceWorker() {
   return VitePWA({
     // a new worker waits, so the app can tell that a newer build is out and offer to reload into it
     registerType: 'prompt',
-    injectRegister: 'script-defer',
+    // registered by the page head's script (launch/head.js): one request fewer before the first screen
+    injectRegister: false,
     integration: {
       beforeBuildServiceWorker: (options) => {
         stampBuild(options);
@@ -399,7 +411,7 @@ function keepLaunchFiles(options: {
     createHash('sha256')
       .update(readFileSync(join(out, file)))
       .digest('hex');
-  const page = ['index.html', 'registerSW.js'].filter((f) => existsSync(join(out, f)));
+  const page = ['index.html'].filter((f) => existsSync(join(out, f)));
   options.workbox.additionalManifestEntries = [
     ...(options.workbox.additionalManifestEntries ?? []),
     ...page.map((url) => ({ url, revision: revision(url) })),

@@ -22,7 +22,7 @@ const WEBP = { quality: 82, alphaQuality: 90, effort: 6, smartSubsample: true };
 /**
  * The first screen's pictures share the first launch's bandwidth with its code: lighter. The
  * launch picture is soft gradients. (The consent header's glow is the sheet's CSS, not the
- * picture's: a soft alpha costs the most bytes.)
+ * picture's: a soft alpha costs the most bytes. The page draws the launch picture's vector art.)
  */
 const LIGHTER = { bg_launcher: { quality: 70 } };
 
@@ -77,6 +77,14 @@ for (const [name, source] of sources) {
 }
 await closeLottiePage();
 console.log(`${sources.length - failed}/${sources.length} pictures exported`);
+
+if (only.size === 0 || only.has('bg_launcher')) {
+  // the launch picture as drawn while the code loads: its vector art (about 1 KiB on the wire, sharp
+  // at any density) rather than a 20 KiB picture on the first chunk's way
+  const svg = readFileSync(join(ART, 'bg_launcher.svg'), 'utf8').replace(/>\s+</g, '><').trim();
+  writeFileSync(join(OUT, 'bg_launcher.svg'), `${svg}\n`);
+  console.log('bg_launcher.svg written');
+}
 
 if (only.size === 0 || only.has('ic_launcher')) {
   // the page's icon: browsers ask for /favicon.ico on every launch

@@ -92,7 +92,7 @@ describe('pictures through the service worker', () => {
         !/^\/assets\/(images|json)\//.test(p) &&
         // bundles by their content-hashed names only: one address never holds two texts
         !/^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(p) &&
-        !['/index.html', '/registerSW.js', '/manifest.webmanifest'].includes(p),
+        !['/index.html', '/manifest.webmanifest'].includes(p),
     );
     expect(unexpected).toEqual([]);
   });

@@ -37,7 +37,7 @@ describe('first launch and consent', () => {
 
   it('shows the launch picture, then the consent sheet that neither the back key nor an outside tap closes', async () => {
     const p = s.page;
-    await expect.poll(() => startPage(p).locator('img').getAttribute('src')).toContain('bg_launcher.png');
+    await expect.poll(() => startPage(p).locator('img').getAttribute('src')).toContain('bg_launcher.svg');
     await consent(p).waitFor();
     await expect.poll(() => consent(p).textContent()).toContain('绮笔AI绘画用户协议与隐私政策指引');
     await still(s, 'consent');

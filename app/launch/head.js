@@ -1,4 +1,5 @@
-// The page head's first script (async, before the app's code has arrived). A returning user's
+// The page head's first script (async, before the app's code has arrived). It registers the
+// service worker, and it starts what a launch needs before the code can ask. A returning user's
 // launch: the hand-over's requests are sent now, as the app would send them (its transport takes
 // these answers), and the main shell's files are asked for beside the first chunk. A first
 // launch: the consent sheet's pictures, so that they paint with the sheet. What to ask for is the
@@ -9,6 +10,12 @@
     plan = JSON.parse(document.getElementById('qibi-launch').textContent);
   } catch {
     return;
+  }
+  // the service worker, once the page has loaded: what the plugin's own register script did
+  if ('serviceWorker' in navigator) {
+    const register = () => navigator.serviceWorker.register(plan.sw, { scope: plan.scope }).catch(() => {});
+    if (document.readyState === 'complete') register();
+    else addEventListener('load', register, { once: true });
   }
   const stored = (key) => {
     try {
@@ -22,15 +29,30 @@
     set(l);
     document.head.appendChild(l);
   };
+  // what the first screen can do without until the first chunk runs is asked for once that chunk
+  // is in: beside it, it would only slow it down; after it, it comes in while the chunk runs
+  const entry = document.querySelector('script[type="module"][src]');
+  const afterEntry = (then) => {
+    if (!entry || typeof PerformanceObserver === 'undefined') return then();
+    const href = entry.src;
+    const watch = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((e) => e.name === href)) return;
+      watch.disconnect();
+      then();
+    });
+    watch.observe({ type: 'resource', buffered: true });
+  };
   if (stored(plan.firstLaunch) !== 'false') {
-    for (const srcset of plan.pictures)
-      link((l) => {
-        l.rel = 'preload';
-        l.as = 'image';
-        l.type = 'image/webp';
-        l.fetchPriority = 'high';
-        l.imageSrcset = srcset;
-      });
+    afterEntry(() => {
+      for (const srcset of plan.pictures)
+        link((l) => {
+          l.rel = 'preload';
+          l.as = 'image';
+          l.type = 'image/webp';
+          l.fetchPriority = 'high';
+          l.imageSrcset = srcset;
+        });
+    });
     return;
   }
   const sent = [];
@@ -49,6 +71,8 @@
     });
   if (stored(plan.autoLogin) === 'true') send(plan.user);
   send(plan.config);
+  // a page the service worker serves has its files at hand: asking for them would only cost time
+  if (navigator.serviceWorker?.controller) return;
   for (const [href, css] of plan.files)
     link((l) => {
       if (css) {

@@ -36,6 +36,10 @@ import type { AppServices } from './root/Launch';
 import { routeTable } from './ui/app/Routes';
 import { preloadMainPage } from './ui/pages/main/MainRoute';
 
+declare const __QIBI_DEV__: boolean | undefined;
+/** False in a production build: the development route opener is then not even a chunk of it. */
+const devBuild = typeof __QIBI_DEV__ === 'undefined' || __QIBI_DEV__;
+
 /** One instance of a layer, created at its first use; a failed load is tried again at the next. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let instance: Promise<T> | null = null;
@@ -118,7 +122,7 @@ export const AppComposition = {
         ),
     );
     // end-to-end tests open screens directly in development builds
-    if (cfg.development) void import('./ui/app/DevRouteOpener');
+    if (devBuild && cfg.development) void import('./ui/app/DevRouteOpener');
 
     // network: the browser's client (fetch; the browser keeps TLS and cookies) and the loading overlay
     // a returning user's page head may have sent the hand-over's requests already

@@ -2,7 +2,6 @@ import { makeAutoObservable } from 'mobx';
 import { BuglyChannel } from '../channel/BuglyChannel';
 import { Platform } from '../platform/Platform';
 import { PrefKeys, type SPUtil } from '../util/SPUtil';
-import { Disposables } from '../util/Disposables';
 import type { ConfigManager } from './ConfigManager';
 import type { UserManager } from './UserManager';
 
@@ -44,13 +43,13 @@ export class StartController {
   // private
   /** The one agree run; a second tap waits for it, so the sheet closes only once the shell is in place. */
   private _agreeing: Promise<void> | null = null;
-  /** Released when the launch screen closes: a launch step still running then goes no further. */
-  private readonly _disposables = new Disposables();
+  /** Set when the launch screen closes: a launch step still running then goes no further. */
+  private _closed = false;
 
   constructor(private readonly deps: StartDeps) {
-    makeAutoObservable<this, 'deps' | '_agreeing' | '_disposables'>(
+    makeAutoObservable<this, 'deps' | '_agreeing' | '_closed'>(
       this,
-      { deps: false, _agreeing: false, _disposables: false },
+      { deps: false, _agreeing: false, _closed: false },
       { autoBind: true },
     );
   }
@@ -63,7 +62,7 @@ export class StartController {
 
   async start(): Promise<void> {
     const sp = await this.deps.prefs.perInit();
-    if (this._disposables.disposed) return;
+    if (this._closed) return;
     this.setFirstLaunch(sp.getBool(PrefKeys.firstLaunch) ?? true);
     if (this.isFirstLaunch) this.showDialog();
     else await this.nextPage();
@@ -108,7 +107,7 @@ export class StartController {
     } catch {
       this.deps.dismissProgress();
       this.setHandingOver(false);
-      if (!this._disposables.disposed) this.deps.showError('网络请求错误');
+      if (!this._closed) this.deps.showError('网络请求错误');
       return false;
     }
     try {
@@ -125,7 +124,7 @@ export class StartController {
     } finally {
       this.deps.dismissProgress();
     }
-    if (!this._disposables.disposed) this.deps.openMain();
+    if (!this._closed) this.deps.openMain();
     return true;
   }
 
@@ -135,7 +134,7 @@ export class StartController {
   }
 
   onClose(): void {
-    this._disposables.dispose();
+    this._closed = true;
   }
 
   // private steps

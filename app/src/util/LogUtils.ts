@@ -2,6 +2,10 @@ import { BuildConfig } from '../config/BuildConfig';
 
 const WIDTH = 120;
 
+declare const __QIBI_DEV__: boolean | undefined;
+/** False in a production build, where the minifier then drops the writer; elsewhere the setting decides. */
+const mayWrite = typeof __QIBI_DEV__ === 'undefined' || __QIBI_DEV__;
+
 type Sink = (line: string) => void;
 
 /** Debug log facade: framed 120-column blocks with the two innermost caller frames; development builds only. */
@@ -31,7 +35,7 @@ export class LogUtils {
   }
 
   private static write(level: string, message: unknown): void {
-    if (!BuildConfig.get().development) return;
+    if (!mayWrite || !BuildConfig.get().development) return;
     const frames = callerFrames(new Error().stack ?? '');
     LogUtils.sink(frame(level, textOf(message), frames));
   }

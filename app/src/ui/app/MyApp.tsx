@@ -1,17 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { observable, runInAction } from 'mobx';
-import { useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { Platform } from '../../platform/Platform';
 import { Nav, type PageRoute } from '../kit/Navigator';
 import { NavigatorView } from '../kit/NavigatorView';
 import { failedScreenRoute } from '../kit/ScreenBoundary';
 import { OverlayHost } from '../kit/OverlayHost';
+import { lazy } from '../kit/LazyView';
 import { overlays } from '../kit/Overlays';
 import { BrowserHistory } from '../kit/BrowserHistory';
 import { Get } from '../../controllers/Get';
 import { ErrorBoundary } from './ErrorBoundary';
 import { TaskChipHost } from './TaskChipHost';
-import { AppClosedPage } from './AppClosedPage';
 import { bindSystemBack } from './SystemBack';
 import { StartRoute } from '../pages/start/StartRoute';
 import { RouteKeys } from '../routes/RouteKeys';
@@ -22,6 +22,9 @@ import '../widgets/widgets.css';
 export const SUPPORTED_LOCALES = ['en', 'zh_CN', 'zh_HK'] as const;
 
 const appState = observable({ closed: false });
+
+// shown only after a decline: not the first screen's code
+const AppClosedPage = lazy(() => import('./AppClosedPage').then((m) => ({ default: m.AppClosedPage })));
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the home takes no argument; its controller type is its own
 const home: PageRoute<void, any, unknown> = StartRoute;
@@ -76,7 +79,9 @@ export const RootView = observer(function RootView(): ReactNode {
     <ErrorBoundary>
       <div className="app-frame">
         {appState.closed ? (
-          <AppClosedPage onReopen={() => window.location.reload()} />
+          <Suspense fallback={null}>
+            <AppClosedPage onReopen={() => window.location.reload()} />
+          </Suspense>
         ) : (
           <>
             <NavigatorView />

@@ -38,7 +38,20 @@ export class WebWeChatSdk implements WeChatSdk {
 
   async sendAuth(request: WxAuthRequest): Promise<boolean> {
     if (!(await this.isInstalled())) return false;
-    void this.simulateAuth(request);
+    // the simulated client's code: a development build's, loaded when it is first asked
+    void import('./WxSimulation')
+      .then((m) => m.simulateAuth(this.options, request))
+      .catch(
+        (e: unknown): WxResponse => ({
+          type: 'auth',
+          errCode: WxErrCode.sentFailed,
+          state: request.state,
+          errStr: e instanceof Error ? e.message : String(e),
+        }),
+      )
+      .then((response) => {
+        for (const l of [...this.listeners]) l(response);
+      });
     return true;
   }
 
@@ -51,52 +64,5 @@ export class WebWeChatSdk implements WeChatSdk {
     // with noopener the browser hands back no window, so there is nothing more to learn
     window.open(url, '_blank', 'noopener');
     return true;
-  }
-
-  /** One simulated WeChat user per browser, kept across launches. */
-  private defaultOpenid(): string {
-    const key = 'qibi.wxSimOpenid';
-    let id = localStorage.getItem(key);
-    if (!id) {
-      id = `wx-${crypto.randomUUID().slice(0, 8)}`;
-      localStorage.setItem(key, id);
-    }
-    return id;
-  }
-
-  private async simulateAuth(request: WxAuthRequest): Promise<void> {
-    const answer = await this.options.askUser(this.defaultOpenid());
-    let response: WxResponse;
-    if (answer.choice === 'allow') {
-      try {
-        const code = await this.devCode(answer.openid, answer.nickname);
-        response = { type: 'auth', errCode: WxErrCode.ok, code, state: request.state };
-      } catch (e) {
-        // WeChat's "sent failed" code, with the reason as its error text
-        const errStr = e instanceof Error ? e.message : String(e);
-        response = { type: 'auth', errCode: WxErrCode.sentFailed, state: request.state, errStr };
-      }
-    } else {
-      response = {
-        type: 'auth',
-        errCode: answer.choice === 'deny' ? WxErrCode.authDenied : WxErrCode.userCancel,
-        state: request.state,
-      };
-    }
-    for (const l of [...this.listeners]) l(response);
-  }
-
-  private async devCode(openid: string, nickname?: string): Promise<string> {
-    const q = new URLSearchParams({ openid, ...(nickname ? { nickname } : {}) });
-    const base = this.options.apiBaseUrl.replace(/\/$/, '');
-    const res = await fetch(`${base}/dev/wx/authorize?${q.toString()}`, {
-      method: 'POST',
-      credentials: 'omit',
-    });
-    const body: unknown = await res.json();
-    const envelope = body as { msg?: unknown; data?: { code?: unknown } } | null;
-    const code = envelope?.data?.code;
-    if (typeof code === 'string') return code;
-    throw new Error(typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : '未取得授权码');
   }
 }

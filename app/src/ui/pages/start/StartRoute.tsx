@@ -26,7 +26,8 @@ export const StartRoute = page<void, StartController>({
         return {
           config: root.config,
           session: () => root.session(),
-          startTracker: () => root.tracker?.start(),
+          // once the shell is in: resuming the open paintings is no part of the hand-over's wait
+          startTracker: () => void whenIdle(() => root.tracker?.start()),
           prepareMain: () => {
             // a signed-out user meets the login sheet as the shell opens: its code is fetched alongside
             if (!root.prefs.getBool(PrefKeys.autoLogin))
