@@ -112,6 +112,33 @@ describe('inIdleSlices', () => {
   });
 });
 
+describe('a tap while waiting for an idle moment', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['inIdleSlices', (task: () => Promise<void>) => inIdleSlices([task], { quietMs: 0 })],
+    ['inIdleLanes', (task: () => Promise<void>) => inIdleLanes([task], { lanes: 1, quietMs: 0 })],
+  ])('%s starts nothing in the moment after it, only in the next', async (_, run) => {
+    const waiting: Array<(d: IdleDeadline) => void> = [];
+    vi.stubGlobal('requestIdleCallback', (cb: (d: IdleDeadline) => void) => waiting.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const give = async () => {
+      await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+      waiting.shift()!({ didTimeout: false, timeRemaining: () => 40 });
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    const ran: number[] = [];
+    const done = run(async () => void ran.push(1));
+    await vi.waitFor(() => expect(waiting.length).toBe(1));
+    window.dispatchEvent(new Event('pointerdown'));
+    await give();
+    expect(ran).toEqual([]);
+    await give();
+    expect(ran).toEqual([1]);
+    await done;
+  });
+});
+
 describe('inIdleLanes', () => {
   afterEach(() => vi.unstubAllGlobals());
 

@@ -26,9 +26,18 @@ export function whenIdle(fn: () => void, timeoutMs = 3000): () => void {
 
 /** When the user last touched or typed (ms since the epoch): slices wait while they are busy. */
 let lastInput = 0;
+/** Touches and keys so far: a change tells of one during a wait. */
+let inputs = 0;
 if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
   for (const type of ['pointerdown', 'keydown'] as const)
-    window.addEventListener(type, () => (lastInput = Date.now()), { capture: true, passive: true });
+    window.addEventListener(
+      type,
+      () => {
+        lastInput = Date.now();
+        inputs++;
+      },
+      { capture: true, passive: true },
+    );
 }
 
 /**
@@ -75,7 +84,10 @@ export async function inIdleSlices(
   let waits = 0;
   while (next < tasks.length) {
     await userQuiet(quietMs);
+    const seen = inputs;
     const deadline = await idleMoment();
+    // a tap during the wait for that moment: the wait starts over
+    if (inputs !== seen) continue;
     const start = Date.now();
     // without a deadline (a timer stands in), a slice is bounded by its own running time
     const left = () => (deadline ? deadline.timeRemaining() : 12 - (Date.now() - start));
@@ -107,7 +119,10 @@ export async function inIdleLanes(
   const lane = async () => {
     while (next < tasks.length) {
       await userQuiet(quietMs);
+      const seen = inputs;
       await idleMoment();
+      // a tap during the wait for that moment: its frames first (an answer would land among them)
+      if (inputs !== seen) continue;
       if (next >= tasks.length) return;
       await tasks[next++]!().catch(() => undefined);
     }

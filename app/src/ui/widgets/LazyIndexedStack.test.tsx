@@ -18,10 +18,11 @@ describe('LazyIndexedStack', () => {
   let el: HTMLElement;
   let view: Rendered | null;
   let builds: number[];
-  const render = (index: number) => {
+  const render = (index: number, ahead?: readonly number[]) => {
     const node = (
       <LazyIndexedStack
         index={index}
+        ahead={ahead}
         itemCount={2}
         itemBuilder={(i) => {
           builds.push(i);
@@ -60,5 +61,20 @@ describe('LazyIndexedStack', () => {
     render(1);
     expect(tab1().textContent).toBe('tab1:2');
     expect(el.querySelectorAll('.lazy-stack__child--hidden')).toHaveLength(1);
+  });
+
+  it('builds the children of `ahead` hidden once it is on screen, and never again', () => {
+    const built = () => [...el.querySelectorAll('[data-name]')].map((b) => b.getAttribute('data-name'));
+    act(() => render(0, [1]));
+    expect(builds).toEqual([0, 1]);
+    expect(built()).toEqual(['tab0', 'tab1']);
+    expect(
+      [...el.querySelectorAll('.lazy-stack__child--hidden [data-name]')].map((b) =>
+        b.getAttribute('data-name'),
+      ),
+    ).toEqual(['tab1']);
+    act(() => render(1, [1]));
+    act(() => render(0, [1]));
+    expect(builds).toEqual([0, 1]);
   });
 });

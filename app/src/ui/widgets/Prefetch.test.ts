@@ -106,7 +106,17 @@ describe('Prefetch.afterMainShell', () => {
     const ranAhead: string[] = [];
     const done = Prefetch.afterMainShell({
       chunks: ['MainTabsLib', 'setting', 'AboutLib'],
-      screens: [async () => void ranAhead.push('about')],
+      screens: [
+        async () => {
+          ranAhead.push('about');
+          // run ahead once its own code is in, before the other chunks are asked for
+          expect(bundlesFetched()).toEqual([
+            '/assets/MainTabsLib-Mt7E_JT6.js',
+            '/assets/setting-BGBYC7N2.css',
+            '/assets/AboutLib-D5nRHNkE.js',
+          ]);
+        },
+      ],
     });
     await vi.advanceTimersByTimeAsync(500);
     expect(ranAhead).toEqual([]); // nothing run before the fetching

@@ -74,6 +74,11 @@ const START_DELAY_MS = 500;
  * idle moment, so a tap's own request takes the first connection that frees.
  */
 const FETCH_LANES = 6;
+/**
+ * Fetches under way at once for the rest, which goes on while the user taps through the shell:
+ * each answer is some work of the main thread, and fewer in flight land fewer inside a tap's frame.
+ */
+const TAIL_LANES = 2;
 
 let firstScreen = false;
 let mainShell: Promise<void> | null = null;
@@ -116,9 +121,9 @@ const RUN_AHEAD_IDLE_MS = 40;
  * Fetching ahead what the next screens need, in idle moments only and a few requests at a time,
  * so that it never delays a paint or a tap: the main shell's tab animations (files and player
  * code, fetched, not run) once the first screen has settled; then, once the main shell has
- * settled and a moment more, every lazy chunk and stylesheet (fetched into the caches, not run:
- * those the shell's next taps open first, then stylesheets, then the rest), the next taps'
- * screens run ahead, the other lazy views one per long idle moment, and the pictures the app names.
+ * settled and a moment more, the chunks the shell's next taps open (fetched into the caches), those
+ * taps' screens run ahead, every other lazy chunk and stylesheet (fetched, not run: stylesheets
+ * first), the other lazy views one per long idle moment, and the pictures the app names.
  */
 export const Prefetch = {
   /** The first screen is drawn: the shell's tab animations. */
@@ -146,13 +151,22 @@ export const Prefetch = {
       await new Promise((r) => setTimeout(r, START_DELAY_MS));
       // at low priority: what the next taps open, then stylesheets (a screen shows only with its own)
       const named = first.chunks ?? [];
-      await inIdleLanes(
-        firstInOrder([...m.css, ...m.js], named).map((href) => () => fetchAhead(href)),
-        { lanes: FETCH_LANES },
-      );
-      // the next taps' screens run ahead first, so opening them neither suspends nor waits for
-      // their code; then the other views, each module in a task of its own in a long idle moment
+      const ordered = firstInOrder([...m.css, ...m.js], named);
+      const isNamed = (href: string) => named.includes(chunkName(href));
+      const fetchAll = (hrefs: string[], lanes: number) =>
+        inIdleLanes(
+          hrefs.map((href) => () => fetchAhead(href)),
+          { lanes },
+        );
+      await fetchAll(ordered.filter(isNamed), FETCH_LANES);
+      // the next taps' screens run ahead as soon as their code is in, not after all the rest has
+      // come, so opening them neither suspends nor waits for their code (a tap may come any time)
       await inIdleSlices(first.screens ?? [], { perSlice: 1 });
+      await fetchAll(
+        ordered.filter((href) => !isNamed(href)),
+        TAIL_LANES,
+      );
+      // then the other views, each module in a task of its own in a long idle moment
       await inIdleSlices(lazyViewLoaders(), { perSlice: 1, minIdleMs: RUN_AHEAD_IDLE_MS });
       await inIdleLanes(m.pictures.map((p) => () => preloadAsset(p)));
     });

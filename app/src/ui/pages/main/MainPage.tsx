@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { MainController } from '../../../controllers/MainController';
 import type { AnimationController } from '../../../controllers/AnimationController';
 import type { PageProps } from '../../kit/Navigator';
@@ -28,6 +28,10 @@ function TabButton(props: {
 }): ReactNode {
   const { index, selected, label, animation, still, picture, controller, onTap } = props;
   const size = w(25);
+  const plain = !(selected && controller);
+  // the plain picture, once it has been shown, stays (hidden while the animation stands for it)
+  const pictureKept = useRef(false);
+  pictureKept.current ||= plain;
   return (
     <button
       type="button"
@@ -39,13 +43,21 @@ function TabButton(props: {
       tabIndex={rovingTabIndex(selected)}
       onClick={onTap}
     >
-      {/* built once for both tabs, so selecting a tab only plays its animation */}
-      {controller && (
-        <LottieIcon path={animation} controller={controller} size={size} still={still} hidden={!selected} />
-      )}
-      {!(selected && controller) && (
-        <AssetImage path={picture} alt="" style={{ width: size, height: size }} />
-      )}
+      {/* built once for both tabs and for both looks, so selecting a tab only flips which one is
+          visible (no box comes or goes, nothing is laid out again) and plays its animation */}
+      <span className="main-bar__icon" style={{ width: size, height: size }}>
+        {controller && (
+          <LottieIcon path={animation} controller={controller} size={size} still={still} hidden={!selected} />
+        )}
+        {pictureKept.current && (
+          <AssetImage
+            path={picture}
+            alt=""
+            className="main-bar__still"
+            style={plain ? undefined : { visibility: 'hidden' }}
+          />
+        )}
+      </span>
       <span style={{ fontSize: sp(12), color: selected ? AppColors.tabSelected : AppColors.tabUnselected }}>
         {label}
       </span>
@@ -58,6 +70,9 @@ const NEXT_TAPS = {
   chunks: ['MainTabsLib', 'AboutLib', 'AboutPage', 'setting', 'LoginDialog', 'UserInfoLib', 'UserInfoPage'],
   screens: [() => import('./MainTabsLib').then((m) => m.prefetchMineScreens())],
 };
+
+/** The personal tab, built hidden once the shell is there: its tap then only shows it. */
+const BUILT_AHEAD = [1] as const;
 
 /** The main shell: the two tabs, the floating bar and the large create button. */
 export const MainPage = observer(function MainPage({
@@ -76,6 +91,7 @@ export const MainPage = observer(function MainPage({
         itemCount={MainTabs.length}
         itemBuilder={(i) => MainTabs[i]?.(c)}
         panel={(i) => ({ id: `main-panel-${i}`, labelledBy: `main-tab-${i}` })}
+        ahead={BUILT_AHEAD}
       />
       {!c.showCreateOnly && (
         <nav

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import type { MineController } from '../../../controllers/MineController';
 import type { UserManager } from '../../../controllers/UserManager';
 import { h, w } from '../../kit/DesignSize';
@@ -29,9 +29,10 @@ export function MinePage({
   userManager: UserManager;
 }): ReactNode {
   // built in two steps: the top answers the tap in its own frame, the cards follow once it is drawn
-  // (a deferred render would run before that frame's paint and hold it up)
+  // (a deferred render would run before that frame's paint and hold it up), as a transition whose
+  // render yields to frames and taps
   const [cards, setCards] = useState(false);
-  useEffect(() => afterNextPaint(() => setCards(true)), []);
+  useEffect(() => afterNextPaint(() => startTransition(() => setCards(true))), []);
   return (
     <div className="mine-page" data-testid="mine-page">
       <AssetImage className="mine-page__bg" path="assets/images/bg_mine_top.png" alt="" />
