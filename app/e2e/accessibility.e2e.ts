@@ -31,9 +31,7 @@ async function audit(p: Page, state: string): Promise<void> {
   expect.soft(found, `axe on ${state}`).toEqual([]);
   // every screen says what it is with a heading (a dialog over it by its name, which axe checks)
   const headings = await p.evaluate(() => {
-    const top = Array.from(document.querySelectorAll('.route-layer'))
-      .filter((l) => !l.hasAttribute('inert'))
-      .at(-1);
+    const top = Array.from(document.querySelectorAll('.route-layer:not(.route-layer--covered)')).at(-1);
     return Array.from((top ?? document).querySelectorAll('h1,h2,h3,h4,h5,h6,[role=heading]')).length;
   });
   expect.soft(headings, `headings on ${state}`).toBeGreaterThan(0);

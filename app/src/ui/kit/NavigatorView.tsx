@@ -42,8 +42,9 @@ const RouteLayer = observer(function RouteLayer(props: {
       ref={layer}
       className={isTop ? 'route-layer' : 'route-layer route-layer--covered'}
       data-route={entry.route.name}
+      // a covered screen is `visibility: hidden`: out of focus, pointers and the accessibility tree
+      // already; `inert` besides would make the browser settle the focus inside the tap's frame
       aria-hidden={isTop ? undefined : true}
-      inert={!isTop}
     >
       <div className="route-layer__page" inert={covered}>
         <ScreenBoundary onBack={() => void nav.back()} onRetry={() => retryView(View)}>

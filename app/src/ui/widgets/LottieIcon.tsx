@@ -1,7 +1,8 @@
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AnimationController } from '../../controllers/AnimationController';
-import { afterNextPaint, inIdleSlices, whenIdle } from '../../util/Idle';
+import { afterNextPaint, whenIdle } from '../../util/Idle';
+import { inIdleSlices } from '../../util/IdleSlices';
 import { AssetImage } from './AssetImage';
 import { loadLottieFile, loadLottiePlayer, type LottiePlayer } from './LottieLoader';
 

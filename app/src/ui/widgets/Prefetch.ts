@@ -1,4 +1,5 @@
-import { afterNextPaint, idle, inIdleLanes, inIdleSlices, whenIdle } from '../../util/Idle';
+import { afterNextPaint, idle, whenIdle } from '../../util/Idle';
+import { inIdleLanes, inIdleSlices } from '../../util/IdleSlices';
 import { preloadAsset } from './AssetImage';
 import { lazyViewLoaders } from '../kit/LazyView';
 import { loadLottieFile } from './LottieLoader';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inIdleLanes, inIdleSlices } from './Idle';
+import { inIdleLanes, inIdleSlices } from './IdleSlices';
 
 describe('inIdleSlices', () => {
   /** Idle moments handed out by the test, each with the time left that the test gives it. */
