@@ -8,6 +8,7 @@ import { Launch, type AppServices } from './root/Launch';
 import type { StartUpDeps } from './StartUp';
 import { applyDesignSize } from './ui/kit/DesignSize';
 import { Nav } from './ui/kit/Navigator';
+import { nextTask } from './util/Idle';
 import { PrefKeys, SPUtil } from './util/SPUtil';
 import { registerWeChatApp } from './wxapi/WxRegistration';
 
@@ -47,6 +48,11 @@ export const LaunchComposition = {
     const app = (): Promise<AppServices> =>
       (services ??= import('./AppComposition')
         .then((m) => m.AppComposition.install({ prefs, platform }))
+        // whoever waits goes on in a task of its own: installing and handing over in one is a long task
+        .then(async (s) => {
+          await nextTask();
+          return s;
+        })
         .catch((e: unknown) => {
           services = null;
           throw e;

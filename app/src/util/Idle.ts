@@ -60,3 +60,19 @@ export function afterNextPaint(fn: () => void): () => void {
     cancelAnimationFrame(frame);
   };
 }
+
+/** Answers in a task of its own (after the current one and its microtasks), without waiting for a frame. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const c = new MessageChannel();
+    c.port1.onmessage = () => {
+      c.port1.close();
+      resolve();
+    };
+    c.port2.postMessage(0);
+  });
+}
