@@ -9,8 +9,8 @@ import { dirname, join, posix, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 // the goal is 90 KiB (react-dom, mobx and react are some 79 of it: the floor page's whole first
-// chunk); this keeps what the production build has reached, 104.5 KiB, from growing
-const BUDGET_KIB = 105;
+// chunk); this keeps what the production build has reached, 91.9 KiB, from growing
+const BUDGET_KIB = 92.5;
 const root = join(import.meta.dirname, '..', '..');
 const buildDir = mkdtempSync(join(tmpdir(), 'qibi-first-screen-'));
 const dist = join(buildDir, 'dist');
