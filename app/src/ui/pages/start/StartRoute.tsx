@@ -9,7 +9,7 @@ import { GUIDE_PICTURES } from '../../dialogs/GuidePictures';
 import { preloadAsset } from '../../widgets/AssetImage';
 import { RouteKeys } from '../../routes/RouteKeys';
 import { StartPage } from './StartPage';
-import { afterNextPaint, nextTask, whenIdle } from '../../../util/Idle';
+import { afterNextPaint, whenIdle } from '../../../util/Idle';
 
 /** The app's services for the hand-over: a load lost on the way is asked for again, twice. */
 async function appServices(launch: LaunchServices): Promise<AppServices> {
@@ -76,8 +76,7 @@ export const StartRoute = page<void, StartController>({
       showProgress,
       dismissProgress,
       showError: showToast,
-      // in a task of its own: the answers applied and the shell built in one would be a long task
-      openMain: () => void nextTask().then(() => Nav.replace(RouteKeys.main)),
+      openMain: () => void Nav.replace(RouteKeys.main),
       openWebPage: (url, title) => void Nav.push(RouteKeys.webView, { url, title }),
     });
   },
