@@ -192,6 +192,14 @@ describe('paintings followed across the app', () => {
     });
     const p = s.page;
     await p.evaluate(() => navigator.serviceWorker.ready);
+    // the finished painting's pictures wait until the page is hidden: on a loaded machine the steps
+    // below can take longer than the painting, and what is tested is a painting ending while hidden
+    let hidden = false;
+    const held: Route[] = [];
+    await p.route(
+      (url) => url.pathname === '/paint/painting',
+      (r) => (hidden ? r.continue() : void held.push(r)),
+    );
     await openCreate(p);
     await paint(p, '星空下的帐篷');
     await dialog(p).getByRole('button', { name: '关闭' }).click();
@@ -200,6 +208,8 @@ describe('paintings followed across the app', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
+    hidden = true;
+    for (const r of held.splice(0)) await r.continue();
     const shown = () =>
       p.evaluate(async () => {
         const reg = await navigator.serviceWorker.ready;
