@@ -193,16 +193,15 @@ function escapeRe(s: string): string {
 
 /**
  * The modules a launch draws the main shell with, besides the entry's own: the app's services
- * (the composition root's second part), the shell and its gallery tab.
+ * (the composition root's second part, with the shell's view in its chunk), then the gallery tab.
  */
 const SHELL_MODULES = [
   /\/src\/AppComposition\.ts$/,
-  /\/ui\/pages\/main\/MainPage\.tsx$/,
   /\/ui\/pages\/home\/HomeRoute\.ts$/,
   /\/ui\/pages\/home\/HomeTab\.tsx$/,
 ];
 /** How many of them a returning user's page head asks for beside the first chunk. */
-const HEAD_MODULES = 2;
+const HEAD_MODULES = 1;
 
 /**
  * The files a launch needs before the main shell can show, as the build names them (its first
@@ -238,7 +237,7 @@ function launchFiles(): Plugin {
       chunks.filter((c) => c.isEntry).forEach(visit);
       const first = new Set(files);
       const id = (c: Rollup.OutputChunk) => (c.facadeModuleId ?? '').replace(/\\/g, '/');
-      // in the list's order: the app's services, then the shell, then its tab
+      // in the list's order: the app's services (with the shell), then its gallery tab
       const visitShell = (m: RegExp) => chunks.filter((c) => m.test(id(c))).forEach(visit);
       SHELL_MODULES.slice(0, HEAD_MODULES).forEach(visitShell);
       // what the page head asks for: what the shell needs to show. Its gallery tab's code is the

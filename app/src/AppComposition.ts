@@ -31,6 +31,7 @@ import { AppRoot } from './root/AppRoot';
 import { Notifications } from './platform/notifications/Notifications';
 import { WebNotifications } from './platform/notifications/web/WebNotifications';
 import { newPaintingTracker } from './ui/app/PaintingTrackerSetup';
+import { onFirstUse } from './util/OnFirstUse';
 import { PrefKeys, type SPUtil } from './util/SPUtil';
 import type { AppServices } from './root/Launch';
 import { routeTable } from './ui/app/Routes';
@@ -38,16 +39,6 @@ import { routeTable } from './ui/app/Routes';
 declare const __QIBI_DEV__: boolean | undefined;
 /** False in a production build: the development route opener is then not even a chunk of it. */
 const devBuild = typeof __QIBI_DEV__ === 'undefined' || __QIBI_DEV__;
-
-/** One instance of a layer, created at its first use; a failed load is tried again at the next. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let instance: Promise<T> | null = null;
-  return () =>
-    (instance ??= load().catch((e: unknown) => {
-      instance = null;
-      throw e;
-    }));
-}
 
 /**
  * The composition root's second part (the first, `LaunchComposition`, has put up the platform,

@@ -9,6 +9,7 @@ import type { StartUpDeps } from './StartUp';
 import { applyDesignSize } from './ui/kit/DesignSize';
 import { Nav } from './ui/kit/Navigator';
 import { nextTask } from './util/Idle';
+import { onFirstUse } from './util/OnFirstUse';
 import { PrefKeys, SPUtil } from './util/SPUtil';
 import { registerWeChatApp } from './wxapi/WxRegistration';
 
@@ -44,19 +45,12 @@ export const LaunchComposition = {
     );
     const platform = new WebPlatform();
     const prefs = new SPUtil();
-    let services: Promise<AppServices> | null = null;
-    const app = (): Promise<AppServices> =>
-      (services ??= import('./AppComposition')
-        .then((m) => m.AppComposition.install({ prefs, platform }))
-        // whoever waits goes on in a task of its own: installing and handing over in one is a long task
-        .then(async (s) => {
-          await nextTask();
-          return s;
-        })
-        .catch((e: unknown) => {
-          services = null;
-          throw e;
-        }));
+    const app = onFirstUse(async (): Promise<AppServices> => {
+      const s = (await import('./AppComposition')).AppComposition.install({ prefs, platform });
+      // whoever waits goes on in a task of its own: installing and handing over in one is a long task
+      await nextTask();
+      return s;
+    });
     Launch.install({ prefs, app });
     // every screen but the launch screen is defined with the app's services
     Nav.loadTable = () => app().then(() => undefined);

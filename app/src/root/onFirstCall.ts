@@ -1,4 +1,5 @@
 import { BaseResult } from '../net/bean/BaseResult';
+import { onFirstUse } from '../util/OnFirstUse';
 
 /**
  * An endpoint set whose code (and its records' readers) loads with its first call, not with
@@ -6,12 +7,7 @@ import { BaseResult } from '../net/bean/BaseResult';
  * load answers the transport's failure instead of throwing.
  */
 export function onFirstCall<T extends object>(load: () => Promise<T>): T {
-  let loaded: Promise<T> | null = null;
-  const set = () =>
-    (loaded ??= load().catch((e: unknown) => {
-      loaded = null;
-      throw e;
-    }));
+  const set = onFirstUse(load);
   // every property of an endpoint set is an operation answering a promise
   return new Proxy({} as T, {
     get:

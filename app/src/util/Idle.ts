@@ -46,15 +46,8 @@ export function afterNextPaint(fn: () => void): () => void {
       clearTimeout(t);
     };
   }
-  const frame = requestAnimationFrame(() => {
-    // a task queued from the frame callback runs after that frame's paint
-    const c = new MessageChannel();
-    c.port1.onmessage = () => {
-      c.port1.close();
-      run();
-    };
-    c.port2.postMessage(null);
-  });
+  // a task queued from the frame callback runs after that frame's paint
+  const frame = requestAnimationFrame(() => void nextTask().then(run));
   return () => {
     cancelled = true;
     cancelAnimationFrame(frame);

@@ -38,7 +38,8 @@ export class WebWeChatSdk implements WeChatSdk {
 
   async sendAuth(request: WxAuthRequest): Promise<boolean> {
     if (!(await this.isInstalled())) return false;
-    // the simulated client's code: a development build's, loaded when it is first asked
+    // the simulated client's code: a development build's, loaded when it is first asked; one that
+    // cannot load, or a code it cannot have, is WeChat's "sent failed" with the reason as its text
     void import('./WxSimulation')
       .then((m) => m.simulateAuth(this.options, request))
       .catch((e: unknown): WxResponse => ({

@@ -14,19 +14,15 @@ function defaultOpenid(): string {
 
 /**
  * The simulated WeChat client's authorisation: asks the person at the browser, then fetches a
- * code from the stand-in's loopback development endpoint. Answers WeChat's response.
+ * code from the stand-in's loopback development endpoint. Answers WeChat's response; rejects when
+ * no code could be had.
  */
 export async function simulateAuth(options: WebWeChatOptions, request: WxAuthRequest): Promise<WxResponse> {
   const answer = await options.askUser(defaultOpenid());
   if (answer.choice === 'allow') {
-    try {
-      const code = await devCode(options.apiBaseUrl, answer.openid, answer.nickname);
-      return { type: 'auth', errCode: WxErrCode.ok, code, state: request.state };
-    } catch (e) {
-      // WeChat's "sent failed" code, with the reason as its error text
-      const errStr = e instanceof Error ? e.message : String(e);
-      return { type: 'auth', errCode: WxErrCode.sentFailed, state: request.state, errStr };
-    }
+    // a code that cannot be had rejects: the client answers WeChat's "sent failed" with its reason
+    const code = await devCode(options.apiBaseUrl, answer.openid, answer.nickname);
+    return { type: 'auth', errCode: WxErrCode.ok, code, state: request.state };
   }
   return {
     type: 'auth',
